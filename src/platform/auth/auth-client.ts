@@ -1,0 +1,38 @@
+export interface AuthAccount {
+  uid: string;
+  displayName?: string;
+  email?: string;
+}
+
+/** A refusal of the authentication service; `code` is the plain code (`invalid-credential`, …). */
+export class AuthError extends Error {
+  constructor(
+    readonly code: string,
+    message = code,
+  ) {
+    super(message);
+    this.name = "AuthError";
+  }
+}
+
+/** Thrown by `signInWithGoogle` when the user closed the account picker without choosing. */
+export class GoogleSignInCancelled extends Error {
+  constructor() {
+    super("Google sign-in was closed without choosing an account");
+    this.name = "GoogleSignInCancelled";
+  }
+}
+
+export type Unsubscribe = () => void;
+
+export interface AuthClient {
+  /** Calls `listener` with the current account (or undefined) and again at every change. */
+  onAuthStateChanged(listener: (account: AuthAccount | undefined) => void): Unsubscribe;
+  signInWithEmail(email: string, password: string): Promise<void>;
+  /** Creates the account (which is then signed in). */
+  createAccount(email: string, password: string): Promise<void>;
+  setDisplayName(displayName: string): Promise<void>;
+  signInWithGoogle(): Promise<void>;
+  sendPasswordReset(email: string): Promise<void>;
+  signOut(): Promise<void>;
+}

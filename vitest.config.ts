@@ -1,0 +1,37 @@
+import react from "@vitejs/plugin-react";
+import { playwright } from "@vitest/browser-playwright";
+import svgr from "vite-plugin-svgr";
+import { defineConfig } from "vitest/config";
+import { chromiumLaunchOptions } from "./tests/chromium";
+
+// *.test.ts run in Node; *.test.tsx are component tests and run in real Chromium.
+export default defineConfig({
+  plugins: [react(), svgr()],
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "node",
+          environment: "node",
+          include: ["src/**/*.test.ts", "server/**/*.test.ts"],
+          testTimeout: 30_000,
+          hookTimeout: 120_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "browser",
+          include: ["src/**/*.test.tsx"],
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({ launchOptions: chromiumLaunchOptions() }),
+            instances: [{ browser: "chromium" }],
+          },
+        },
+      },
+    ],
+  },
+});
