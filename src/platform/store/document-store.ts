@@ -73,3 +73,13 @@ export interface DocumentStore {
   /** All writes land together or none does. Returns the identifiers of the `add` writes, in order. */
   batchWrite(writes: BatchWrite[]): Promise<string[]>;
 }
+
+/** Refuses an oversized batch before any of it is written. */
+export function assertBatchSize(writes: BatchWrite[]): void {
+  if (writes.length > MAX_BATCH_WRITES) {
+    throw new StoreError(
+      "invalid-argument",
+      `A batch holds at most ${MAX_BATCH_WRITES} writes, got ${writes.length}; split it into smaller batches`,
+    );
+  }
+}

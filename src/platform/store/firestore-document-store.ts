@@ -1,0 +1,193 @@
+import { FirebaseError } from "firebase/app";
+import {
+  collection,
+  type DocumentData,
+  doc,
+  FieldPath,
+  type Firestore,
+  Timestamp as FirestoreTimestamp,
+  serverTimestamp as firestoreServerTimestamp,
+  getDoc,
+  getDocs,
+  orderBy,
+  query,
+  type WriteBatch,
+  where,
+  writeBatch,
+} from "firebase/firestore/lite";
+import {
+  assertBatchSize,
+  type BatchWrite,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type Filter,
+  type Ordering,
+  type QueryDocument,
+  StoreError,
+  type StoreErrorCode,
+} from "./document-store";
+import { isPlainObject, kindOf } from "./plain-object";
+import { type FieldMap, type FieldValue, isFieldMap, ServerTimestamp, Timestamp } from "./values";
+
+const MICROS_PER_SECOND = 1_000_000;
+
+function toFirestoreValue(value: FieldValue): unknown {
+  if (value instanceof Timestamp) {
+    const seconds = Math.floor(value.micros / MICROS_PER_SECOND);
+    return new FirestoreTimestamp(seconds, (value.micros - seconds * MICROS_PER_SECOND) * 1000);
+  }
+  if (value instanceof ServerTimestamp) return firestoreServerTimestamp();
+  if (Array.isArray(value)) return value.map(toFirestoreValue);
+  return isFieldMap(value) ? toFirestoreData(value) : value;
+}
+
+function toFirestoreData(fields: FieldMap): DocumentData {
+  return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, toFirestoreValue(value)]));
+}
+
+function fromFirestoreValue(value: unknown, at: string): FieldValue {
+  if (
+    value === null ||
+    typeof value === "boolean" ||
+    typeof value === "number" ||
+    typeof value === "string"
+  ) {
+    return value;
+  }
+  if (value instanceof FirestoreTimestamp) {
+    // The service keeps microseconds, so whole microseconds are all there is to read.
+    return new Timestamp(value.seconds * MICROS_PER_SECOND + Math.floor(value.nanoseconds / 1000));
+  }
+  if (Array.isArray(value))
+    return value.map((element, index) => fromFirestoreValue(element, `${at}[${index}]`));
+  if (isPlainObject(value)) return fromFirestoreData(value, `${at}.`);
+  throw new StoreError(
+    "invalid-argument",
+    `The field "${at}" holds a ${kindOf(value)}, a kind of value Doriva does not use`,
+  );
+}
+
+function fromFirestoreData(data: DocumentData, prefix = ""): FieldMap {
+  return Object.fromEntries(
+    Object.entries(data).map(([key, value]) => [key, fromFirestoreValue(value, `${prefix}${key}`)]),
+  );
+}
+
+const SHARED_CODES: ReadonlySet<string> = new Set<StoreErrorCode>([
+  "not-found",
+  "permission-denied",
+  "unauthenticated",
+  "invalid-argument",
+  "resource-exhausted",
+  "unavailable",
+]);
+
+function toStoreError(error: unknown): unknown {
+  // FirestoreError resets its prototype to FirebaseError's, so it can only be recognised as that.
+  if (!(error instanceof FirebaseError)) return error;
+  // Codes the system has no name for (aborted, internal, deadline-exceeded, …) are passing troubles.
+  const code = SHARED_CODES.has(error.code) ? (error.code as StoreErrorCode) : "unavailable";
+  return new StoreError(code, error.message);
+}
+
+/** Runs a Firestore call, turning its failures, thrown or rejected, into StoreErrors. */
+async function translated<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    throw toStoreError(error);
+  }
+}
+
+/** Update keys are whole field names, so each becomes a FieldPath and a dot in it stays part of the name. */
+function stageUpdate(batch: WriteBatch, firestore: Firestore, path: string, fields: FieldMap): void {
+  const pairs = Object.entries(fields).flatMap(([key, value]) => [
+    new FieldPath(key),
+    toFirestoreValue(value),
+  ]);
+  const ref = doc(firestore, path);
+  if (pairs.length === 0) batch.update(ref, {});
+  else batch.update(ref, pairs[0] as FieldPath, pairs[1], ...pairs.slice(2));
+}
+
+/** The document store of the cloud mode: Cloud Firestore through its lite client. */
+export class FirestoreDocumentStore implements DocumentStore {
+  constructor(private readonly firestore: Firestore) {}
+
+  getDocument(path: string): Promise<DocumentSnapshot> {
+    return translated(async () => {
+      const snapshot = await getDoc(doc(this.firestore, path));
+      return snapshot.exists()
+        ? { exists: true, fields: fromFirestoreData(snapshot.data()) }
+        : { exists: false, fields: {} };
+    });
+  }
+
+  async setDocument(path: string, fields: FieldMap, options?: { merge?: boolean }): Promise<void> {
+    await this.batchWrite([{ op: "set", path, fields, merge: options?.merge }]);
+  }
+
+  async updateDocument(path: string, fields: FieldMap): Promise<void> {
+    await this.batchWrite([{ op: "update", path, fields }]);
+  }
+
+  async addDocument(collectionPath: string, fields: FieldMap): Promise<string> {
+    const [id] = await this.batchWrite([{ op: "add", path: collectionPath, fields }]);
+    return id;
+  }
+
+  async deleteDocument(path: string): Promise<void> {
+    await this.batchWrite([{ op: "delete", path }]);
+  }
+
+  queryCollection(
+    path: string,
+    filters: Filter[] = [],
+    orderings: Ordering[] = [],
+  ): Promise<QueryDocument[]> {
+    return translated(async () => {
+      const constraints = [
+        ...filters.map(({ field, value }) => where(new FieldPath(field), "==", toFirestoreValue(value))),
+        ...orderings.map(({ field, direction }) => orderBy(new FieldPath(field), direction)),
+      ];
+      const snapshot = await getDocs(query(collection(this.firestore, path), ...constraints));
+      return snapshot.docs.map((document) => ({
+        id: document.id,
+        fields: fromFirestoreData(document.data()),
+      }));
+    });
+  }
+
+  /** Every single write goes through here too: the service commits a batch atomically. */
+  batchWrite(writes: BatchWrite[]): Promise<string[]> {
+    return translated(async () => {
+      // The service itself takes larger batches; the limit is the system's, kept alike on every back end.
+      assertBatchSize(writes);
+      const batch = writeBatch(this.firestore);
+      const addedIds: string[] = [];
+      for (const write of writes) {
+        switch (write.op) {
+          case "add": {
+            const ref = doc(collection(this.firestore, write.path));
+            batch.set(ref, toFirestoreData(write.fields));
+            addedIds.push(ref.id);
+            break;
+          }
+          case "set":
+            batch.set(doc(this.firestore, write.path), toFirestoreData(write.fields), {
+              merge: write.merge ?? false,
+            });
+            break;
+          case "update":
+            stageUpdate(batch, this.firestore, write.path, write.fields);
+            break;
+          case "delete":
+            batch.delete(doc(this.firestore, write.path));
+            break;
+        }
+      }
+      await batch.commit();
+      return addedIds;
+    });
+  }
+}

@@ -1,0 +1,149 @@
+import {
+  type BatchWrite,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type Filter,
+  type Ordering,
+  type QueryDocument,
+  StoreError,
+  type StoreErrorCode,
+} from "./document-store";
+import type { FieldMap } from "./values";
+import { decodeFields, encodeStoreRequest, type StoreRequest } from "./wire";
+
+export interface HttpDocumentStoreOptions {
+  /** Origin of the Doriva server; empty for the origin the app was served from. */
+  baseUrl?: string;
+  fetch?: typeof globalThis.fetch;
+}
+
+const ERROR_CODES: readonly StoreErrorCode[] = [
+  "not-found",
+  "permission-denied",
+  "unauthenticated",
+  "invalid-argument",
+  "resource-exhausted",
+  "unavailable",
+];
+
+/** What a refusal means when its body does not say, e.g. from a proxy in between. */
+function codeForStatus(status: number): StoreErrorCode {
+  switch (status) {
+    case 400:
+    case 413:
+      return "invalid-argument";
+    case 401:
+      return "unauthenticated";
+    case 403:
+      return "permission-denied";
+    case 404:
+      return "not-found";
+    case 429:
+      return "resource-exhausted";
+    default:
+      return "unavailable";
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function malformed(op: string, what: string): StoreError {
+  return new StoreError("unavailable", `The server's answer to "${op}" is malformed: ${what}`);
+}
+
+function decodeDocuments(body: Record<string, unknown>): QueryDocument[] {
+  if (!Array.isArray(body.docs)) throw malformed("query", "docs is not an array");
+  return body.docs.map((doc, index) => {
+    if (!isRecord(doc) || typeof doc.id !== "string") throw malformed("query", `docs[${index}] has no id`);
+    return { id: doc.id, fields: decodeFields(doc.fields, `docs[${index}].fields`) };
+  });
+}
+
+/** The document store of the self-hosted Doriva server, reached through `POST /api/store`. */
+export class HttpDocumentStore implements DocumentStore {
+  private readonly post: (body: string) => Promise<Response>;
+
+  constructor({ baseUrl = "", fetch = globalThis.fetch }: HttpDocumentStoreOptions = {}) {
+    const endpoint = `${baseUrl}/api/store`;
+    // Called unbound: the browser's fetch refuses to run with any other object as `this`.
+    this.post = (body) =>
+      fetch(endpoint, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        credentials: "same-origin",
+        body,
+      });
+  }
+
+  async getDocument(path: string): Promise<DocumentSnapshot> {
+    const body = await this.send({ op: "get", path });
+    if (typeof body.exists !== "boolean") throw malformed("get", "exists is not true or false");
+    return { exists: body.exists, fields: body.exists ? decodeFields(body.fields) : {} };
+  }
+
+  async setDocument(path: string, fields: FieldMap, options?: { merge?: boolean }): Promise<void> {
+    await this.send({ op: "set", path, fields, merge: options?.merge ?? false });
+  }
+
+  async updateDocument(path: string, fields: FieldMap): Promise<void> {
+    await this.send({ op: "update", path, fields });
+  }
+
+  async addDocument(collectionPath: string, fields: FieldMap): Promise<string> {
+    const body = await this.send({ op: "add", path: collectionPath, fields });
+    if (typeof body.id !== "string") throw malformed("add", "id is not a string");
+    return body.id;
+  }
+
+  async deleteDocument(path: string): Promise<void> {
+    await this.send({ op: "delete", path });
+  }
+
+  async queryCollection(
+    path: string,
+    filters: Filter[] = [],
+    orderings: Ordering[] = [],
+  ): Promise<QueryDocument[]> {
+    return decodeDocuments(await this.send({ op: "query", path, filters, orderBy: orderings }));
+  }
+
+  async batchWrite(writes: BatchWrite[]): Promise<string[]> {
+    const body = await this.send({ op: "batch", writes });
+    const ids = body.ids;
+    if (!Array.isArray(ids) || !ids.every((id) => typeof id === "string")) {
+      throw malformed("batch", "ids is not a list of strings");
+    }
+    return ids;
+  }
+
+  private async send(request: StoreRequest): Promise<Record<string, unknown>> {
+    const payload = JSON.stringify(encodeStoreRequest(request));
+    let response: Response;
+    try {
+      response = await this.post(payload);
+    } catch (error) {
+      const reason = error instanceof Error ? ` (${error.message})` : "";
+      throw new StoreError(
+        "unavailable",
+        `The Doriva server could not be reached${reason}; check the connection and try again`,
+      );
+    }
+    const body: unknown = await response.json().catch(() => undefined);
+    if (!response.ok) throw this.refusal(response.status, body);
+    if (!isRecord(body)) throw malformed(request.op, "it is not a JSON object");
+    return body;
+  }
+
+  private refusal(status: number, body: unknown): StoreError {
+    if (
+      isRecord(body) &&
+      ERROR_CODES.includes(body.code as StoreErrorCode) &&
+      typeof body.message === "string"
+    ) {
+      return new StoreError(body.code as StoreErrorCode, body.message);
+    }
+    return new StoreError(codeForStatus(status), `The Doriva server refused the request (HTTP ${status})`);
+  }
+}

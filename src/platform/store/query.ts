@@ -1,0 +1,196 @@
+import type { Filter, Ordering, QueryDocument } from "./document-store";
+import { StoreError } from "./document-store";
+import { isPlainObject, kindOf } from "./plain-object";
+import { type FieldMap, type FieldValue, isFieldMap, ServerTimestamp, Timestamp } from "./values";
+
+// Cloud Firestore's query semantics, so that every back end returns what the cloud mode would.
+
+/** Cloud Firestore's order of value types: null < boolean < number < timestamp < string < array < map. */
+function typeRank(value: FieldValue): number {
+  if (value === null) return 0;
+  if (typeof value === "boolean") return 1;
+  if (typeof value === "number") return 2;
+  if (value instanceof Timestamp) return 3;
+  if (typeof value === "string") return 4;
+  if (Array.isArray(value)) return 5;
+  if (value instanceof ServerTimestamp) {
+    throw new StoreError(
+      "invalid-argument",
+      "serverTimestamp() can only be written, not compared or queried",
+    );
+  }
+  return 6;
+}
+
+function isSurrogate(codeUnit: number): boolean {
+  return codeUnit >= 0xd800 && codeUnit <= 0xdfff;
+}
+
+/**
+ * Orders strings by their UTF-8 bytes, which is code point order. Plain `<` compares UTF-16 code
+ * units, which puts characters beyond U+FFFF before U+E000..U+FFFF.
+ */
+export function compareUtf8(a: string, b: string): number {
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    // A surrogate starts a code point above U+FFFF, so it outranks any other code unit.
+    if (isSurrogate(x) !== isSurrogate(y)) return isSurrogate(x) ? 1 : -1;
+    return x - y;
+  }
+  return a.length - b.length;
+}
+
+function sign(difference: number): number {
+  return difference < 0 ? -1 : difference > 0 ? 1 : 0;
+}
+
+function compareArrays(a: FieldValue[], b: FieldValue[]): number {
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i++) {
+    const order = compareValues(a[i], b[i]);
+    if (order !== 0) return order;
+  }
+  return sign(a.length - b.length);
+}
+
+function sortedKeys(map: FieldMap): string[] {
+  return Object.keys(map).sort(compareUtf8);
+}
+
+/** Maps compare key by key in key order, each key before its value, then by size. */
+function compareMaps(a: FieldMap, b: FieldMap): number {
+  const keysA = sortedKeys(a);
+  const keysB = sortedKeys(b);
+  const length = Math.min(keysA.length, keysB.length);
+  for (let i = 0; i < length; i++) {
+    const keyOrder = sign(compareUtf8(keysA[i], keysB[i]));
+    if (keyOrder !== 0) return keyOrder;
+    const valueOrder = compareValues(a[keysA[i]], b[keysB[i]]);
+    if (valueOrder !== 0) return valueOrder;
+  }
+  return sign(keysA.length - keysB.length);
+}
+
+/** Total order of field values as Cloud Firestore sorts them; returns -1, 0 or 1. */
+export function compareValues(a: FieldValue, b: FieldValue): number {
+  const rankOrder = sign(typeRank(a) - typeRank(b));
+  if (rankOrder !== 0) return rankOrder;
+  if (typeof a === "boolean") return sign(Number(a) - Number(b as boolean));
+  // -0 and 0 are the same number to the store.
+  if (typeof a === "number") return sign(a - (b as number));
+  if (a instanceof Timestamp) return sign(a.micros - (b as Timestamp).micros);
+  if (typeof a === "string") return sign(compareUtf8(a, b as string));
+  if (Array.isArray(a)) return compareArrays(a, b as FieldValue[]);
+  if (a === null) return 0;
+  return compareMaps(a as FieldMap, b as FieldMap);
+}
+
+/** The store's `==`: numbers by value, arrays element-wise, maps regardless of key order. */
+export function valuesEqual(a: FieldValue, b: FieldValue): boolean {
+  return compareValues(a, b) === 0;
+}
+
+function compareDocuments(a: QueryDocument, b: QueryDocument, orderings: Ordering[]): number {
+  for (const { field, direction } of orderings) {
+    const order = compareValues(a.fields[field], b.fields[field]);
+    if (order !== 0) return direction === "desc" ? -order : order;
+  }
+  // Ties come in document-id order, in the direction of the last ordering, as Firestore appends it.
+  const idOrder = sign(compareUtf8(a.id, b.id));
+  return orderings.at(-1)?.direction === "desc" ? -idOrder : idOrder;
+}
+
+function assertQueryable(filters: Filter[]): void {
+  for (const { field, value } of filters) {
+    if (containsServerTimestamp(value)) {
+      throw new StoreError(
+        "invalid-argument",
+        `The filter on "${field}" compares with serverTimestamp(), which can only be written`,
+      );
+    }
+  }
+}
+
+function containsServerTimestamp(value: FieldValue): boolean {
+  if (value instanceof ServerTimestamp) return true;
+  if (Array.isArray(value)) return value.some(containsServerTimestamp);
+  return isFieldMap(value) && Object.values(value).some(containsServerTimestamp);
+}
+
+/**
+ * Filters and sorts one collection's documents. Field names are top-level names. A document
+ * lacking a filtered or an ordering field is left out; null is a value and sorts first.
+ */
+export function runQuery(
+  docs: QueryDocument[],
+  filters: Filter[] = [],
+  orderings: Ordering[] = [],
+): QueryDocument[] {
+  assertQueryable(filters);
+  const matching = docs.filter(
+    (doc) =>
+      filters.every(
+        ({ field, value }) => Object.hasOwn(doc.fields, field) && valuesEqual(doc.fields[field], value),
+      ) && orderings.every(({ field }) => Object.hasOwn(doc.fields, field)),
+  );
+  return matching.sort((a, b) => compareDocuments(a, b, orderings));
+}
+
+/** Defines the key as an own field, so that a key like "__proto__" stays data. */
+function withField(map: FieldMap, key: string, value: FieldValue): FieldMap {
+  Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+  return map;
+}
+
+/**
+ * Set-with-merge: the incoming fields are written and every other field stays. A non-empty map
+ * merges into an existing map key by key; an empty map, like any other value, replaces the field.
+ */
+export function mergeFields(existing: FieldMap, incoming: FieldMap): FieldMap {
+  const merged: FieldMap = { ...existing };
+  for (const [key, value] of Object.entries(incoming)) {
+    const current = Object.hasOwn(existing, key) ? existing[key] : undefined;
+    const next =
+      isFieldMap(value) && Object.keys(value).length > 0 && isFieldMap(current)
+        ? mergeFields(current, value)
+        : value;
+    withField(merged, key, next);
+  }
+  return merged;
+}
+
+function resolveValue(value: FieldValue, now: Timestamp, insideArray: boolean): FieldValue {
+  if (value instanceof ServerTimestamp) {
+    if (insideArray)
+      throw new StoreError("invalid-argument", "serverTimestamp() cannot be used inside an array");
+    return now;
+  }
+  if (Array.isArray(value)) return value.map((element) => resolveValue(element, now, true));
+  if (isPlainObject(value)) return resolveMap(value as FieldMap, now, insideArray);
+  if (
+    value === null ||
+    value instanceof Timestamp ||
+    ["string", "number", "boolean"].includes(typeof value)
+  ) {
+    return value;
+  }
+  throw new StoreError("invalid-argument", `A value of kind ${kindOf(value)} cannot be stored`);
+}
+
+function resolveMap(fields: FieldMap, now: Timestamp, insideArray: boolean): FieldMap {
+  const resolved: FieldMap = {};
+  for (const [key, value] of Object.entries(fields))
+    withField(resolved, key, resolveValue(value, now, insideArray));
+  return resolved;
+}
+
+/**
+ * Replaces every serverTimestamp() sentinel, in nested maps too, with the store's time of the write.
+ * Returns a fresh copy, so it also detaches the stored fields from the caller's objects.
+ */
+export function resolveServerTimestamps(fields: FieldMap, now: Timestamp): FieldMap {
+  return resolveMap(fields, now, false);
+}
