@@ -1,0 +1,4 @@
+import { NameRecord } from "./name-record";
+
+/** A name the user can give a habit's category. */
+export class HabitCategory extends NameRecord {}

@@ -1,0 +1,329 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FaultInjectingStore } from "../../tests/support/fault-injecting-store";
+import { ClaimedReward } from "../models/claimed-reward";
+import { Reward } from "../models/reward";
+import { MemoryDocumentStore } from "../platform/store/memory-document-store";
+import { type FieldMap, isFieldMap } from "../platform/store/values";
+import { RewardRepository } from "../repositories/reward-repository";
+import { GamificationProvider } from "./gamification-provider";
+
+const uid = "u1";
+const userPath = `users/${uid}`;
+const claimedPath = `users/${uid}/claimed_rewards`;
+
+describe("GamificationProvider", () => {
+  let store: FaultInjectingStore;
+
+  beforeEach(() => {
+    store = new FaultInjectingStore(new MemoryDocumentStore());
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2025, 2, 10, 12));
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function loaded(gamification?: FieldMap, rewards: Reward[] = []): Promise<GamificationProvider> {
+    if (gamification) await store.inner.setDocument(userPath, { seeded: true, gamification });
+    const repo = new RewardRepository(store, uid);
+    for (const reward of rewards) await repo.insertReward(reward);
+    const provider = new GamificationProvider(repo);
+    await provider.loadAll();
+    return provider;
+  }
+
+  async function storedGamification(): Promise<FieldMap> {
+    const { fields } = await store.inner.getDocument(userPath);
+    return isFieldMap(fields.gamification) ? fields.gamification : {};
+  }
+
+  const storedClaims = () => store.inner.queryCollection(claimedPath);
+  const pool = (tier: string, ...names: string[]) => names.map((name) => new Reward({ name, tier }));
+
+  describe("loading", () => {
+    it.each([
+      ["no user document", undefined],
+      ["a user document without gamification", "seeded only"],
+    ])(
+      "with %s leaves the game off, the balance 0, the threshold 100 and the costs 3, 5, 10",
+      async (_, seeded) => {
+        if (seeded) await store.inner.setDocument(userPath, { seeded: true });
+        const provider = new GamificationProvider(new RewardRepository(store, uid));
+        expect(provider.isLoading).toBe(true);
+        await provider.loadAll();
+        expect(provider).toMatchObject({
+          enabled: false,
+          keyBalance: 0,
+          habitKeyThreshold: 100,
+          isLoading: false,
+        });
+        expect(provider.chestCosts).toEqual({ bronze: 3, silver: 5, gold: 10 });
+      },
+    );
+
+    it("reads the stored map, filling tiers missing from a partial chestCosts with their defaults", async () => {
+      const provider = await loaded({
+        enabled: true,
+        keyBalance: 4,
+        habitKeyThreshold: 80,
+        chestCosts: { silver: 7 },
+        lastHabitKeyDate: "2025-03-09",
+      });
+      expect(provider).toMatchObject({ enabled: true, keyBalance: 4, habitKeyThreshold: 80 });
+      expect(provider.lastHabitKeyDate).toBe("2025-03-09");
+      expect(provider.chestCosts).toEqual({ bronze: 3, silver: 7, gold: 10 });
+    });
+
+    it("keeps the list order of the pools and the newest won reward first", async () => {
+      await store.inner.addDocument(claimedPath, {
+        rewardName: "old",
+        tier: "gold",
+        earnedAt: null,
+        redeemedAt: null,
+      });
+      for (const [rewardName, month] of [
+        ["first", 0],
+        ["latest", 2],
+        ["middle", 1],
+      ] as const) {
+        const claimed = new ClaimedReward({ rewardName, tier: "bronze", earnedAt: new Date(2025, month, 1) });
+        await store.inner.addDocument(claimedPath, claimed.toFirestore());
+      }
+      await store.inner.addDocument(claimedPath, { rewardName: "never listed", tier: "gold" });
+      const provider = await loaded(undefined, [
+        ...pool("silver", "s"),
+        ...pool("gold", "g"),
+        ...pool("bronze", "b"),
+      ]);
+      expect(provider.rewards.map((reward) => reward.name)).toEqual(["b", "g", "s"]);
+      // A null earnedAt is a value that sorts below every timestamp; a missing one is not listed.
+      expect(provider.inventory.map((claimed) => claimed.rewardName)).toEqual([
+        "latest",
+        "middle",
+        "first",
+        "old",
+      ]);
+    });
+
+    it("stays loading when the load fails", async () => {
+      store.failNext("queryCollection");
+      const provider = new GamificationProvider(new RewardRepository(store, uid));
+      await expect(provider.loadAll()).rejects.toMatchObject({ code: "unavailable" });
+      expect(provider.isLoading).toBe(true);
+    });
+  });
+
+  describe("keys", () => {
+    it("raises the balance for a task key even when the game is off, saving all five keys with merge", async () => {
+      await store.inner.setDocument(userPath, { seeded: true, gamification: { keptKey: "x" } });
+      const provider = await loaded();
+      let balanceAtNotification = -1;
+      provider.addListener(() => {
+        balanceAtNotification = provider.keyBalance;
+      });
+      await provider.awardTaskKey();
+      expect([provider.keyBalance, balanceAtNotification]).toEqual([1, 1]);
+      const { fields } = await store.inner.getDocument(userPath);
+      expect(fields.seeded).toBe(true);
+      expect(fields.gamification).toEqual({
+        keptKey: "x",
+        enabled: false,
+        keyBalance: 1,
+        habitKeyThreshold: 100,
+        chestCosts: { bronze: 3, silver: 5, gold: 10 },
+        lastHabitKeyDate: "",
+      });
+    });
+
+    it.each([
+      [2, 3, 67, true],
+      [2, 3, 68, false],
+      [5, 8, 63, true],
+      [1, 3, 33, true],
+      [1, 3, 34, false],
+      [3, 3, 100, true],
+    ])("awards for %i of %i habits at the threshold %i: %s", async (completed, total, threshold, awarded) => {
+      const provider = await loaded({ enabled: true, habitKeyThreshold: threshold });
+      expect(await provider.checkAndAwardHabitKey(completed, total)).toBe(awarded);
+      expect(provider.keyBalance).toBe(awarded ? 1 : 0);
+    });
+
+    it.each([
+      ["no habits", true, 0, 0],
+      ["the game off", false, 3, 3],
+    ])("completes with false and writes nothing with %s", async (_, enabled, completed, total) => {
+      const provider = await loaded({ enabled, habitKeyThreshold: 1 });
+      const before = await store.inner.getDocument(userPath);
+      expect(await provider.checkAndAwardHabitKey(completed, total)).toBe(false);
+      expect(await store.inner.getDocument(userPath)).toEqual(before);
+    });
+
+    it("awards the habit key once per local day, and again just after midnight", async () => {
+      const provider = await loaded({ enabled: true });
+      vi.setSystemTime(new Date(2025, 2, 10, 23, 59, 59));
+      const sameDay = await Promise.all([
+        provider.checkAndAwardHabitKey(3, 3),
+        provider.checkAndAwardHabitKey(3, 3),
+      ]);
+      expect(sameDay).toEqual([true, false]);
+      expect(await provider.checkAndAwardHabitKey(3, 3)).toBe(false);
+      expect(provider.keyBalance).toBe(1);
+      vi.setSystemTime(new Date(2025, 2, 11, 0, 0, 1));
+      expect(await provider.checkAndAwardHabitKey(3, 3)).toBe(true);
+      expect(provider.keyBalance).toBe(2);
+      expect(await storedGamification()).toMatchObject({ keyBalance: 2, lastHabitKeyDate: "2025-03-11" });
+    });
+  });
+
+  describe("settings", () => {
+    it.each([
+      [0, 1],
+      [-5, 1],
+      [1, 1],
+      [55, 55],
+      [100, 100],
+      [150, 100],
+    ])("stores the threshold %i as %i", async (given, kept) => {
+      const provider = await loaded();
+      await provider.setHabitKeyThreshold(given);
+      expect(provider.habitKeyThreshold).toBe(kept);
+      expect((await storedGamification()).habitKeyThreshold).toBe(kept);
+    });
+
+    it("switches the game on and sets a chest cost, saving each", async () => {
+      const provider = await loaded();
+      await provider.setEnabled(true);
+      await provider.setChestCost("gold", 12);
+      expect(provider.enabled).toBe(true);
+      expect(await storedGamification()).toMatchObject({
+        enabled: true,
+        chestCosts: { bronze: 3, silver: 5, gold: 12 },
+      });
+    });
+  });
+
+  describe("chests", () => {
+    it("needs 999 keys for a tier without a cost", async () => {
+      expect((await loaded({ keyBalance: 998 })).canOpenChest("platinum")).toBe(false);
+      expect((await loaded({ keyBalance: 999 })).canOpenChest("platinum")).toBe(true);
+    });
+
+    it("opens with exactly the cost, leaving 0 keys and the reward in store and inventory", async () => {
+      const provider = await loaded({ keyBalance: 5 }, pool("silver", "Movie"));
+      expect(provider.canOpenChest("silver")).toBe(true);
+      const won = await provider.openChest("silver");
+      expect(won?.name).toBe("Movie");
+      expect(provider.keyBalance).toBe(0);
+      expect(provider.inventory).toHaveLength(1);
+      expect(provider.inventory[0]).toMatchObject({ rewardName: "Movie", tier: "silver", isRedeemed: false });
+      expect(provider.inventory[0].earnedAt).toEqual(new Date(2025, 2, 10, 12));
+      expect((await storedGamification()).keyBalance).toBe(0);
+      expect(await storedClaims()).toHaveLength(1);
+    });
+
+    it.each([
+      ["an empty pool", 10, pool("gold", "Gold only")],
+      ["too few keys", 2, pool("bronze", "Snack")],
+    ])("stays closed with %s and keeps the balance", async (_, keyBalance, rewards) => {
+      const provider = await loaded({ keyBalance }, rewards);
+      expect(await provider.openChest("bronze")).toBeUndefined();
+      expect(provider.keyBalance).toBe(keyBalance);
+      expect(await storedClaims()).toEqual([]);
+    });
+
+    it("lets a second chest opened during the first see the lowered balance", async () => {
+      const provider = await loaded({ keyBalance: 4 }, pool("bronze", "Snack"));
+      const results = await Promise.all([provider.openChest("bronze"), provider.openChest("bronze")]);
+      expect(results.map((reward) => reward?.name)).toEqual(["Snack", undefined]);
+      expect(provider.keyBalance).toBe(1);
+      expect(await storedClaims()).toHaveLength(1);
+    });
+
+    it("gives the keys back and stores no reward when its write fails, keeping keys earned meanwhile", async () => {
+      const provider = await loaded({ keyBalance: 3 }, pool("bronze", "Snack"));
+      store.failNext("batchWrite");
+      const opening = provider.openChest("bronze");
+      const earning = provider.awardTaskKey();
+      await expect(opening).rejects.toMatchObject({ code: "unavailable" });
+      await earning;
+      expect(provider.keyBalance).toBe(4);
+      expect(provider.inventory).toEqual([]);
+      expect(await storedClaims()).toEqual([]);
+      expect(await provider.openChest("bronze")).toBeDefined();
+      expect(provider.keyBalance).toBe(1);
+      expect((await storedGamification()).keyBalance).toBe(1);
+    });
+
+    it("keeps the reward paid for when only the inventory reload fails after the write", async () => {
+      const provider = await loaded({ keyBalance: 3 }, pool("bronze", "Snack"));
+      store.failNext("queryCollection");
+      await expect(provider.openChest("bronze")).rejects.toMatchObject({ code: "unavailable" });
+      expect(provider.keyBalance).toBe(0);
+      expect((await storedGamification()).keyBalance).toBe(0);
+      expect(await storedClaims()).toHaveLength(1);
+    });
+
+    it("draws each pool entry equally often, counting duplicate names separately", async () => {
+      const opens = 900;
+      const provider = await loaded({ keyBalance: opens * 3 }, pool("bronze", "Twin", "Twin", "Single"));
+      const ids = provider.rewardsForTier("bronze").map((reward) => reward.id);
+      const counts = new Map(ids.map((id) => [id, 0]));
+      for (let i = 0; i < opens; i++) {
+        const won = await provider.openChest("bronze");
+        counts.set(won?.id, (counts.get(won?.id) ?? 0) + 1);
+      }
+      const expected = opens / ids.length;
+      const chiSquare = [...counts.values()].reduce(
+        (sum, count) => sum + (count - expected) ** 2 / expected,
+        0,
+      );
+      // Exceeded by a uniform draw over three entries once in a million runs; a draw uniform over
+      // the distinct names instead scores above 100 here.
+      expect(chiSquare).toBeLessThan(27.6);
+      expect(counts.size).toBe(3);
+    });
+  });
+
+  describe("pools and inventory", () => {
+    it("adds, updates and deletes pool entries, reloading in list order", async () => {
+      const provider = await loaded();
+      await provider.addReward(new Reward({ name: "Nap", tier: "gold" }));
+      await provider.addReward(new Reward({ name: "Snack", tier: "bronze" }));
+      expect(provider.rewards.map((reward) => reward.name)).toEqual(["Snack", "Nap"]);
+      const nap = provider.rewardsForTier("gold")[0];
+      await provider.updateReward(nap.copyWith({ name: "Long nap", tier: "silver" }));
+      expect(provider.rewardsForTier("silver").map((reward) => reward.name)).toEqual(["Long nap"]);
+      await provider.deleteReward(nap.id as string);
+      expect(provider.rewards.map((reward) => reward.name)).toEqual(["Snack"]);
+    });
+
+    it("moves a redeemed reward to the front of the redeemed list, stamped with the device's clock", async () => {
+      const provider = await loaded();
+      for (const rewardName of ["Snack", "Nap"]) {
+        await provider.addToInventory(
+          new ClaimedReward({ rewardName, tier: "bronze", earnedAt: new Date(2025, 0, 1) }),
+        );
+      }
+      const [first, second] = provider.unredeemedRewards;
+      await provider.redeemReward(first.id as string);
+      vi.setSystemTime(new Date(2025, 2, 11, 8));
+      await provider.redeemReward(second.id as string);
+      expect(provider.unredeemedRewards).toEqual([]);
+      expect(provider.redeemedRewards.map((claimed) => [claimed.id, claimed.redeemedAt])).toEqual([
+        [second.id, new Date(2025, 2, 11, 8)],
+        [first.id, new Date(2025, 2, 10, 12)],
+      ]);
+    });
+
+    it("leaves the lists unchanged when a pool or inventory write fails", async () => {
+      const provider = await loaded(undefined, pool("bronze", "Snack"));
+      store.failNext("addDocument");
+      await expect(provider.addReward(new Reward({ name: "Nap", tier: "gold" }))).rejects.toThrow();
+      store.failNext("updateDocument");
+      await expect(provider.redeemReward("any")).rejects.toThrow();
+      expect(provider.rewards.map((reward) => reward.name)).toEqual(["Snack"]);
+      expect(provider.inventory).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,295 @@
+import { format } from "date-fns";
+import { ClaimedReward } from "../models/claimed-reward";
+import { defaultChestCosts, type Reward, tiers } from "../models/reward";
+import { readBoolean, readInteger, readString } from "../models/stored-fields";
+import { now } from "../platform/clock";
+import { randomIndex } from "../platform/random-index";
+import type { BatchWrite } from "../platform/store/document-store";
+import { type FieldMap, type FieldValue, isFieldMap, Timestamp } from "../platform/store/values";
+import type { RewardRepository } from "../repositories/reward-repository";
+import { Notifier } from "./notifier";
+
+/** What a chest of a tier without a cost of its own needs: more keys than anyone collects. */
+const UNKNOWN_TIER_COST = 999;
+
+/**
+ * The reward game of the signed-in user: whether it is on, the keys, the habit key threshold, the
+ * chest costs, the pools and the won rewards. Settings and balance live in the `gamification` map of
+ * the user document, the won rewards in `claimed_rewards`, the pools behind the reward repository.
+ *
+ * Checks and the in-memory changes that guard them happen before the first wait, so a second chest
+ * opened while the first is being written sees the lowered balance, and a second habit check on one
+ * day sees the recorded date.
+ */
+export class GamificationProvider extends Notifier {
+  readonly uid: string;
+  #enabled = false;
+  #keyBalance = 0;
+  #habitKeyThreshold = 100;
+  #chestCosts: Record<string, number> = { ...defaultChestCosts };
+  #rewards: readonly Reward[] = [];
+  #isLoading = true;
+  #inventory: readonly ClaimedReward[] = [];
+  #lastHabitKeyDate: string | undefined = undefined;
+
+  constructor(readonly repo: RewardRepository) {
+    super();
+    this.uid = repo.uid;
+  }
+
+  get enabled(): boolean {
+    return this.#enabled;
+  }
+
+  get keyBalance(): number {
+    return this.#keyBalance;
+  }
+
+  /** Percentage of the day's habits that must be done to earn the habit key. */
+  get habitKeyThreshold(): number {
+    return this.#habitKeyThreshold;
+  }
+
+  /** Keys needed per tier. */
+  get chestCosts(): Readonly<Record<string, number>> {
+    return this.#chestCosts;
+  }
+
+  /** All pool entries: bronze, then gold, then silver, each by name. */
+  get rewards(): readonly Reward[] {
+    return this.#rewards;
+  }
+
+  /** Set until the first `loadAll` completes; a failed load leaves it set. */
+  get isLoading(): boolean {
+    return this.#isLoading;
+  }
+
+  /** All won rewards, newest first. */
+  get inventory(): readonly ClaimedReward[] {
+    return this.#inventory;
+  }
+
+  /** Local date of the last habit key as "YYYY-MM-DD"; "" or absent when none was earned. */
+  get lastHabitKeyDate(): string | undefined {
+    return this.#lastHabitKeyDate;
+  }
+
+  private get store() {
+    return this.repo.store;
+  }
+
+  private get userDocumentPath(): string {
+    return `users/${this.uid}`;
+  }
+
+  private get claimedRewardsPath(): string {
+    return `users/${this.uid}/claimed_rewards`;
+  }
+
+  async loadAll(): Promise<void> {
+    this.#isLoading = true;
+    this.notifyListeners();
+    const userDocument = await this.store.getDocument(this.userDocumentPath);
+    if (userDocument.exists) this.applyStoredSettings(userDocument.fields.gamification);
+    this.#rewards = await this.repo.getAllRewards();
+    await this.loadInventory();
+    this.#isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Does not notify; its callers do. */
+  async loadInventory(): Promise<void> {
+    const documents = await this.store.queryCollection(
+      this.claimedRewardsPath,
+      [],
+      [{ field: "earnedAt", direction: "desc" }],
+    );
+    this.#inventory = documents.map((document) => ClaimedReward.fromFirestore(document));
+  }
+
+  /** Merges, so the user document's other keys and unnamed keys inside the map stay. */
+  saveGamSettings(): Promise<void> {
+    return this.store.setDocument(
+      this.userDocumentPath,
+      { gamification: this.gamificationMap() },
+      { merge: true },
+    );
+  }
+
+  async addKeys(): Promise<void> {
+    this.#keyBalance += 1;
+    this.notifyListeners();
+    await this.saveGamSettings();
+  }
+
+  /** Does not look at `enabled`: its caller awards only while the game is on. */
+  awardTaskKey(): Promise<void> {
+    return this.addKeys();
+  }
+
+  /** Resolves true when a key was awarded. */
+  async checkAndAwardHabitKey(completedCount: number, totalCount: number): Promise<boolean> {
+    if (!this.#enabled || totalCount === 0) return false;
+    const percentage = roundHalfAwayFromZero((completedCount * 100) / totalCount);
+    if (percentage < this.#habitKeyThreshold) return false;
+    return this.awardHabitKey();
+  }
+
+  /** At most one habit key per local calendar day; resolves false when today's was given already. */
+  async awardHabitKey(): Promise<boolean> {
+    const today = format(now(), "yyyy-MM-dd");
+    if (this.#lastHabitKeyDate === today) return false;
+    this.#lastHabitKeyDate = today;
+    await this.addKeys();
+    return true;
+  }
+
+  /** A new list each time, in the order of `rewards`. */
+  rewardsForTier(tier: string): Reward[] {
+    return this.#rewards.filter((reward) => reward.tier === tier);
+  }
+
+  /** Looks at the balance only, not at the pool. */
+  canOpenChest(tier: string): boolean {
+    return this.#keyBalance >= this.costOf(tier);
+  }
+
+  /**
+   * Resolves with the reward won, or undefined when the keys do not suffice or the pool is empty.
+   * The won reward and the lowered balance are written in one batch, so either both reach the store
+   * or neither does: a failed write gives the keys back and leaves no unpaid reward in the inventory.
+   */
+  async openChest(tier: string): Promise<Reward | undefined> {
+    const cost = this.costOf(tier);
+    if (this.#keyBalance < cost) return undefined;
+    const pool = this.rewardsForTier(tier);
+    if (pool.length === 0) return undefined;
+    this.#keyBalance -= cost;
+    const won = pool[randomIndex(pool.length)];
+    const claimed = new ClaimedReward({ rewardName: won.name, tier, earnedAt: now() });
+    try {
+      await this.store.batchWrite([
+        { op: "add", path: this.claimedRewardsPath, fields: claimed.toFirestore() },
+        this.settingsWrite(),
+      ]);
+    } catch (error) {
+      // Added back rather than reset, so keys earned while the batch was under way are kept.
+      this.#keyBalance += cost;
+      this.notifyListeners();
+      throw error;
+    }
+    await this.loadInventory();
+    this.notifyListeners();
+    return won;
+  }
+
+  async addReward(reward: Reward): Promise<void> {
+    await this.repo.insertReward(reward);
+    await this.reloadRewards();
+  }
+
+  async updateReward(reward: Reward): Promise<void> {
+    await this.repo.updateReward(reward);
+    await this.reloadRewards();
+  }
+
+  async deleteReward(id: string): Promise<void> {
+    await this.repo.deleteReward(id);
+    await this.reloadRewards();
+  }
+
+  /** A new list each time, newest won first. */
+  get unredeemedRewards(): ClaimedReward[] {
+    return this.#inventory.filter((reward) => !reward.isRedeemed);
+  }
+
+  /** A new list each time, latest redeemed first. */
+  get redeemedRewards(): ClaimedReward[] {
+    return this.#inventory
+      .filter((reward) => reward.isRedeemed)
+      .sort((a, b) => (b.redeemedAt?.getTime() ?? 0) - (a.redeemedAt?.getTime() ?? 0));
+  }
+
+  /** Stamps the device's clock; a second redeem moves the time. */
+  async redeemReward(id: string): Promise<void> {
+    await this.store.updateDocument(`${this.claimedRewardsPath}/${id}`, {
+      redeemedAt: Timestamp.fromDate(now()),
+    });
+    await this.loadInventory();
+    this.notifyListeners();
+  }
+
+  async addToInventory(claimedReward: ClaimedReward): Promise<void> {
+    await this.store.addDocument(this.claimedRewardsPath, claimedReward.toFirestore());
+    await this.loadInventory();
+    this.notifyListeners();
+  }
+
+  async setEnabled(value: boolean): Promise<void> {
+    this.#enabled = value;
+    this.notifyListeners();
+    await this.saveGamSettings();
+  }
+
+  /** Clamped to 1..100. */
+  async setHabitKeyThreshold(value: number): Promise<void> {
+    this.#habitKeyThreshold = Math.min(100, Math.max(1, value));
+    this.notifyListeners();
+    await this.saveGamSettings();
+  }
+
+  async setChestCost(tier: string, cost: number): Promise<void> {
+    this.#chestCosts[tier] = cost;
+    this.notifyListeners();
+    await this.saveGamSettings();
+  }
+
+  private costOf(tier: string): number {
+    return Object.hasOwn(this.#chestCosts, tier) ? this.#chestCosts[tier] : UNKNOWN_TIER_COST;
+  }
+
+  private async reloadRewards(): Promise<void> {
+    this.#rewards = await this.repo.getAllRewards();
+    this.notifyListeners();
+  }
+
+  /** A missing or mistyped key reads as its default; without a stored `chestCosts` the costs stay. */
+  private applyStoredSettings(value: FieldValue | undefined): void {
+    const stored: FieldMap = isFieldMap(value) ? value : {};
+    this.#enabled = readBoolean(stored.enabled, false);
+    this.#keyBalance = readInteger(stored.keyBalance, 0);
+    this.#habitKeyThreshold = readInteger(stored.habitKeyThreshold, 100);
+    this.#lastHabitKeyDate = readString(stored.lastHabitKeyDate, "");
+    const storedCosts = stored.chestCosts;
+    if (isFieldMap(storedCosts)) {
+      for (const tier of tiers)
+        this.#chestCosts[tier] = readInteger(storedCosts[tier], defaultChestCosts[tier]);
+    }
+  }
+
+  /** All five keys, from the values in memory at this moment. */
+  private gamificationMap(): FieldMap {
+    return {
+      enabled: this.#enabled,
+      keyBalance: this.#keyBalance,
+      habitKeyThreshold: this.#habitKeyThreshold,
+      chestCosts: { ...this.#chestCosts },
+      lastHabitKeyDate: this.#lastHabitKeyDate ?? "",
+    };
+  }
+
+  private settingsWrite(): BatchWrite {
+    return {
+      op: "set",
+      path: this.userDocumentPath,
+      fields: { gamification: this.gamificationMap() },
+      merge: true,
+    };
+  }
+}
+
+/** 62.5 gives 63 and -62.5 gives -63, where `Math.round` would give -62. */
+function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}

@@ -1,0 +1,197 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { FaultInjectingStore } from "../../tests/support/fault-injecting-store";
+import { HabitCategory } from "../models/habit-category";
+import type { NameRecord } from "../models/name-record";
+import { Owner } from "../models/owner";
+import { TaskCategory } from "../models/task-category";
+import type { DocumentStore } from "../platform/store/document-store";
+import { MemoryDocumentStore } from "../platform/store/memory-document-store";
+import { HabitCategoryRepository } from "../repositories/habit-category-repository";
+import { OwnerRepository } from "../repositories/owner-repository";
+import { TaskCategoryRepository } from "../repositories/task-category-repository";
+import { HabitCategoryProvider } from "./habit-category-provider";
+import type { Notifier } from "./notifier";
+import { OwnerProvider } from "./owner-provider";
+import { TaskCategoryProvider } from "./task-category-provider";
+
+const uid = "u1";
+
+/** The three lists under one face, so every rule is checked on each of them. */
+interface ListUnderTest {
+  provider: Notifier & { isLoading: boolean };
+  load(): Promise<void>;
+  add(name: string): Promise<void>;
+  update(record: NameRecord): Promise<void>;
+  delete(id: string): Promise<void>;
+  entries(): readonly NameRecord[];
+  names(): string[];
+}
+
+const kinds: { kind: string; collection: string; open(store: DocumentStore): ListUnderTest }[] = [
+  {
+    kind: "task categories",
+    collection: "task_categories",
+    open(store) {
+      const provider = new TaskCategoryProvider(new TaskCategoryRepository(store, uid));
+      return {
+        provider,
+        load: () => provider.loadCategories(),
+        add: (name) => provider.addCategory(name),
+        update: (record) => provider.updateCategory(record as TaskCategory),
+        delete: (id) => provider.deleteCategory(id),
+        entries: () => provider.categories,
+        names: () => provider.categoryNames,
+      };
+    },
+  },
+  {
+    kind: "habit categories",
+    collection: "habit_categories",
+    open(store) {
+      const provider = new HabitCategoryProvider(new HabitCategoryRepository(store, uid));
+      return {
+        provider,
+        load: () => provider.loadCategories(),
+        add: (name) => provider.addCategory(name),
+        update: (record) => provider.updateCategory(record as HabitCategory),
+        delete: (id) => provider.deleteCategory(id),
+        entries: () => provider.categories,
+        names: () => provider.categoryNames,
+      };
+    },
+  },
+  {
+    kind: "owners",
+    collection: "owners",
+    open(store) {
+      const provider = new OwnerProvider(new OwnerRepository(store, uid));
+      return {
+        provider,
+        load: () => provider.loadOwners(),
+        add: (name) => provider.addOwner(name),
+        update: (record) => provider.updateOwner(record as Owner),
+        delete: (id) => provider.deleteOwner(id),
+        entries: () => provider.owners,
+        names: () => provider.ownerNames,
+      };
+    },
+  },
+];
+
+function countNotifications(notifier: Notifier): () => number {
+  let count = 0;
+  notifier.addListener(() => count++);
+  return () => count;
+}
+
+describe.each(kinds)("the list of $kind", ({ collection, open }) => {
+  let store: FaultInjectingStore;
+  let list: ListUnderTest;
+  const storedNames = async () =>
+    (await store.inner.queryCollection(`users/${uid}/${collection}`))
+      .map((document) => document.fields.name)
+      .sort();
+
+  beforeEach(() => {
+    store = new FaultInjectingStore(new MemoryDocumentStore());
+    list = open(store);
+  });
+
+  it("is loading from creation until its first load completes, notifying at both ends", async () => {
+    const notifications = countNotifications(list.provider);
+    expect(list.provider.isLoading).toBe(true);
+    expect(list.names()).toEqual([]);
+    const loading = list.load();
+    expect([list.provider.isLoading, notifications()]).toEqual([true, 1]);
+    await loading;
+    expect([list.provider.isLoading, notifications()]).toEqual([false, 2]);
+  });
+
+  it("stores names trimmed and unique regardless of case, skipping blank ones, in name order", async () => {
+    await list.load();
+    for (const name of ["  Work  ", "WORK", "work", "   ", "", "Admin"]) await list.add(name);
+    expect(list.names()).toEqual(["Admin", "Work"]);
+    expect(await storedNames()).toEqual(["Admin", "Work"]);
+  });
+
+  it("stores a name once when overlapping adds of it start before the first one's reload", async () => {
+    await list.load();
+    await Promise.all([list.add("Home"), list.add(" home "), list.add("HOME")]);
+    expect(await storedNames()).toEqual(["Home"]);
+    expect(list.names()).toEqual(["Home"]);
+  });
+
+  it("accepts a rename to another entry's name", async () => {
+    await list.load();
+    await list.add("Alpha");
+    await list.add("Beta");
+    const beta = list.entries()[1];
+    await list.update(beta.copyWith({ name: "Alpha" }));
+    expect(list.names()).toEqual(["Alpha", "Alpha"]);
+    expect(list.entries().find((entry) => entry.id === beta.id)?.name).toBe("Alpha");
+  });
+
+  it("never deletes the last entry, even with overlapping deletes", async () => {
+    await list.load();
+    await list.add("Only");
+    const notifications = countNotifications(list.provider);
+    await list.delete(list.entries()[0].id as string);
+    expect([list.names(), notifications()]).toEqual([["Only"], 0]);
+
+    await list.add("Second");
+    const [first, second] = list.entries().map((entry) => entry.id as string);
+    await Promise.all([list.delete(first), list.delete(second)]);
+    expect(list.entries()).toHaveLength(1);
+    expect(await storedNames()).toHaveLength(1);
+  });
+
+  it("keeps the list when a load fails, and stays loading", async () => {
+    await list.load();
+    await list.add("Kept");
+    store.failNext("queryCollection");
+    await expect(list.load()).rejects.toMatchObject({ code: "unavailable" });
+    expect([list.names(), list.provider.isLoading]).toEqual([["Kept"], true]);
+  });
+
+  it("skips the reload when a write fails", async () => {
+    await list.load();
+    await list.add("Kept");
+    await store.inner.addDocument(`users/${uid}/${collection}`, { name: "Written elsewhere" });
+    store.failNext("addDocument");
+    await expect(list.add("Lost")).rejects.toMatchObject({ code: "unavailable" });
+    expect(list.names()).toEqual(["Kept"]);
+    await list.add("Lost");
+    expect(await storedNames()).toEqual(["Kept", "Lost", "Written elsewhere"]);
+  });
+
+  it("reads a null name as the empty text", async () => {
+    await store.inner.addDocument(`users/${uid}/${collection}`, { name: null });
+    await list.load();
+    expect(list.names()).toEqual([""]);
+  });
+});
+
+describe("name records", () => {
+  it.each([TaskCategory, HabitCategory, Owner])(
+    "$name reads a document without a name as the empty text",
+    (kind) => {
+      const record = kind.fromFirestore({ id: "e1", fields: {} });
+      expect(record).toBeInstanceOf(kind);
+      expect([record.id, record.name]).toEqual(["e1", ""]);
+      expect(record.copyWith({ name: "New" })).toEqual(new kind({ id: "e1", name: "New" }));
+      expect(record.copyWith({ name: "New" })).toBeInstanceOf(kind);
+      expect(record.toFirestore()).toEqual({ name: "" });
+    },
+  );
+
+  it("describes an owner", () => {
+    expect(String(new Owner({ id: "o1", name: "Sam" }))).toBe("Owner(id: o1, name: Sam)");
+    expect(String(new Owner({ name: "Sam" }))).toBe("Owner(id: null, name: Sam)");
+  });
+
+  it("gives an empty owner name list for an empty owner list", async () => {
+    const owners = new OwnerProvider(new OwnerRepository(new MemoryDocumentStore(), uid));
+    await owners.loadOwners();
+    expect(owners.ownerNames).toEqual([]);
+  });
+});

@@ -1,0 +1,85 @@
+import type { NameRecord } from "../models/name-record";
+import type { NameListRepository } from "../repositories/name-list-repository";
+import { Notifier } from "./notifier";
+
+/**
+ * One of the user's name lists in memory. Every change goes to the store first and then reloads the
+ * whole list. The named state objects give these operations the names their list uses.
+ */
+export class NameListProvider<T extends NameRecord> extends Notifier {
+  #entries: readonly T[] = [];
+  #isLoading = true;
+  private loadsStarted = 0;
+  /** Lower-cased names whose insert is under way, so overlapping adds of one name store it once. */
+  private readonly namesBeingAdded = new Set<string>();
+  /** So that overlapping deletes cannot remove the last entry between them. */
+  private readonly idsBeingDeleted = new Set<string>();
+
+  constructor(readonly repo: NameListRepository<T>) {
+    super();
+  }
+
+  /** Set from creation until the first load completes, again while any later load runs, and after a failed one. */
+  get isLoading(): boolean {
+    return this.#isLoading;
+  }
+
+  /** In the store's `name` order. */
+  protected get entries(): readonly T[] {
+    return this.#entries;
+  }
+
+  protected get names(): string[] {
+    return this.#entries.map((entry) => entry.name);
+  }
+
+  /** A load overtaken by a newer one does not overwrite the newer one's list. */
+  protected async load(): Promise<void> {
+    const load = ++this.loadsStarted;
+    this.#isLoading = true;
+    this.notifyListeners();
+    const entries = await this.repo.getAll();
+    if (load === this.loadsStarted) {
+      this.#entries = entries;
+      this.#isLoading = false;
+    }
+    this.notifyListeners();
+  }
+
+  /** Names are trimmed and unique regardless of case; an empty name is not added. */
+  protected async add(name: string): Promise<void> {
+    const trimmed = name.trim();
+    if (trimmed === "") return;
+    const key = trimmed.toLowerCase();
+    if (this.namesBeingAdded.has(key) || this.#entries.some((entry) => entry.name.toLowerCase() === key))
+      return;
+    this.namesBeingAdded.add(key);
+    try {
+      await this.repo.insert(new this.repo.recordClass({ name: trimmed }));
+      await this.load();
+    } finally {
+      this.namesBeingAdded.delete(key);
+    }
+  }
+
+  /** Accepts any name, even another entry's: callers trim and skip empty names. */
+  protected async update(record: T): Promise<void> {
+    await this.repo.update(record);
+    await this.load();
+  }
+
+  /** The last entry of a list is never deleted. */
+  protected async delete(id: string): Promise<void> {
+    const remaining = this.#entries.filter(
+      (entry) => entry.id === undefined || !this.idsBeingDeleted.has(entry.id),
+    );
+    if (remaining.length <= 1 || this.idsBeingDeleted.has(id)) return;
+    this.idsBeingDeleted.add(id);
+    try {
+      await this.repo.delete(id);
+      await this.load();
+    } finally {
+      this.idsBeingDeleted.delete(id);
+    }
+  }
+}

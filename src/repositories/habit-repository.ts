@@ -1,0 +1,52 @@
+import { Habit } from "../models/habit";
+import type { DocumentStore } from "../platform/store/document-store";
+
+/** The user's `habits` collection. Keeps no cache and catches nothing: store failures reach the caller. */
+export class HabitRepository {
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly uid: string,
+  ) {}
+
+  private get collectionPath(): string {
+    return `users/${this.uid}/habits`;
+  }
+
+  /** Habits with equal `sortOrder` come in the store's order. */
+  async getHabitsForMonth(year: number, month: number): Promise<Habit[]> {
+    const documents = await this.store.queryCollection(
+      this.collectionPath,
+      [
+        { field: "year", value: year },
+        { field: "month", value: month },
+      ],
+      [{ field: "sortOrder", direction: "asc" }],
+    );
+    return documents.map((document) => Habit.fromFirestore(document));
+  }
+
+  /** The store chooses the identifier; callers that need the stored record read the month again. */
+  insertHabit(habit: Habit): Promise<string> {
+    return this.store.addDocument(this.collectionPath, habit.toFirestore());
+  }
+
+  async updateHabit(habit: Habit): Promise<void> {
+    if (habit.id === undefined) {
+      throw new Error(
+        `Cannot update ${habit}: it has no identifier, so it was never stored; insert it instead.`,
+      );
+    }
+    await this.store.updateDocument(`${this.collectionPath}/${habit.id}`, habit.toFirestore());
+  }
+
+  deleteHabit(id: string): Promise<void> {
+    return this.store.deleteDocument(`${this.collectionPath}/${id}`);
+  }
+
+  /** Resolves with the toggled record once it is stored. */
+  async toggleDay(habit: Habit, dayIndex: number): Promise<Habit> {
+    const toggled = habit.toggleDay(dayIndex);
+    await this.updateHabit(toggled);
+    return toggled;
+  }
+}
