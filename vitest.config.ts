@@ -7,6 +7,8 @@ import { chromiumLaunchOptions } from "./tests/chromium";
 // *.test.ts run in Node; *.test.tsx are component tests and run in real Chromium.
 export default defineConfig({
   plugins: [react(), svgr()],
+  // Pre-bundled up front: discovering them mid-run reloads the page and loads React twice.
+  optimizeDeps: { include: ["sonner", "radix-ui", "vaul", "react-day-picker", "date-fns", "d3-shape"] },
   test: {
     projects: [
       {

@@ -1,0 +1,160 @@
+// The self-hosted server's throughput and latency for single-document adds and for the query of
+// 1,000 task documents, over HTTP on loopback, next to raw better-sqlite3 doing the same storage work
+// in the same run (same pragmas, same table, same JSON). The ratio is the figure that matters: what
+// HTTP, the session check, the access rules and the codec cost on top of SQLite. Prints one JSON object.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { openDatabase } from "../server/database";
+import { migrateDocuments } from "../server/documents/migrate-documents";
+import { signUp } from "../server/testing/sign-up";
+import { startTestServer } from "../server/testing/test-server";
+import { Timestamp } from "../src/platform/store/values";
+import { encodeFields } from "../src/platform/store/wire";
+
+const ADDS = 2_000;
+const QUERIES = 200;
+const TASKS = 1_000;
+const CONCURRENCY = 4;
+/** Each phase stops early at this bound, so the bench always ends. */
+const PHASE_LIMIT_MS = 30_000;
+
+interface Figures {
+  operations: number;
+  perSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+}
+
+function percentile(sorted: number[], fraction: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))];
+}
+
+function round(value: number): number {
+  return Math.round(value * 1000) / 1000;
+}
+
+/** Runs `operation` `count` times with `concurrency` in flight, timing each run. */
+async function measure(count: number, concurrency: number, operation: (index: number) => Promise<void>) {
+  const latencies: number[] = [];
+  let next = 0;
+  const started = performance.now();
+  const worker = async () => {
+    while (next < count && performance.now() - started < PHASE_LIMIT_MS) {
+      const index = next++;
+      const begun = performance.now();
+      await operation(index);
+      latencies.push(performance.now() - begun);
+    }
+  };
+  await Promise.all(Array.from({ length: concurrency }, worker));
+  const elapsed = performance.now() - started;
+  latencies.sort((a, b) => a - b);
+  return {
+    operations: latencies.length,
+    perSecond: Math.round((latencies.length / elapsed) * 1000),
+    p50Ms: round(percentile(latencies, 0.5)),
+    p99Ms: round(percentile(latencies, 0.99)),
+  } satisfies Figures;
+}
+
+const created = Timestamp.fromDate(new Date(2026, 0, 1)).micros;
+
+function task(index: number) {
+  return {
+    description: `Task number ${index}: write the weekly report and send it round`,
+    category: ["Work", "Home", "Errands"][index % 3],
+    owner: "Me",
+    priority: ["High", "Normal", "Low"][index % 3],
+    status: ["Not Started", "In Progress", "Completed", "On Hold"][index % 4],
+    dueDate: new Timestamp(created + index * 86_400_000_000),
+    notes: "Remember the figures from last month.",
+    isKeyWorthy: index % 5 === 0,
+    // Shuffled, so that the sort has work to do.
+    createdAt: new Timestamp(created + ((index * 7919) % TASKS) * 1_000_000),
+  };
+}
+
+async function overHttp() {
+  const server = await startTestServer();
+  try {
+    const account = await signUp(server.url);
+    const call = async (request: object) => {
+      const response = await fetch(`${server.url}/api/store`, {
+        method: "POST",
+        headers: { "content-type": "application/json", cookie: account.cookie },
+        body: JSON.stringify(request),
+      });
+      if (!response.ok) throw new Error(`The store answered ${response.status}: ${await response.text()}`);
+      await response.arrayBuffer();
+    };
+    const adds = `users/${account.uid}/habits`;
+    const add = await measure(ADDS, CONCURRENCY, (index) =>
+      call({ op: "add", path: adds, fields: encodeFields(task(index)) }),
+    );
+    const tasks = `users/${account.uid}/tasks`;
+    for (let start = 0; start < TASKS; start += 500) {
+      const writes = Array.from({ length: 500 }, (_, offset) => ({
+        op: "add",
+        path: tasks,
+        fields: encodeFields(task(start + offset)),
+      }));
+      await call({ op: "batch", writes });
+    }
+    const query = await measure(QUERIES, CONCURRENCY, () =>
+      call({ op: "query", path: tasks, filters: [], orderBy: [{ field: "createdAt", direction: "asc" }] }),
+    );
+    return { add, query1000: query };
+  } finally {
+    await server.stop();
+  }
+}
+
+async function rawSqlite() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "doriva-bench-"));
+  const db = openDatabase(dataDir);
+  try {
+    migrateDocuments(db);
+    const insert = db.prepare("INSERT INTO documents (collection, id, fields) VALUES (?, ?, ?)");
+    const add = await measure(ADDS, 1, async (index) => {
+      db.transaction(() =>
+        insert.run("users/bench/habits", `h${index}`, JSON.stringify(encodeFields(task(index)))),
+      )();
+    });
+    db.transaction(() => {
+      for (let index = 0; index < TASKS; index++)
+        insert.run("users/bench/tasks", `t${index}`, JSON.stringify(encodeFields(task(index))));
+    })();
+    const select = db.prepare<[string], { id: string; fields: string }>(
+      "SELECT id, fields FROM documents WHERE collection = ?",
+    );
+    const query = await measure(QUERIES, 1, async () => {
+      const docs = select
+        .all("users/bench/tasks")
+        .map((row) => ({ id: row.id, fields: JSON.parse(row.fields) }));
+      docs.sort((a, b) => a.fields.createdAt.$timestamp - b.fields.createdAt.$timestamp);
+    });
+    return { add, query1000: query };
+  } finally {
+    db.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const http = await overHttp();
+const raw = await rawSqlite();
+console.log(
+  JSON.stringify(
+    {
+      note: `HTTP on loopback with ${CONCURRENCY} requests in flight; raw better-sqlite3 in process, one at a time; WAL, synchronous=FULL`,
+      http,
+      rawBetterSqlite3: raw,
+      rawPerHttp: {
+        addThroughput: round(raw.add.perSecond / http.add.perSecond),
+        queryThroughput: round(raw.query1000.perSecond / http.query1000.perSecond),
+      },
+    },
+    null,
+    2,
+  ),
+);

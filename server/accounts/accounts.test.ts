@@ -1,0 +1,211 @@
+import { randomUUID } from "node:crypto";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { cookieHeaderFrom, type SignedUpAccount, signUp } from "../testing/sign-up";
+import { type SmtpSink, startSmtpSink } from "../testing/smtp-sink";
+import { startTestServer, type TestServer } from "../testing/test-server";
+import { RESET_MAIL_SUBJECT } from "./reset-mail";
+
+let server: TestServer;
+let sink: SmtpSink;
+
+async function auth(path: string, body?: object, cookie = ""): Promise<Response> {
+  return fetch(`${server.url}/api/auth${path}`, {
+    method: body === undefined ? "GET" : "POST",
+    headers: { "content-type": "application/json", origin: server.url, cookie },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+/** Whether the cookie's session may use the store (it reads the account's own user document). */
+async function storeStatus(account: SignedUpAccount, cookie = account.cookie): Promise<number> {
+  const response = await fetch(`${server.url}/api/store`, {
+    method: "POST",
+    headers: { "content-type": "application/json", cookie },
+    body: JSON.stringify({ op: "get", path: `users/${account.uid}` }),
+  });
+  return response.status;
+}
+
+async function signIn(email: string, password: string): Promise<Response> {
+  return auth("/sign-in/email", { email, password });
+}
+
+function freshEmail(): string {
+  return `person-${randomUUID()}@example.test`;
+}
+
+describe("accounts", () => {
+  beforeAll(async () => {
+    sink = await startSmtpSink();
+    server = await startTestServer({
+      env: { SMTP_URL: sink.url, MAIL_FROM: "Doriva <doriva@example.test>", AUTH_RATE_LIMIT: "100" },
+    });
+  });
+
+  afterAll(async () => {
+    await server.stop();
+    await sink.stop();
+  });
+
+  it("creates an account with its display name, whose session can use the store", async () => {
+    const account = await signUp(server.url, { name: "Ada Lovelace" });
+    const session = await (await auth("/get-session", undefined, account.cookie)).json();
+    expect(session.user).toMatchObject({ id: account.uid, name: "Ada Lovelace", email: account.email });
+    expect(await storeStatus(account)).toBe(200);
+  });
+
+  it("signs in with the right password, and answers a wrong password and an unknown address alike", async () => {
+    const account = await signUp(server.url);
+    const right = await signIn(account.email, account.password);
+    expect(right.status).toBe(200);
+    expect(await storeStatus(account, cookieHeaderFrom(right))).toBe(200);
+
+    const wrong = await signIn(account.email, "not the password");
+    const unknown = await signIn(freshEmail(), account.password);
+    const refusals = [await wrong.json(), await unknown.json()];
+    expect([wrong.status, unknown.status]).toEqual([401, 401]);
+    expect(refusals[0]).toEqual({ code: "INVALID_EMAIL_OR_PASSWORD", message: "Invalid email or password" });
+    expect(refusals[1]).toEqual(refusals[0]);
+    expect(wrong.headers.getSetCookie()).toEqual([]);
+  });
+
+  it("ends the session on sign-out, even for a copy of the cookie kept from before", async () => {
+    const account = await signUp(server.url);
+    expect((await auth("/sign-out", {}, account.cookie)).status).toBe(200);
+    expect(await storeStatus(account)).toBe(401);
+    expect(await (await auth("/get-session", undefined, account.cookie)).json()).toBeNull();
+  });
+
+  it("mails a reset link to the app's page whose token sets a new password and ends old sessions", async () => {
+    const account = await signUp(server.url);
+    const request = await auth("/request-password-reset", { email: account.email });
+    expect(request.status).toBe(200);
+
+    const mail = await sink.waitForMessage(account.email);
+    expect(mail.subject).toBe(RESET_MAIL_SUBJECT);
+    const link = new URL(mail.text.match(/http\S+/)?.[0] ?? "no link in the mail");
+    expect(`${link.origin}${link.pathname}`).toBe(`${server.url}/reset-password`);
+    const token = link.searchParams.get("token") ?? "";
+
+    const reset = await auth("/reset-password", { newPassword: "a brand new one", token });
+    expect(reset.status).toBe(200);
+    expect((await signIn(account.email, "a brand new one")).status).toBe(200);
+    expect((await signIn(account.email, account.password)).status).toBe(401);
+    expect(await storeStatus(account)).toBe(401);
+    // A token works once.
+    expect((await auth("/reset-password", { newPassword: "yet another one", token })).status).toBe(400);
+  });
+
+  it("accepts a reset request for an address without an account, in the same words, and mails nothing", async () => {
+    const known = await signUp(server.url);
+    const unknownEmail = freshEmail();
+    const answers = await Promise.all(
+      [known.email, unknownEmail].map(async (email) => {
+        const response = await auth("/request-password-reset", { email });
+        return [response.status, await response.json()];
+      }),
+    );
+    expect(answers[0][0]).toBe(200);
+    expect(answers[1]).toEqual(answers[0]);
+    await sink.waitForMessage(known.email);
+    expect(sink.messages.map((message) => message.to)).not.toContain(unknownEmail);
+  });
+
+  it("refuses Google sign-in without Google settings, cleanly, and stays up", async () => {
+    const response = await auth("/sign-in/social", { provider: "google", callbackURL: "/" });
+    expect(response.status).toBe(404);
+    expect(await response.json()).toMatchObject({ code: "PROVIDER_NOT_FOUND" });
+    expect((await auth("/get-session")).status).toBe(200);
+  });
+
+  it("refuses an oversized or malformed account request with a 4xx answer", async () => {
+    const oversized = await auth("/sign-in/email", {
+      email: "a@example.test",
+      password: "x".repeat(100_000),
+    });
+    expect(oversized.status).toBe(413);
+    const malformed = await fetch(`${server.url}/api/auth/sign-in/email`, {
+      method: "POST",
+      headers: { "content-type": "application/json", origin: server.url },
+      body: '{"email":',
+    });
+    expect(malformed.status).toBe(400);
+  });
+
+  it("keeps passwords, cookies, tokens and addresses out of the log", async () => {
+    const account = await signUp(server.url, { password: "log-me-not-123" });
+    await signIn(account.email, "wrong-and-secret");
+    await auth("/request-password-reset", { email: account.email });
+    const mail = await sink.waitForMessage(account.email);
+    const token = new URL(mail.text.match(/http\S+/)?.[0] ?? "").searchParams.get("token") ?? "missing";
+    const log = server.output.join("\n");
+    expect(log).toContain("POST /api/auth/sign-in/email 401");
+    for (const secret of [
+      "log-me-not-123",
+      "wrong-and-secret",
+      account.email,
+      token,
+      ...account.cookie.split("; ").map((pair) => pair.split("=")[1]),
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe("a server with its default limits and Google configured", () => {
+  let limited: TestServer;
+
+  beforeAll(async () => {
+    limited = await startTestServer({
+      env: {
+        GOOGLE_CLIENT_ID: "doriva-test.apps.googleusercontent.com",
+        GOOGLE_CLIENT_SECRET: "not-a-secret",
+      },
+    });
+  });
+
+  afterAll(async () => {
+    await limited.stop();
+  });
+
+  it("answers 429 after repeated sign-in attempts from one address, whatever X-Forwarded-For claims", async () => {
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const response = await fetch(`${limited.url}/api/auth/sign-in/email`, {
+        method: "POST",
+        headers: {
+          "content-type": "application/json",
+          origin: limited.url,
+          "x-forwarded-for": `203.0.113.${attempt}`,
+          "x-doriva-client-address": `198.51.100.${attempt}`,
+        },
+        body: JSON.stringify({ email: "someone@example.test", password: `guess-${attempt}` }),
+      });
+      statuses.push(response.status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 429, 429]);
+  });
+
+  it("starts Google sign-in with a consent page that returns to the app's callback", async () => {
+    const response = await fetch(`${limited.url}/api/auth/sign-in/social`, {
+      method: "POST",
+      headers: { "content-type": "application/json", origin: limited.url },
+      body: JSON.stringify({ provider: "google", callbackURL: "/" }),
+    });
+    expect(response.status).toBe(200);
+    const consent = new URL(((await response.json()) as { url: string }).url);
+    expect(consent.origin).toBe("https://accounts.google.com");
+    expect(consent.searchParams.get("client_id")).toBe("doriva-test.apps.googleusercontent.com");
+    expect(consent.searchParams.get("redirect_uri")).toBe(`${limited.url}/api/auth/callback/google`);
+  });
+
+  it("sends a failed return from Google back to the app with the error code", async () => {
+    const response = await fetch(`${limited.url}/api/auth/callback/google?code=forged&state=forged`, {
+      redirect: "manual",
+    });
+    expect(response.status).toBe(302);
+    const target = new URL(response.headers.get("location") ?? "", limited.url);
+    expect(`${target.origin}${target.pathname}`).toBe(`${limited.url}/`);
+    expect(target.searchParams.get("error")).toBeTruthy();
+  });
+});

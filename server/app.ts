@@ -1,0 +1,89 @@
+import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import { compress } from "hono/compress";
+import { HTTPException } from "hono/http-exception";
+import { secureHeaders } from "hono/secure-headers";
+import type { DocumentStore } from "../src/platform/store/document-store";
+import { CLIENT_ADDRESS_HEADER, clientAddress } from "./accounts/client-address";
+import type { Auth } from "./accounts/create-auth";
+import { storeRoute } from "./documents/store-route";
+import { jsonError } from "./json-response";
+import { requestLog } from "./request-log";
+import { webApp } from "./web-app";
+
+/** Account requests are small JSON bodies; anything bigger is refused before better-auth reads it. */
+const MAX_AUTH_BODY_BYTES = 64 * 1024;
+
+export interface AppSetup {
+  auth: Auth;
+  documents: DocumentStore;
+  publicUrl: URL;
+  trustProxy: boolean;
+  /** The folder of the built web app (Vite's output). */
+  webRoot: string;
+  log: (line: string) => void;
+}
+
+function securityHeaders(publicUrl: URL) {
+  return secureHeaders({
+    contentSecurityPolicy: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      // The dialog, sheet and toast libraries insert <style> elements of their own at run time.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      // Vite inlines small images and fonts as data: URLs.
+      imgSrc: ["'self'", "data:"],
+      fontSrc: ["'self'", "data:"],
+      connectSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+    xFrameOptions: "DENY",
+    // Browsers ignore it on plain http, and on a LAN box it would only confuse a later https set-up.
+    strictTransportSecurity: publicUrl.protocol === "https:" ? "max-age=15552000" : false,
+  });
+}
+
+/** The whole server: accounts at /api/auth, documents at /api/store, the web app everywhere else. */
+export function createApp(setup: AppSetup): Hono {
+  const app = new Hono();
+  app.use("*", requestLog(setup.log), securityHeaders(setup.publicUrl));
+
+  app.on(
+    ["GET", "POST"],
+    "/api/auth/*",
+    bodyLimit({
+      maxSize: MAX_AUTH_BODY_BYTES,
+      onError: (c) => {
+        c.header("connection", "close");
+        return c.json({ code: "PAYLOAD_TOO_LARGE", message: "The request body is too large" }, 413);
+      },
+    }),
+    (c) => {
+      // better-auth reads the client's address from this header (for its rate limits), so the
+      // client's own value is replaced by the socket's.
+      const headers = new Headers(c.req.raw.headers);
+      headers.set(CLIENT_ADDRESS_HEADER, clientAddress(c, setup.trustProxy));
+      return setup.auth.handler(new Request(c.req.raw, { headers }));
+    },
+  );
+  app.use("/api/store", compress());
+  app.route(
+    "/api/store",
+    storeRoute({ auth: setup.auth, documents: setup.documents, publicOrigin: setup.publicUrl.origin }),
+  );
+  app.all("/api/*", (c) => jsonError(c, "not-found", `No API route answers ${c.req.method} at this path`));
+
+  app.use("*", compress());
+  app.route("/", webApp(setup.webRoot));
+
+  app.onError((error, c) => {
+    if (error instanceof HTTPException) return error.getResponse();
+    // Only the kind of failure: its message could quote what the request carried.
+    setup.log(`Request failed: ${error.name}${"code" in error ? ` (${String(error.code)})` : ""}`);
+    return jsonError(c, "unavailable", "The server could not finish this request; try again");
+  });
+  return app;
+}

@@ -1,0 +1,48 @@
+import { StoreError } from "../../src/platform/store/document-store";
+
+/** Every segment of a path: collection names, document ids and user ids alike. */
+const SEGMENT_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** A document's place: its parent collection's path and its own id. */
+export interface DocumentPath {
+  collection: string;
+  id: string;
+}
+
+/** A path as error messages show it: quoted, and cut short so a huge one cannot flood a reply. */
+export function quotePath(path: string): string {
+  return JSON.stringify(path.length > 200 ? `${path.slice(0, 200)}…` : path);
+}
+
+function segmentsOf(path: string, expected: string): string[] {
+  const segments = path.split("/");
+  if (segments.some((segment) => !SEGMENT_PATTERN.test(segment))) {
+    throw new StoreError(
+      "invalid-argument",
+      `${quotePath(path)} is not a ${expected} path: segments are 1 to 64 of A-Z, a-z, 0-9, "_" and "-", joined by "/"`,
+    );
+  }
+  return segments;
+}
+
+/** A document path has an even number of segments: collection/id[/collection/id…]. */
+export function parseDocumentPath(path: string): DocumentPath {
+  const segments = segmentsOf(path, "document");
+  if (segments.length % 2 !== 0)
+    throw new StoreError(
+      "invalid-argument",
+      `${quotePath(path)} names a collection, but a document path is needed here`,
+    );
+  return { collection: segments.slice(0, -1).join("/"), id: segments[segments.length - 1] };
+}
+
+/** A collection path has an odd number of segments: collection[/id/collection…]. */
+export function parseCollectionPath(path: string): string {
+  const segments = segmentsOf(path, "collection");
+  if (segments.length % 2 !== 1)
+    throw new StoreError(
+      "invalid-argument",
+      `${quotePath(path)} names a document, but a collection path is needed here`,
+    );
+  return path;
+}

@@ -1,0 +1,275 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type SignedUpAccount, signUp } from "../testing/sign-up";
+import { startTestServer, type TestServer } from "../testing/test-server";
+import { USER_COLLECTIONS } from "./access-rules";
+
+// Requests as an attacker would send them. Each must be refused with a clear JSON error and leave
+// both accounts' documents exactly as they were.
+
+let server: TestServer;
+let me: SignedUpAccount;
+let victim: SignedUpAccount;
+
+interface Attempt {
+  body: string;
+  cookie?: string;
+  headers?: Record<string, string>;
+}
+
+function post({ body, cookie = me.cookie, headers = {} }: Attempt): Promise<Response> {
+  return fetch(`${server.url}/api/store`, {
+    method: "POST",
+    headers: { "content-type": "application/json", cookie, ...headers },
+    body,
+  });
+}
+
+async function storeCall(account: SignedUpAccount, request: object): Promise<unknown> {
+  const response = await post({ body: JSON.stringify(request), cookie: account.cookie });
+  expect(response.status).toBe(200);
+  return response.json();
+}
+
+/** Everything the account holds: its user document and every collection. */
+async function treeOf(account: SignedUpAccount): Promise<unknown[]> {
+  const root = `users/${account.uid}`;
+  return Promise.all([
+    storeCall(account, { op: "get", path: root }),
+    ...USER_COLLECTIONS.map((collection) =>
+      storeCall(account, { op: "query", path: `${root}/${collection}` }),
+    ),
+  ]);
+}
+
+function nestedMap(levels: number): unknown {
+  return levels === 0 ? 1 : { deeper: nestedMap(levels - 1) };
+}
+
+const json = (request: object) => JSON.stringify(request);
+const mine = () => `users/${me.uid}`;
+const theirs = () => `users/${victim.uid}`;
+
+// Built lazily: the paths need the accounts' ids.
+const attempts: [string, number, string, () => Attempt][] = [
+  ["no session", 401, "unauthenticated", () => ({ body: json({ op: "get", path: mine() }), cookie: "" })],
+  [
+    "a forged session cookie",
+    401,
+    "unauthenticated",
+    () => ({ body: json({ op: "get", path: mine() }), cookie: "doriva.session_token=forged.signature" }),
+  ],
+  ["another user's get", 403, "permission-denied", () => ({ body: json({ op: "get", path: theirs() }) })],
+  [
+    "another user's set",
+    403,
+    "permission-denied",
+    () => ({ body: json({ op: "set", path: `${theirs()}/tasks/t1`, fields: { x: 1 }, merge: true }) }),
+  ],
+  [
+    "another user's update",
+    403,
+    "permission-denied",
+    () => ({ body: json({ op: "update", path: `${theirs()}/tasks/t1`, fields: { x: 1 } }) }),
+  ],
+  [
+    "another user's add",
+    403,
+    "permission-denied",
+    () => ({ body: json({ op: "add", path: `${theirs()}/tasks`, fields: { x: 1 } }) }),
+  ],
+  [
+    "another user's delete",
+    403,
+    "permission-denied",
+    () => ({ body: json({ op: "delete", path: `${theirs()}/tasks/t1` }) }),
+  ],
+  [
+    "another user's query",
+    403,
+    "permission-denied",
+    () => ({ body: json({ op: "query", path: `${theirs()}/tasks`, filters: [], orderBy: [] }) }),
+  ],
+  [
+    "a batch with one write into another user's tree",
+    403,
+    "permission-denied",
+    () => ({
+      body: json({
+        op: "batch",
+        writes: [
+          { op: "set", path: `${mine()}/tasks/t1`, fields: { hacked: true } },
+          { op: "delete", path: `${theirs()}/tasks/t1` },
+        ],
+      }),
+    }),
+  ],
+  ["a query of all users", 403, "permission-denied", () => ({ body: json({ op: "query", path: "users" }) })],
+  [
+    "a path outside users/",
+    403,
+    "permission-denied",
+    () => ({ body: json({ op: "get", path: "admin/config" }) }),
+  ],
+  [
+    "an unknown collection",
+    400,
+    "invalid-argument",
+    () => ({ body: json({ op: "add", path: `${mine()}/secrets`, fields: { x: 1 } }) }),
+  ],
+  [
+    "a collection nested below a document",
+    400,
+    "invalid-argument",
+    () => ({ body: json({ op: "set", path: `${mine()}/tasks/t1/notes/n1`, fields: { x: 1 } }) }),
+  ],
+  [
+    "an empty path segment",
+    400,
+    "invalid-argument",
+    () => ({ body: json({ op: "set", path: `${mine()}/tasks//t1`, fields: { x: 1 } }) }),
+  ],
+  [
+    "a climbing path",
+    400,
+    "invalid-argument",
+    () => ({ body: json({ op: "get", path: `${mine()}/tasks/../../${victim.uid}` }) }),
+  ],
+  [
+    "an id longer than 64 characters",
+    400,
+    "invalid-argument",
+    () => ({ body: json({ op: "set", path: `${mine()}/tasks/${"a".repeat(65)}`, fields: {} }) }),
+  ],
+  [
+    "a document path where a collection is needed",
+    400,
+    "invalid-argument",
+    () => ({ body: json({ op: "add", path: `${mine()}/tasks/t1`, fields: { x: 1 } }) }),
+  ],
+  [
+    "a value of a forbidden type",
+    400,
+    "invalid-argument",
+    () => ({
+      body: json({ op: "set", path: `${mine()}/tasks/t1`, fields: { code: { $function: "alert(1)" } } }),
+    }),
+  ],
+  [
+    "a malformed timestamp",
+    400,
+    "invalid-argument",
+    () => ({ body: json({ op: "set", path: `${mine()}/tasks/t1`, fields: { at: { $timestamp: "soon" } } }) }),
+  ],
+  [
+    "a map nested too deep",
+    400,
+    "invalid-argument",
+    () => ({ body: json({ op: "set", path: `${mine()}/tasks/t1`, fields: { top: nestedMap(25) } }) }),
+  ],
+  [
+    "a map nested deep enough to exhaust a recursive decoder",
+    400,
+    "invalid-argument",
+    () => ({
+      body: `{"op":"set","path":"${mine()}/tasks/t1","fields":{"a":${"[".repeat(100_000)}${"]".repeat(100_000)}}}`,
+    }),
+  ],
+  [
+    "an empty field name",
+    400,
+    "invalid-argument",
+    () => ({ body: json({ op: "set", path: `${mine()}/tasks/t1`, fields: { "": 1 } }) }),
+  ],
+  [
+    "a document over 1 MiB",
+    400,
+    "invalid-argument",
+    () => ({
+      body: json({ op: "set", path: `${mine()}/tasks/t1`, fields: { notes: "x".repeat(1024 * 1024 + 1) } }),
+    }),
+  ],
+  [
+    "a body over 2 MiB",
+    413,
+    "resource-exhausted",
+    () => ({
+      body: json({ op: "set", path: `${mine()}/tasks/t1`, fields: { notes: "x".repeat(2 * 1024 * 1024) } }),
+    }),
+  ],
+  [
+    "a batch of 501 writes",
+    400,
+    "invalid-argument",
+    () => ({
+      body: json({
+        op: "batch",
+        writes: Array.from({ length: 501 }, () => ({ op: "add", path: `${mine()}/tasks`, fields: { x: 1 } })),
+      }),
+    }),
+  ],
+  ["malformed JSON", 400, "invalid-argument", () => ({ body: '{"op":"get","path":' })],
+  ["a JSON array body", 400, "invalid-argument", () => ({ body: "[]" })],
+  ["an unknown operation", 400, "invalid-argument", () => ({ body: json({ op: "drop", path: mine() }) })],
+  [
+    "an unknown member",
+    400,
+    "invalid-argument",
+    () => ({ body: json({ op: "get", path: mine(), asUser: victim.uid }) }),
+  ],
+  [
+    "a form post instead of JSON",
+    400,
+    "invalid-argument",
+    () => ({ body: json({ op: "get", path: mine() }), headers: { "content-type": "text/plain" } }),
+  ],
+  [
+    "a request from another site",
+    403,
+    "permission-denied",
+    () => ({
+      body: json({ op: "delete", path: `${mine()}/tasks/t1` }),
+      headers: { origin: "https://evil.example" },
+    }),
+  ],
+  [
+    "an update of a missing document",
+    404,
+    "not-found",
+    () => ({ body: json({ op: "update", path: `${mine()}/tasks/missing`, fields: { x: 1 } }) }),
+  ],
+];
+
+describe("the store endpoint under hostile input", () => {
+  beforeAll(async () => {
+    server = await startTestServer({ env: { AUTH_RATE_LIMIT: "100" } });
+    [me, victim] = await Promise.all([signUp(server.url), signUp(server.url)]);
+    for (const account of [me, victim]) {
+      const root = `users/${account.uid}`;
+      await storeCall(account, { op: "set", path: root, fields: { seeded: true } });
+      await storeCall(account, { op: "set", path: `${root}/tasks/t1`, fields: { description: "mine" } });
+    }
+  });
+
+  afterAll(async () => {
+    await server.stop();
+  });
+
+  it.each(attempts)("refuses %s with %i %s and changes nothing", async (_case, status, code, attempt) => {
+    const before = await Promise.all([treeOf(me), treeOf(victim)]);
+    const response = await post(attempt());
+    expect(response.status).toBe(status);
+    expect(response.headers.get("content-type")).toMatch(/^application\/json/);
+    const body = (await response.json()) as { code: string; message: string };
+    expect(body.code).toBe(code);
+    expect(body.message.length).toBeGreaterThan(10);
+    expect(await Promise.all([treeOf(me), treeOf(victim)])).toEqual(before);
+  });
+
+  it("is still up and never answered 500", async () => {
+    expect(await storeCall(me, { op: "get", path: `${mine()}/tasks/t1` })).toEqual({
+      exists: true,
+      fields: { description: "mine" },
+    });
+    expect(server.output.filter((line) => / 5\d\d [\d.]+ms$/.test(line))).toEqual([]);
+  });
+});

@@ -1,0 +1,32 @@
+import { afterAll, beforeAll } from "vitest";
+import { describeDocumentStoreContract } from "../../src/platform/store/document-store-contract";
+import { HttpDocumentStore } from "../../src/platform/store/http-document-store";
+import { signUp } from "../testing/sign-up";
+import { startTestServer, type TestServer } from "../testing/test-server";
+
+// The whole path of the self-hosted mode: the http client, the wire format, the session check,
+// the access rules and SQLite, against a real server on loopback.
+
+let server: TestServer;
+
+beforeAll(async () => {
+  // Every case signs up its own account, far more often than the limit meant for people allows.
+  server = await startTestServer({ env: { AUTH_RATE_LIMIT: "1000" } });
+});
+
+afterAll(async () => {
+  await server.stop();
+});
+
+describeDocumentStoreContract("HttpDocumentStore against the Doriva server", async () => {
+  const account = await signUp(server.url);
+  const store = new HttpDocumentStore({
+    baseUrl: server.url,
+    fetch: (input, init) =>
+      fetch(input, {
+        ...init,
+        headers: { ...(init?.headers as Record<string, string>), cookie: account.cookie },
+      }),
+  });
+  return { store, root: `users/${account.uid}` };
+});

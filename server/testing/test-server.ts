@@ -1,0 +1,126 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { EventEmitter } from "node:events";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { listeningUrlIn } from "../listening-line";
+
+const REPO_ROOT = fileURLToPath(new URL("../..", import.meta.url));
+const START_TIMEOUT_MS = 30_000;
+
+export interface TestServer {
+  /** Where the server listens, e.g. http://127.0.0.1:41234 (also its public URL unless PUBLIC_URL was given). */
+  url: string;
+  dataDir: string;
+  /** Everything the server has written to stdout and stderr so far, line by line. */
+  output: string[];
+  /** SIGTERM, then waits for the exit; removes the data directory if this helper made it. */
+  stop(): Promise<void>;
+  /** SIGKILL at once; the data directory stays, so that a new server can be started on it. */
+  kill(): void;
+}
+
+export interface TestServerOptions {
+  /** Extra settings; HOST, PORT (a free one) and DATA_DIR are chosen unless given here. */
+  env?: Record<string, string>;
+  /** Start on an existing data directory (e.g. after `kill()`), which is then left in place. */
+  dataDir?: string;
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once("exit", () => resolve());
+  });
+}
+
+function waitForListening(child: ChildProcess, lines: EventEmitter, output: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => fail(`did not start within ${START_TIMEOUT_MS} ms`), START_TIMEOUT_MS);
+    const onLine = (line: string) => {
+      const url = listeningUrlIn(line);
+      if (url !== undefined) finish(() => resolve(url));
+    };
+    const onExit = (code: number | null) => fail(`exited with code ${code} before listening`);
+    function finish(settle: () => void) {
+      clearTimeout(timer);
+      lines.off("line", onLine);
+      child.off("exit", onExit);
+      settle();
+    }
+    function fail(reason: string) {
+      finish(() => reject(new Error(`The test server ${reason}. Its output:\n${output.join("\n")}`)));
+    }
+    lines.on("line", onLine);
+    child.once("exit", onExit);
+  });
+}
+
+/** Collects the child's output into `output` and emits each complete line as "line" on `lines`. */
+function captureLines(child: ChildProcess, lines: EventEmitter, output: string[]): void {
+  for (const stream of [child.stdout, child.stderr]) {
+    let pending = "";
+    stream?.setEncoding("utf8");
+    stream?.on("data", (chunk: string) => {
+      const complete = (pending + chunk).split("\n");
+      pending = complete.pop() ?? "";
+      for (const line of complete) {
+        output.push(line);
+        lines.emit("line", line);
+      }
+    });
+  }
+}
+
+/**
+ * Runs the real server (`node --import tsx server/main.ts`) as a child process on 127.0.0.1, on a port
+ * the system picks and a fresh temporary data directory, and resolves once it answers.
+ */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const ownsDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "doriva-server-"));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    // The server must behave as it does in production, not as libraries behave under a test runner.
+    NODE_ENV: "production",
+    HOST: "127.0.0.1",
+    PORT: "0",
+    DATA_DIR: dataDir,
+    ...options.env,
+  };
+  delete env.TEST;
+  const child = spawn(process.execPath, ["--import", "tsx", path.join(REPO_ROOT, "server/main.ts")], {
+    cwd: REPO_ROOT,
+    env,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const output: string[] = [];
+  const lines = new EventEmitter();
+  captureLines(child, lines, output);
+  const removeDataDir = () => {
+    if (ownsDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  let url: string;
+  try {
+    url = await waitForListening(child, lines, output);
+  } catch (error) {
+    child.kill("SIGKILL");
+    await exited(child);
+    removeDataDir();
+    throw error;
+  }
+  return {
+    url,
+    dataDir,
+    output,
+    stop: async () => {
+      child.kill("SIGTERM");
+      await exited(child);
+      removeDataDir();
+    },
+    kill: () => {
+      child.kill("SIGKILL");
+    },
+  };
+}

@@ -1,0 +1,109 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { once } from "node:events";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { freePort } from "./free-port";
+
+export interface AuthEmulator {
+  /** The emulator's address, for `connectAuthEmulator`. */
+  url: string;
+  stop(): Promise<void>;
+}
+
+const firebaseBinary = fileURLToPath(new URL("../../../../node_modules/.bin/firebase", import.meta.url));
+const pollIntervalMs = 250;
+const startAttempts = 360;
+
+async function writeEmulatorConfig(dir: string, authPort: number): Promise<void> {
+  // The hub and the logging service get ports of their own so that parallel runs never collide.
+  const config = {
+    emulators: {
+      auth: { host: "127.0.0.1", port: authPort },
+      hub: { host: "127.0.0.1", port: await freePort() },
+      logging: { host: "127.0.0.1", port: await freePort() },
+      ui: { enabled: false },
+    },
+  };
+  await writeFile(join(dir, "firebase.json"), JSON.stringify(config));
+}
+
+async function isAnswering(url: string): Promise<boolean> {
+  try {
+    return (await fetch(url)).ok;
+  } catch {
+    return false;
+  }
+}
+
+interface RunningEmulator {
+  child: ChildProcess;
+  output: string;
+  spawnError?: Error;
+}
+
+function spawnEmulator(dir: string): RunningEmulator {
+  // Its own process group, so that stopping it also ends whatever it started.
+  const child = spawn(firebaseBinary, ["emulators:start", "--only", "auth", "--project", "demo-doriva"], {
+    cwd: dir,
+    env: { ...process.env, CI: "true" },
+    detached: true,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const emulator: RunningEmulator = { child, output: "" };
+  const collect = (chunk: Buffer) => {
+    emulator.output += chunk.toString();
+  };
+  child.stdout?.on("data", collect);
+  child.stderr?.on("data", collect);
+  child.once("error", (error) => {
+    emulator.spawnError = error;
+  });
+  return emulator;
+}
+
+function hasEnded(child: ChildProcess): boolean {
+  return child.exitCode !== null || child.signalCode !== null;
+}
+
+async function waitUntilReady(emulator: RunningEmulator, url: string): Promise<void> {
+  for (let attempt = 0; attempt < startAttempts; attempt++) {
+    if (emulator.spawnError) throw new Error(`Could not run firebase-tools: ${emulator.spawnError.message}`);
+    if (hasEnded(emulator.child)) {
+      throw new Error(`The Firebase Auth emulator exited before it was ready:\n${emulator.output}`);
+    }
+    if (await isAnswering(url)) return;
+    await new Promise((wake) => setTimeout(wake, pollIntervalMs));
+  }
+  throw new Error(`The Firebase Auth emulator did not answer at ${url}:\n${emulator.output}`);
+}
+
+async function stopProcessGroup(child: ChildProcess): Promise<void> {
+  if (hasEnded(child) || child.pid === undefined) return;
+  const exited = once(child, "exit");
+  process.kill(-child.pid, "SIGTERM");
+  const forceKill = setTimeout(() => child.pid !== undefined && process.kill(-child.pid, "SIGKILL"), 10_000);
+  await exited;
+  clearTimeout(forceKill);
+}
+
+/** Starts the Firebase Auth emulator of firebase-tools on a free loopback port, in a temporary directory. */
+export async function startAuthEmulator(): Promise<AuthEmulator> {
+  const dir = await mkdtemp(join(tmpdir(), "doriva-auth-emulator-"));
+  const port = await freePort();
+  await writeEmulatorConfig(dir, port);
+  const emulator = spawnEmulator(dir);
+  const url = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    await stopProcessGroup(emulator.child);
+    await rm(dir, { recursive: true, force: true });
+  };
+  try {
+    await waitUntilReady(emulator, url);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url, stop };
+}

@@ -1,0 +1,292 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { startTestServer } from "../../server/testing/test-server";
+import {
+  type AuthAccount,
+  type AuthClient,
+  AuthError,
+  GoogleSignInCancelled,
+} from "../platform/auth/auth-client";
+import { ServerAuthClient } from "../platform/auth/server-auth-client";
+import { cookieJarFetch } from "../platform/auth/testing/cookie-jar-fetch";
+import { freePort } from "../platform/auth/testing/free-port";
+import { uniqueEmail } from "../platform/auth/testing/unique-email";
+import { AuthProvider, friendlyError } from "./auth-provider";
+
+interface Snapshot {
+  user: AuthAccount | undefined;
+  isLoading: boolean;
+  errorMessage: string | undefined;
+}
+
+/** The provider with what it showed at each of its notifications. */
+function watched(client: AuthClient) {
+  const provider = new AuthProvider(client);
+  const notifications: Snapshot[] = [];
+  provider.addListener(() =>
+    notifications.push({
+      user: provider.user,
+      isLoading: provider.isLoading,
+      errorMessage: provider.errorMessage,
+    }),
+  );
+  return { provider, notifications };
+}
+
+async function firstReport(client: AuthClient) {
+  const view = watched(client);
+  await vi.waitFor(() => expect(view.notifications).toHaveLength(1));
+  view.notifications.length = 0;
+  return view;
+}
+
+const password = "correct-horse-7";
+
+describe("friendlyError", () => {
+  it.each([
+    ["user-not-found", "No account found with that email."],
+    ["wrong-password", "Incorrect password."],
+    ["email-already-in-use", "An account already exists with that email."],
+    ["weak-password", "Password must be at least 6 characters."],
+    ["invalid-email", "Please enter a valid email address."],
+    ["too-many-requests", "Too many attempts. Please try again later."],
+    ["invalid-credential", "Invalid email or password."],
+    ["network-request-failed", "Something went wrong. Please try again."],
+    ["auth/wrong-password", "Something went wrong. Please try again."],
+    ["Wrong-Password", "Something went wrong. Please try again."],
+    ["toString", "Something went wrong. Please try again."],
+    ["", "Something went wrong. Please try again."],
+  ])("maps %j to %j", (code, message) => {
+    expect(friendlyError(code)).toBe(message);
+  });
+});
+
+describe("AuthProvider on the self-hosted server", () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+
+  beforeAll(async () => {
+    server = await startTestServer({ env: { AUTH_RATE_LIMIT: "1000" } });
+  });
+
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  /** A client with a session of its own, as one browser would have. */
+  function newClient(): ServerAuthClient {
+    return new ServerAuthClient({ baseUrl: server.url, fetch: cookieJarFetch(server.url) });
+  }
+
+  async function existingAccount(displayName = ""): Promise<string> {
+    const email = uniqueEmail();
+    const { provider } = await firstReport(newClient());
+    expect(await provider.signUpWithEmail(email, password, displayName)).toBe(true);
+    await provider.signOut();
+    return email;
+  }
+
+  it("is loading until the stream first reports, then shows nobody signed in", async () => {
+    const { provider, notifications } = watched(newClient());
+    expect(provider.isLoading).toBe(true);
+    await vi.waitFor(() => expect(notifications).toHaveLength(1));
+    expect(notifications).toEqual([{ user: undefined, isLoading: false, errorMessage: undefined }]);
+    expect([provider.uid, provider.displayName, provider.email]).toEqual([undefined, undefined, undefined]);
+  });
+
+  it.each([
+    ["with a display name", "Ada Lovelace", "Ada Lovelace"],
+    ["with an empty display name", "", undefined],
+  ])("signs up %s and the name reaches the signed-in account", async (_, name, expectedName) => {
+    const email = uniqueEmail();
+    const { provider, notifications } = await firstReport(newClient());
+    expect(await provider.signUpWithEmail(email, password, name)).toBe(true);
+    expect(notifications[0]).toEqual({ user: undefined, isLoading: true, errorMessage: undefined });
+    expect(notifications.at(-1)).toEqual({
+      user: { uid: provider.uid, email, displayName: expectedName },
+      isLoading: false,
+      errorMessage: undefined,
+    });
+    expect(provider.uid).toMatch(/.+/);
+    expect(provider.displayName).toBe(expectedName);
+
+    // The name is the service's, not only this client's.
+    const other = (await firstReport(newClient())).provider;
+    expect(await other.signInWithEmail(email, password)).toBe(true);
+    expect(other.user).toEqual({ uid: provider.uid, email, displayName: expectedName });
+  });
+
+  it("signs in and keeps isLoading set until the stream reports the account", async () => {
+    const email = await existingAccount("Grace");
+    const { provider, notifications } = await firstReport(newClient());
+    expect(await provider.signInWithEmail(email, password)).toBe(true);
+    expect(notifications).toEqual([
+      { user: undefined, isLoading: true, errorMessage: undefined },
+      { user: { uid: provider.uid, email, displayName: "Grace" }, isLoading: false, errorMessage: undefined },
+    ]);
+  });
+
+  it.each([
+    ["a wrong password", "signIn", "known", password.toUpperCase(), "Invalid email or password."],
+    ["an unknown address", "signIn", "unknown", password, "Invalid email or password."],
+    [
+      "an address that already has an account",
+      "signUp",
+      "known",
+      password,
+      "An account already exists with that email.",
+    ],
+    [
+      "a password shorter than 6 characters",
+      "signUp",
+      "unknown",
+      "12345",
+      "Password must be at least 6 characters.",
+    ],
+    ["a malformed address", "signUp", "malformed", password, "Please enter a valid email address."],
+    ["a malformed address", "signIn", "malformed", password, "Please enter a valid email address."],
+  ] as const)(
+    "shows the refusal of %s (%s) and stays usable",
+    async (_, operation, address, secret, message) => {
+      const email =
+        address === "known"
+          ? await existingAccount()
+          : address === "unknown"
+            ? uniqueEmail()
+            : "not-an-address";
+      const { provider, notifications } = await firstReport(newClient());
+      const accepted =
+        operation === "signIn"
+          ? await provider.signInWithEmail(email, secret)
+          : await provider.signUpWithEmail(email, secret, "Someone");
+      expect(accepted).toBe(false);
+      expect(notifications).toEqual([
+        { user: undefined, isLoading: true, errorMessage: undefined },
+        { user: undefined, isLoading: false, errorMessage: message },
+      ]);
+
+      // The next attempt starts with the message cleared.
+      const next = provider.signInWithEmail(await existingAccount(), password);
+      expect(provider.errorMessage).toBeUndefined();
+      expect(await next).toBe(true);
+    },
+  );
+
+  it("clears an earlier message without notifying when a password-reset request is accepted", async () => {
+    const email = await existingAccount();
+    const { provider, notifications } = await firstReport(newClient());
+    await provider.signInWithEmail(email, "wrong-password-1");
+    expect(provider.errorMessage).toBe("Invalid email or password.");
+    notifications.length = 0;
+
+    expect(await provider.sendPasswordReset(email)).toBe(true);
+    expect(provider.errorMessage).toBeUndefined();
+    expect(notifications).toEqual([]);
+  });
+
+  it("shows and notifies a refused password-reset request without touching isLoading", async () => {
+    const { provider, notifications } = await firstReport(newClient());
+    expect(await provider.sendPasswordReset("not-an-address")).toBe(false);
+    expect(notifications).toEqual([
+      { user: undefined, isLoading: false, errorMessage: "Please enter a valid email address." },
+    ]);
+  });
+
+  it("signs out: the stream clears the user, the message and isLoading stay as they were", async () => {
+    const email = await existingAccount();
+    const { provider, notifications } = await firstReport(newClient());
+    await provider.signInWithEmail(email, password);
+    await provider.sendPasswordReset("not-an-address");
+    notifications.length = 0;
+
+    await provider.signOut();
+    expect(notifications).toEqual([
+      { user: undefined, isLoading: false, errorMessage: "Please enter a valid email address." },
+    ]);
+    expect(provider.uid).toBeUndefined();
+  });
+
+  it("turns a server without Google sign-in into the Google failure message", async () => {
+    const { provider, notifications } = await firstReport(newClient());
+    expect(await provider.signInWithGoogle()).toBe(false);
+    expect(notifications).toEqual([
+      { user: undefined, isLoading: true, errorMessage: undefined },
+      { user: undefined, isLoading: false, errorMessage: "Google sign-in failed. Please try again." },
+    ]);
+  });
+
+  it("hears nothing from the stream once disposed", async () => {
+    const email = await existingAccount();
+    const client = newClient();
+    const { provider, notifications } = await firstReport(client);
+    provider.dispose();
+    await client.signInWithEmail(email, password);
+    expect(provider.user).toBeUndefined();
+    expect(notifications).toEqual([]);
+  });
+});
+
+describe("AuthProvider without a reachable server", () => {
+  it("shows the sign-in page and turns the network failure into the general message", async () => {
+    const closedPort = await freePort();
+    const client = new ServerAuthClient({ baseUrl: `http://127.0.0.1:${closedPort}` });
+    const { provider, notifications } = await firstReport(client);
+    expect(provider.isLoading).toBe(false);
+    expect(await provider.signInWithEmail(uniqueEmail(), password)).toBe(false);
+    expect(notifications.at(-1)).toEqual({
+      user: undefined,
+      isLoading: false,
+      errorMessage: "Something went wrong. Please try again.",
+    });
+  });
+});
+
+/**
+ * Google's account picker cannot run headless, and no real client fails with an error that is not the
+ * service's: this stand-in scripts only those outcomes.
+ */
+class ScriptedFailures implements AuthClient {
+  constructor(private readonly failure: unknown) {}
+  onAuthStateChanged(listener: (account: AuthAccount | undefined) => void) {
+    queueMicrotask(() => listener(undefined));
+    return () => {};
+  }
+  signInWithEmail = () => this.fail();
+  createAccount = () => this.fail();
+  setDisplayName = () => this.fail();
+  signInWithGoogle = () => this.fail();
+  sendPasswordReset = () => this.fail();
+  signOut = () => this.fail();
+  private fail(): Promise<void> {
+    return Promise.reject(this.failure);
+  }
+}
+
+describe("AuthProvider with scripted failures", () => {
+  it.each([
+    ["the picker closed without a choice", new GoogleSignInCancelled(), undefined],
+    [
+      "a refusal of the service",
+      new AuthError("too-many-requests"),
+      "Too many attempts. Please try again later.",
+    ],
+    ["any other error", new TypeError("popup blocked"), "Google sign-in failed. Please try again."],
+  ])("ends Google sign-in on %s with false", async (_, failure, message) => {
+    const { provider, notifications } = await firstReport(new ScriptedFailures(failure));
+    expect(await provider.signInWithGoogle()).toBe(false);
+    expect(notifications).toEqual([
+      { user: undefined, isLoading: true, errorMessage: undefined },
+      { user: undefined, isLoading: false, errorMessage: message },
+    ]);
+  });
+
+  it.each([
+    ["signInWithEmail", (provider: AuthProvider) => provider.signInWithEmail("a@example.com", password)],
+    ["signUpWithEmail", (provider: AuthProvider) => provider.signUpWithEmail("a@example.com", password, "A")],
+    ["sendPasswordReset", (provider: AuthProvider) => provider.sendPasswordReset("a@example.com")],
+  ])("passes an error that is not the service's on from %s, not left loading", async (_, operation) => {
+    const failure = new TypeError("storage quota exceeded");
+    const { provider } = await firstReport(new ScriptedFailures(failure));
+    await expect(operation(provider)).rejects.toBe(failure);
+    expect(provider.isLoading).toBe(false);
+    expect(provider.errorMessage).toBeUndefined();
+  });
+});

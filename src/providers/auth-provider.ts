@@ -1,0 +1,143 @@
+import {
+  type AuthAccount,
+  type AuthClient,
+  AuthError,
+  GoogleSignInCancelled,
+  type Unsubscribe,
+} from "../platform/auth/auth-client";
+import { Notifier } from "./notifier";
+
+const messagesByCode: Readonly<Record<string, string>> = {
+  "user-not-found": "No account found with that email.",
+  "wrong-password": "Incorrect password.",
+  "email-already-in-use": "An account already exists with that email.",
+  "weak-password": "Password must be at least 6 characters.",
+  "invalid-email": "Please enter a valid email address.",
+  "too-many-requests": "Too many attempts. Please try again later.",
+  "invalid-credential": "Invalid email or password.",
+};
+
+const genericAuthErrorMessage = "Something went wrong. Please try again.";
+const googleSignInFailedMessage = "Google sign-in failed. Please try again.";
+
+/** The message shown on the login screen for a refusal of the authentication service. */
+export function friendlyError(code: string): string {
+  return Object.hasOwn(messagesByCode, code) ? messagesByCode[code] : genericAuthErrorMessage;
+}
+
+/** Who is signed in, and the outcome of the last sign-in attempt, for the root and the login screen. */
+export class AuthProvider extends Notifier {
+  user: AuthAccount | undefined = undefined;
+  isLoading = true;
+  errorMessage: string | undefined = undefined;
+  private readonly unsubscribe: Unsubscribe;
+
+  constructor(private readonly client: AuthClient) {
+    super();
+    this.unsubscribe = client.onAuthStateChanged((account) => {
+      this.user = account;
+      this.isLoading = false;
+      this.notifyListeners();
+    });
+  }
+
+  get uid(): string | undefined {
+    return this.user?.uid;
+  }
+
+  get displayName(): string | undefined {
+    return this.user?.displayName;
+  }
+
+  get email(): string | undefined {
+    return this.user?.email;
+  }
+
+  signInWithEmail(email: string, password: string): Promise<boolean> {
+    return this.runSignIn(() => this.client.signInWithEmail(email, password));
+  }
+
+  signUpWithEmail(email: string, password: string, displayName: string): Promise<boolean> {
+    return this.runSignIn(async () => {
+      await this.client.createAccount(email, password);
+      if (displayName !== "") await this.client.setDisplayName(displayName);
+    });
+  }
+
+  async signInWithGoogle(): Promise<boolean> {
+    this.startSignIn();
+    try {
+      await this.client.signInWithGoogle();
+      return true;
+    } catch (error) {
+      if (error instanceof GoogleSignInCancelled) {
+        this.stopLoading();
+        return false;
+      }
+      this.fail(error instanceof AuthError ? friendlyError(error.code) : googleSignInFailedMessage);
+      return false;
+    }
+  }
+
+  async sendPasswordReset(email: string): Promise<boolean> {
+    // Cleared silently: the login screen shows the outcome when it next rebuilds.
+    this.errorMessage = undefined;
+    try {
+      await this.client.sendPasswordReset(email);
+      return true;
+    } catch (error) {
+      if (!(error instanceof AuthError)) throw error;
+      this.errorMessage = friendlyError(error.code);
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  /** The stream's report of nobody signed in clears `user`; nothing else changes here. */
+  async signOut(): Promise<void> {
+    await this.client.signOut();
+  }
+
+  clearError(): void {
+    this.errorMessage = undefined;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.unsubscribe();
+    super.dispose();
+  }
+
+  /** On success `isLoading` stays set until the stream reports the account (it may already have). */
+  private async runSignIn(operation: () => Promise<void>): Promise<boolean> {
+    this.startSignIn();
+    try {
+      await operation();
+      return true;
+    } catch (error) {
+      if (!(error instanceof AuthError)) {
+        // Passed on to the caller, but the root must not be left behind an endless progress page.
+        this.stopLoading();
+        throw error;
+      }
+      this.fail(friendlyError(error.code));
+      return false;
+    }
+  }
+
+  private startSignIn(): void {
+    this.errorMessage = undefined;
+    this.isLoading = true;
+    this.notifyListeners();
+  }
+
+  private stopLoading(): void {
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  private fail(message: string): void {
+    this.errorMessage = message;
+    this.stopLoading();
+  }
+}
