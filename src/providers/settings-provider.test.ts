@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppSettings } from "../models/app-settings";
+import { MemoryPreferencesStore } from "../platform/preferences/memory-preferences-store";
+import type { PreferencesStore } from "../platform/preferences/preferences-store";
+import { SettingsRepository } from "../repositories/settings-repository";
+import { SettingsProvider } from "./settings-provider";
+import { GatedPreferencesStore } from "./testing/gated-preferences-store";
+
+async function providerWith(stored: { dateFormat?: string; deadlineEndOfDay?: boolean } = {}) {
+  const provider = new SettingsProvider(new SettingsRepository(new MemoryPreferencesStore(stored)));
+  await provider.loadSettings();
+  return provider;
+}
+
+describe("SettingsProvider loading and setters", () => {
+  it("starts with the defaults and keeps them on a device where nothing was stored", async () => {
+    const provider = new SettingsProvider(new SettingsRepository(new MemoryPreferencesStore()));
+    expect(provider.settings).toEqual(AppSettings.defaults);
+    expect(provider.isLoading).toBe(true);
+    let notified = 0;
+    provider.addListener(() => notified++);
+    await provider.loadSettings();
+    expect(provider.settings).toEqual(AppSettings.defaults);
+    expect(provider.isLoading).toBe(false);
+    expect(notified).toBe(1);
+  });
+
+  it.each([
+    ["setHideCompleted", "hideCompleted"],
+    ["setDeadlineEndOfDay", "deadlineEndOfDay"],
+  ] as const)("%s changes the record at once and notifies once the flag is stored", async (setter, key) => {
+    const preferences = new GatedPreferencesStore();
+    const provider = new SettingsProvider(new SettingsRepository(preferences));
+    let notified = 0;
+    provider.addListener(() => notified++);
+    const setting = provider[setter](true);
+    await vi.waitFor(() => expect(preferences.pendingWrites).toBe(1));
+    expect(provider.settings[key]).toBe(true);
+    expect(notified).toBe(0);
+    preferences.openGate();
+    await setting;
+    expect(notified).toBe(1);
+    expect(await preferences.readBool(key)).toBe(true);
+  });
+
+  it("keeps the current record when a preference read fails", async () => {
+    const failing: PreferencesStore = {
+      readString: () => Promise.reject(new Error("storage is locked")),
+      readBool: () => Promise.reject(new Error("storage is locked")),
+      writeString: () => Promise.resolve(),
+      writeBool: () => Promise.resolve(),
+    };
+    const provider = new SettingsProvider(new SettingsRepository(failing));
+    await expect(provider.loadSettings()).rejects.toThrow("storage is locked");
+    expect(provider.settings).toBe(AppSettings.defaults);
+  });
+});
+
+describe("formatDate", () => {
+  const march6 = new Date(2025, 2, 6, 18, 30);
+  const september5 = new Date(2024, 8, 5);
+  const year987 = new Date(2000, 8, 5);
+  year987.setFullYear(987);
+
+  it.each([
+    ["MM/DD/YYYY", "6 March 2025", march6, "03/06/2025"],
+    ["YYYY-MM-DD", "6 March 2025", march6, "2025-03-06"],
+    ["DD.MM.YYYY", "6 March 2025", march6, "06.03.2025"],
+    ["D/M/Y", "6 March 2025", march6, "06.03.2025"],
+    ["DD.MM.YYYY", "5 September 2024", september5, "05.09.2024"],
+    ["MM/DD/YYYY", "5 September 2024", september5, "09/05/2024"],
+    ["DD.MM.YYYY", "5 September 987", year987, "05.09.987"],
+    ["MM/DD/YYYY", "5 September 987", year987, "09/05/987"],
+    ["YYYY-MM-DD", "5 September 987", year987, "987-09-05"],
+  ])("with %s writes %s as %s", async (dateFormat, _label, date, expected) => {
+    const provider = await providerWith({ dateFormat });
+    expect(provider.formatDate(date)).toBe(expected);
+  });
+});
+
+describe("deadline rules on a fixed clock", () => {
+  const at = (day: number, hour: number, minute = 0, second = 0, ms = 0) =>
+    new Date(2025, 2, day, hour, minute, second, ms);
+  const dueDates = { "00:00 today": at(6, 0), "00:00 tomorrow": at(7, 0) };
+  const moments = {
+    "00:00 today": at(6, 0),
+    "00:00:00.001 today": at(6, 0, 0, 0, 1),
+    "10:00 today": at(6, 10),
+    "23:59:59 today": at(6, 23, 59, 59),
+    "23:59:59.001 today": at(6, 23, 59, 59, 1),
+    "01:00 the day after tomorrow": at(8, 1),
+  };
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    // end of day, due, now, overdue, days remaining
+    [false, "00:00 today", "00:00 today", false, 0],
+    [false, "00:00 today", "00:00:00.001 today", true, 0],
+    [false, "00:00 today", "10:00 today", true, 0],
+    [false, "00:00 tomorrow", "10:00 today", false, 0],
+    [false, "00:00 tomorrow", "01:00 the day after tomorrow", true, -1],
+    [true, "00:00 today", "10:00 today", false, 0],
+    [true, "00:00 today", "23:59:59 today", false, 0],
+    [true, "00:00 today", "23:59:59.001 today", true, 0],
+    [true, "00:00 tomorrow", "10:00 today", false, 1],
+    [true, "00:00 tomorrow", "23:59:59.001 today", false, 0],
+  ] as const)(
+    "end of day %s: due %s, at %s, overdue is %s and %s days remain",
+    async (deadlineEndOfDay, due, now, overdue, days) => {
+      const provider = await providerWith({ deadlineEndOfDay });
+      vi.setSystemTime(moments[now]);
+      expect(provider.isTaskOverdue(dueDates[due], false)).toBe(overdue);
+      expect(provider.daysRemaining(dueDates[due])).toBe(days);
+    },
+  );
+
+  it.each([
+    [23, 0],
+    [-23, 0],
+    [-25, -1],
+    [48, 2],
+  ])("a difference of %s hours gives %s days", async (hours, days) => {
+    const provider = await providerWith();
+    vi.setSystemTime(moments["10:00 today"]);
+    expect(provider.daysRemaining(new Date(moments["10:00 today"].getTime() + hours * 3_600_000))).toBe(days);
+  });
+
+  it.each([false, true])("never calls a completed task overdue (end of day %s)", async (deadlineEndOfDay) => {
+    const provider = await providerWith({ deadlineEndOfDay });
+    vi.setSystemTime(new Date(2030, 0, 1));
+    expect(provider.isTaskOverdue(dueDates["00:00 today"], true)).toBe(false);
+    expect(provider.isTaskOverdue(dueDates["00:00 today"], false)).toBe(true);
+  });
+});

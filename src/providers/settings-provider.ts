@@ -1,0 +1,83 @@
+import { AppSettings } from "../models/app-settings";
+import { now } from "../platform/clock";
+import type { SettingsRepository } from "../repositories/settings-repository";
+import { Notifier } from "./notifier";
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** 23:59:59 local time of the date's calendar day: the end of a due day. */
+function endOfDueDay(date: Date): Date {
+  const end = new Date(date.getTime());
+  end.setHours(23, 59, 59, 0);
+  return end;
+}
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, "0");
+}
+
+/** The device preferences that the task and dashboard screens consult for dates and deadlines. */
+export class SettingsProvider extends Notifier {
+  private current = AppSettings.defaults;
+  private loading = true;
+
+  constructor(private readonly repository: SettingsRepository) {
+    super();
+  }
+
+  get settings(): AppSettings {
+    return this.current;
+  }
+
+  get isLoading(): boolean {
+    return this.loading;
+  }
+
+  async loadSettings(): Promise<void> {
+    this.current = await this.repository.loadAll();
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  async setHideCompleted(hideCompleted: boolean): Promise<void> {
+    this.current = this.current.copyWith({ hideCompleted });
+    await this.repository.setHideCompleted(hideCompleted);
+    this.notifyListeners();
+  }
+
+  async setDeadlineEndOfDay(deadlineEndOfDay: boolean): Promise<void> {
+    this.current = this.current.copyWith({ deadlineEndOfDay });
+    await this.repository.setDeadlineEndOfDay(deadlineEndOfDay);
+    this.notifyListeners();
+  }
+
+  /** The date's local calendar day in the chosen format; unknown formats read as DD.MM.YYYY. */
+  formatDate(date: Date): string {
+    const day = twoDigits(date.getDate());
+    const month = twoDigits(date.getMonth() + 1);
+    const year = String(date.getFullYear());
+    switch (this.current.dateFormat) {
+      case "MM/DD/YYYY":
+        return `${month}/${day}/${year}`;
+      case "YYYY-MM-DD":
+        return `${year}-${month}-${day}`;
+      default:
+        return `${day}.${month}.${year}`;
+    }
+  }
+
+  /** Whole days from now until the deadline, the fraction dropped toward zero. */
+  daysRemaining(due: Date): number {
+    const deadline = this.current.deadlineEndOfDay ? endOfDueDay(due) : due;
+    const days = Math.trunc((deadline.getTime() - now().getTime()) / DAY_MS);
+    // Less than a day either side is 0 days, not "minus zero".
+    return days === 0 ? 0 : days;
+  }
+
+  isTaskOverdue(due: Date, completed: boolean): boolean {
+    if (completed) return false;
+    const current = now().getTime();
+    if (this.current.deadlineEndOfDay) return current > endOfDueDay(due).getTime();
+    return due.getTime() < current;
+  }
+}

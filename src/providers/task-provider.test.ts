@@ -1,0 +1,310 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Task, TaskStats } from "../models/task";
+import { type DocumentStore, StoreError } from "../platform/store/document-store";
+import { MemoryDocumentStore } from "../platform/store/memory-document-store";
+import { TaskRepository } from "../repositories/task-repository";
+import { TaskProvider } from "./task-provider";
+
+type Operation = Exclude<keyof DocumentStore, "batchWrite">;
+
+/**
+ * The real memory store, with two levers on one chosen operation: make its next call fail, or hold
+ * its next answer back (the store has already read or written by then) until the test lets it go.
+ */
+class SteeredStore implements DocumentStore {
+  private failures = new Map<Operation, StoreError>();
+  private holds = new Map<Operation, { release: Promise<void>; reached: () => void }>();
+  constructor(readonly inner: MemoryDocumentStore) {}
+
+  failNext(operation: Operation): StoreError {
+    const error = new StoreError("unavailable", `${operation} failed on purpose`);
+    this.failures.set(operation, error);
+    return error;
+  }
+
+  /** Resolves `reached` once the held call has been made; `release` lets its answer through. */
+  holdNext(operation: Operation): { reached: Promise<void>; release: () => void } {
+    let release!: () => void;
+    let reached!: () => void;
+    const reachedPromise = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    this.holds.set(operation, { release: new Promise((resolve) => (release = resolve)), reached });
+    return { reached: reachedPromise, release };
+  }
+
+  private async steer<T>(operation: Operation, call: () => Promise<T>): Promise<T> {
+    const failure = this.failures.get(operation);
+    if (failure) {
+      this.failures.delete(operation);
+      throw failure;
+    }
+    const hold = this.holds.get(operation);
+    this.holds.delete(operation);
+    const result = await call();
+    if (hold) {
+      hold.reached();
+      await hold.release;
+    }
+    return result;
+  }
+
+  getDocument: DocumentStore["getDocument"] = (...args) =>
+    this.steer("getDocument", () => this.inner.getDocument(...args));
+  setDocument: DocumentStore["setDocument"] = (...args) =>
+    this.steer("setDocument", () => this.inner.setDocument(...args));
+  updateDocument: DocumentStore["updateDocument"] = (...args) =>
+    this.steer("updateDocument", () => this.inner.updateDocument(...args));
+  addDocument: DocumentStore["addDocument"] = (...args) =>
+    this.steer("addDocument", () => this.inner.addDocument(...args));
+  deleteDocument: DocumentStore["deleteDocument"] = (...args) =>
+    this.steer("deleteDocument", () => this.inner.deleteDocument(...args));
+  queryCollection: DocumentStore["queryCollection"] = (...args) =>
+    this.steer("queryCollection", () => this.inner.queryCollection(...args));
+  batchWrite: DocumentStore["batchWrite"] = (writes) => this.inner.batchWrite(writes);
+}
+
+const uid = "user-1";
+const clockTime = new Date(2025, 2, 6, 10, 0, 0);
+const DAY = 24 * 60 * 60 * 1000;
+
+function newTask(description: string, dueInDays: number, status = "Not Started"): Task {
+  return new Task({
+    description,
+    category: "Work",
+    owner: "",
+    priority: "Normal",
+    status,
+    dueDate: new Date(clockTime.getTime() + dueInDays * DAY),
+    notes: "",
+    isKeyWorthy: false,
+  });
+}
+
+let store: SteeredStore;
+let repository: TaskRepository;
+let provider: TaskProvider;
+let notifications: number;
+
+/** Stores tasks one minute apart, so that their creation order is the order given. */
+async function seed(...tasks: Task[]): Promise<string[]> {
+  const ids: string[] = [];
+  for (const task of tasks) {
+    vi.setSystemTime(new Date().getTime() + 60_000);
+    ids.push(await repository.insertTask(task));
+  }
+  return ids;
+}
+
+function descriptions(list: readonly Task[] = provider.tasks): string[] {
+  return list.map((task) => task.description);
+}
+
+function expectStatsToMatchTasks(): void {
+  expect(provider.stats).toEqual(TaskStats.fromTasks(provider.tasks));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(clockTime);
+  store = new SteeredStore(new MemoryDocumentStore());
+  repository = new TaskRepository(store, uid);
+  provider = new TaskProvider(repository);
+  notifications = 0;
+  provider.addListener(() => notifications++);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("TaskProvider.loadTasks", () => {
+  it("starts empty and loading, then holds the store's tasks in creation order and notifies twice", async () => {
+    await seed(newTask("late", 9), newTask("early", 1, "Completed"), newTask("middle", 5));
+    expect([provider.tasks, provider.stats, provider.isLoading]).toEqual([[], undefined, true]);
+
+    const load = provider.loadTasks();
+    expect(notifications).toBe(1);
+    await load;
+
+    expect(notifications).toBe(2);
+    expect(provider.isLoading).toBe(false);
+    expect(descriptions()).toEqual(["late", "early", "middle"]);
+    expect({ ...provider.stats }).toEqual({ total: 3, completed: 1, outstanding: 2 });
+  });
+
+  it("keeps the previous list after a failed read, stays loading, reports why, and loads on retry", async () => {
+    await seed(newTask("first", 1));
+    await provider.loadTasks();
+    await seed(newTask("second", 2));
+
+    const error = store.failNext("queryCollection");
+    await expect(provider.loadTasks()).rejects.toBe(error);
+    expect([descriptions(), provider.isLoading, provider.loadError]).toEqual([["first"], true, error]);
+    expect(notifications).toBe(4);
+
+    await provider.loadTasks();
+    expect([descriptions(), provider.isLoading, provider.loadError]).toEqual([
+      ["first", "second"],
+      false,
+      undefined,
+    ]);
+  });
+
+  it("after a failed statistics read holds the new list with the previous statistics", async () => {
+    await provider.loadTasks();
+    await seed(newTask("first", 1));
+    const previousStats = provider.stats;
+
+    const statsRead = store.holdNext("queryCollection");
+    const load = provider.loadTasks();
+    await statsRead.reached;
+    store.failNext("queryCollection");
+    statsRead.release();
+
+    await expect(load).rejects.toBeInstanceOf(StoreError);
+    expect(descriptions()).toEqual(["first"]);
+    expect(provider.stats).toBe(previousStats);
+    expect(provider.isLoading).toBe(true);
+  });
+
+  it.each([
+    {
+      change: "an add",
+      act: () => provider.addTask(newTask("added", 0)),
+      expected: ["stored", "added"],
+    },
+    {
+      change: "an update",
+      act: () => provider.updateTask(provider.tasks[0].copyWith({ status: "Completed" })),
+      expected: ["stored"],
+      status: "Completed",
+    },
+    { change: "a delete", act: () => provider.deleteTask(provider.tasks[0].id ?? ""), expected: [] },
+  ])("keeps $change made while a load was reading", async ({ act, expected, status }) => {
+    await seed(newTask("stored", 3));
+    await provider.loadTasks();
+
+    const staleRead = store.holdNext("queryCollection");
+    const load = provider.loadTasks();
+    await staleRead.reached;
+    vi.setSystemTime(new Date().getTime() + 60_000);
+    await act();
+    staleRead.release();
+    await load;
+
+    expect(descriptions()).toEqual(expected);
+    if (status) expect(provider.tasks[0].status).toBe(status);
+    expectStatsToMatchTasks();
+    expect(provider.isLoading).toBe(false);
+  });
+
+  it("stays loading until the last of two overlapping loads completes", async () => {
+    const firstRead = store.holdNext("queryCollection");
+    const first = provider.loadTasks();
+    await firstRead.reached;
+    const second = provider.loadTasks();
+    await second;
+    expect(provider.isLoading).toBe(true);
+    firstRead.release();
+    await first;
+    expect(provider.isLoading).toBe(false);
+  });
+});
+
+describe("TaskProvider changes", () => {
+  it("adds after the store, then sorts the whole list by due date", async () => {
+    await seed(newTask("late", 9), newTask("early", 1));
+    await provider.loadTasks();
+    notifications = 0;
+
+    const write = store.holdNext("addDocument");
+    const adding = provider.addTask(newTask("first of all", -1, "Completed"));
+    await write.reached;
+    expect([descriptions(), notifications]).toEqual([["late", "early"], 0]);
+    write.release();
+    await adding;
+
+    expect(descriptions()).toEqual(["first of all", "early", "late"]);
+    expect(notifications).toBe(1);
+    const added = provider.tasks[0];
+    expect(added.id).toBeDefined();
+    expect(added.createdAt).toBeUndefined();
+    expect(descriptions(await repository.getAllTasks())).toContain("first of all");
+    expectStatsToMatchTasks();
+  });
+
+  it("changes nothing in memory and notifies nobody when an insert fails", async () => {
+    await provider.loadTasks();
+    notifications = 0;
+    store.failNext("addDocument");
+    await expect(provider.addTask(newTask("lost", 1))).rejects.toBeInstanceOf(StoreError);
+    expect([provider.tasks, notifications]).toEqual([[], 0]);
+  });
+
+  it("updates memory before the store and keeps the task in its place when its due date moves", async () => {
+    await seed(newTask("a", 1), newTask("b", 2), newTask("c", 3));
+    await provider.loadTasks();
+    notifications = 0;
+    const moved = new Task({
+      ...provider.tasks[1],
+      dueDate: new Date(clockTime.getTime() + 30 * DAY),
+      notes: "x",
+    });
+
+    const write = store.holdNext("updateDocument");
+    const updating = provider.updateTask(moved);
+    expect([provider.tasks[1], notifications]).toEqual([moved, 1]);
+    expectStatsToMatchTasks();
+    await write.reached;
+    write.release();
+    await updating;
+
+    expect(descriptions()).toEqual(["a", "b", "c"]);
+    expect((await repository.getAllTasks())[1].notes).toBe("x");
+  });
+
+  it("writes an update of a task it does not hold, without changing memory or notifying", async () => {
+    await provider.loadTasks();
+    const [id] = await seed(newTask("elsewhere", 1));
+    notifications = 0;
+
+    await provider.updateTask(new Task({ ...newTask("renamed", 1), id }));
+
+    expect([provider.tasks, notifications]).toEqual([[], 0]);
+    expect(descriptions(await repository.getAllTasks())).toEqual(["renamed"]);
+  });
+
+  it("keeps a failed update on screen until the next load shows the store's data again", async () => {
+    await seed(newTask("original", 1));
+    await provider.loadTasks();
+    store.failNext("updateDocument");
+
+    await expect(
+      provider.updateTask(provider.tasks[0].copyWith({ status: "Completed" })),
+    ).rejects.toBeInstanceOf(StoreError);
+    expect(provider.tasks[0].status).toBe("Completed");
+
+    await provider.loadTasks();
+    expect(provider.tasks[0].status).toBe("Not Started");
+  });
+
+  it("deletes from memory before the store, and recomputes and notifies even for an unknown id", async () => {
+    const [keep, drop] = await seed(newTask("keep", 1), newTask("drop", 2, "Completed"));
+    await provider.loadTasks();
+    notifications = 0;
+
+    const write = store.holdNext("deleteDocument");
+    const deleting = provider.deleteTask(drop);
+    expect([descriptions(), notifications]).toEqual([["keep"], 1]);
+    expectStatsToMatchTasks();
+    await write.reached;
+    write.release();
+    await deleting;
+    expect((await repository.getAllTasks()).map((task) => task.id)).toEqual([keep]);
+
+    await provider.deleteTask("unknown");
+    expect([descriptions(), notifications]).toEqual([["keep"], 2]);
+    expectStatsToMatchTasks();
+  });
+});

@@ -1,0 +1,46 @@
+import { Task, TaskStats } from "../models/task";
+import type { DocumentStore } from "../platform/store/document-store";
+
+/** The user's `tasks` collection. Keeps no cache and catches nothing: store failures reach the caller. */
+export class TaskRepository {
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly uid: string,
+  ) {}
+
+  private get col(): string {
+    return `users/${this.uid}/tasks`;
+  }
+
+  /** Oldest first; a document without `createdAt` is left out by the ordered query. */
+  async getAllTasks(): Promise<Task[]> {
+    const documents = await this.store.queryCollection(
+      this.col,
+      [],
+      [{ field: "createdAt", direction: "asc" }],
+    );
+    return documents.map((document) => Task.fromFirestore(document));
+  }
+
+  /** The store chooses the identifier; the task's own `id` is not used. */
+  insertTask(task: Task): Promise<string> {
+    return this.store.addDocument(this.col, task.toFirestore({ isNew: true }));
+  }
+
+  async updateTask(task: Task): Promise<void> {
+    if (task.id === undefined) {
+      throw new Error(
+        `Cannot update ${task}: it has no identifier, so it was never stored; insert it instead.`,
+      );
+    }
+    await this.store.updateDocument(`${this.col}/${task.id}`, task.toFirestore());
+  }
+
+  deleteTask(id: string): Promise<void> {
+    return this.store.deleteDocument(`${this.col}/${id}`);
+  }
+
+  async getStats(): Promise<TaskStats> {
+    return TaskStats.fromTasks(await this.getAllTasks());
+  }
+}
