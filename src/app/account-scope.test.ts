@@ -1,0 +1,67 @@
+import { describe, expect, it, vi } from "vitest";
+import { MemoryPreferencesStore } from "../platform/preferences/memory-preferences-store";
+import { MemoryDocumentStore } from "../platform/store/memory-document-store";
+import { SettingsProvider } from "../providers/settings-provider";
+import { ThemeProvider } from "../providers/theme-provider";
+import { AccountScope } from "./account-scope";
+import { accountStateObjects } from "./account-state-objects";
+
+function scopeWithStoredTheme(theme: string) {
+  const preferences = new MemoryPreferencesStore({ theme });
+  return new AccountScope({ store: new MemoryDocumentStore(), preferences, uid: "user-1" });
+}
+
+describe("AccountScope", () => {
+  it("lists the state objects in the order the signed-in root offers them", () => {
+    const order = [
+      "theme",
+      "tasks",
+      "habits",
+      "owners",
+      "habitCategories",
+      "gamification",
+      "taskCategories",
+      "settings",
+    ];
+    const keys = Object.keys(accountStateObjects);
+    expect(keys).toEqual(order.filter((key) => keys.includes(key)));
+  });
+
+  it("creates a state object on first use, starts its load without waiting, and reuses it", async () => {
+    const scope = scopeWithStoredTheme("light");
+    const theme = scope.get("theme");
+    expect(theme).toBeInstanceOf(ThemeProvider);
+    expect(theme.isLoading).toBe(true);
+    expect(theme.isDark).toBe(true);
+    await vi.waitFor(() => expect(theme.isLoading).toBe(false));
+    expect(theme.isDark).toBe(false);
+    expect(scope.get("theme")).toBe(theme);
+    expect(scope.get("settings")).toBeInstanceOf(SettingsProvider);
+  });
+
+  it("disposes every state object it made and refuses to make new ones afterwards", async () => {
+    const scope = scopeWithStoredTheme("dark");
+    const theme = scope.get("theme");
+    const settings = scope.get("settings");
+    scope.dispose();
+    expect(theme.isDisposed).toBe(true);
+    expect(settings.isDisposed).toBe(true);
+    expect(() => scope.get("theme")).toThrow(/disposed at sign-out/);
+  });
+
+  it("reports a failed load instead of leaving it unhandled", async () => {
+    const preferences = new MemoryPreferencesStore();
+    preferences.readString = () => Promise.reject(new Error("storage is locked"));
+    const reported = vi.spyOn(console, "error").mockImplementation(() => {});
+    const scope = new AccountScope({ store: new MemoryDocumentStore(), preferences, uid: "user-1" });
+    const settings = scope.get("settings");
+    await vi.waitFor(() =>
+      expect(reported).toHaveBeenCalledWith(
+        'Loading the account\'s "settings" state failed:',
+        expect.any(Error),
+      ),
+    );
+    expect(settings.isLoading).toBe(true);
+    reported.mockRestore();
+  });
+});

@@ -1,0 +1,68 @@
+import type { PreferencesStore } from "../platform/preferences/preferences-store";
+import type { DocumentStore } from "../platform/store/document-store";
+import { GamificationProvider } from "../providers/gamification-provider";
+import type { Notifier } from "../providers/notifier";
+import { OwnerProvider } from "../providers/owner-provider";
+import { SettingsProvider } from "../providers/settings-provider";
+import { TaskCategoryProvider } from "../providers/task-category-provider";
+import { TaskProvider } from "../providers/task-provider";
+import { ThemeProvider } from "../providers/theme-provider";
+import { OwnerRepository } from "../repositories/owner-repository";
+import { RewardRepository } from "../repositories/reward-repository";
+import { SettingsRepository } from "../repositories/settings-repository";
+import { TaskCategoryRepository } from "../repositories/task-category-repository";
+import { TaskRepository } from "../repositories/task-repository";
+
+/** What a state object of the signed-in account may be built from. */
+export interface AccountServices {
+  store: DocumentStore;
+  preferences: PreferencesStore;
+  uid: string;
+}
+
+export interface StateObjectEntry<T extends Notifier> {
+  create(services: AccountServices): T;
+  /** Started right after creation and not waited for; the state object notifies when it completes. */
+  load(stateObject: T): Promise<void>;
+}
+
+function entry<T extends Notifier>(
+  create: (services: AccountServices) => T,
+  load: (stateObject: T) => Promise<void>,
+): StateObjectEntry<T> {
+  return { create, load };
+}
+
+/** The signed-in account's state objects, in the order the signed-in root offers them. */
+export const accountStateObjects = {
+  theme: entry(
+    ({ preferences }) => new ThemeProvider(new SettingsRepository(preferences)),
+    (theme) => theme.loadTheme(),
+  ),
+  tasks: entry(
+    ({ store, uid }) => new TaskProvider(new TaskRepository(store, uid)),
+    (tasks) => tasks.loadTasks(),
+  ),
+  owners: entry(
+    ({ store, uid }) => new OwnerProvider(new OwnerRepository(store, uid)),
+    (owners) => owners.loadOwners(),
+  ),
+  gamification: entry(
+    ({ store, uid }) => new GamificationProvider(new RewardRepository(store, uid)),
+    (gamification) => gamification.loadAll(),
+  ),
+  taskCategories: entry(
+    ({ store, uid }) => new TaskCategoryProvider(new TaskCategoryRepository(store, uid)),
+    (categories) => categories.loadCategories(),
+  ),
+  settings: entry(
+    ({ preferences }) => new SettingsProvider(new SettingsRepository(preferences)),
+    (settings) => settings.loadSettings(),
+  ),
+};
+
+export type AccountStateKey = keyof typeof accountStateObjects;
+
+export type AccountStateObject<K extends AccountStateKey> = ReturnType<
+  (typeof accountStateObjects)[K]["create"]
+>;

@@ -1,0 +1,104 @@
+import { act, type ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ServerAuthClient } from "../platform/auth/server-auth-client";
+import { MemoryPreferencesStore } from "../platform/preferences/memory-preferences-store";
+import { StoreError } from "../platform/store/document-store";
+import { MemoryDocumentStore } from "../platform/store/memory-document-store";
+import { AuthProvider } from "../providers/auth-provider";
+import { AppStart } from "./app-start";
+import { AuthContext } from "./auth-context";
+import { AuthenticatedApp } from "./authenticated-app";
+import type { Backend } from "./backend";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | undefined;
+let host: HTMLElement | undefined;
+
+async function render(node: ReactNode): Promise<HTMLElement> {
+  host = document.createElement("div");
+  document.body.append(host);
+  root = createRoot(host);
+  await act(async () => root?.render(node));
+  return host;
+}
+
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+});
+
+/** A server client aimed at a loopback port nobody listens on: it reports nobody signed in. */
+function unreachableServerClient() {
+  return new ServerAuthClient({ baseUrl: "http://127.0.0.1:9" });
+}
+
+function button(container: HTMLElement, name: string): HTMLButtonElement {
+  const found = [...container.querySelectorAll("button")].find((element) => element.textContent === name);
+  if (!found) throw new Error(`no "${name}" button`);
+  return found;
+}
+
+/** A real memory store that is offline for its first few reads. */
+class OfflineAtFirstStore extends MemoryDocumentStore {
+  constructor(private offlineReads: number) {
+    super();
+  }
+
+  override async getDocument(path: string) {
+    if (this.offlineReads-- > 0) throw new StoreError("unavailable", "The store cannot be reached");
+    return super.getDocument(path);
+  }
+}
+
+describe("start-up", () => {
+  it("says so when the services cannot be set up, and starts on Retry", async () => {
+    const backend: Backend = {
+      authClient: unreachableServerClient(),
+      store: new MemoryDocumentStore(),
+      preferences: new MemoryPreferencesStore(),
+    };
+    const initialise = vi
+      .fn<() => Promise<Backend>>()
+      .mockRejectedValueOnce(new Error("The build's Firebase web config is incomplete"))
+      .mockResolvedValue(backend);
+    const location = { pathname: "/", search: "" };
+    const container = await render(
+      <AppStart initialise={initialise} location={location} goToSignIn={() => {}} />,
+    );
+
+    await vi.waitFor(() => expect(container.textContent).toContain("Doriva could not start"));
+    expect(container.textContent).toContain("The build's Firebase web config is incomplete");
+    await act(async () => button(container, "Retry").click());
+    await vi.waitFor(() => expect(container.querySelector("h1")?.textContent).toBe("Welcome Back"));
+    expect(initialise).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("AuthenticatedApp", () => {
+  it("offers Retry when seeding fails and seeds the account when it is pressed", async () => {
+    const store = new OfflineAtFirstStore(1);
+    const auth = new AuthProvider(unreachableServerClient());
+    const container = await render(
+      <AuthContext value={auth}>
+        <AuthenticatedApp
+          uid="user-1"
+          displayName={undefined}
+          store={store}
+          preferences={new MemoryPreferencesStore()}
+        />
+      </AuthContext>,
+    );
+
+    await vi.waitFor(() => expect(container.textContent).toContain("Your account could not be prepared"));
+    expect(container.textContent).toContain("The store cannot be reached");
+    expect((await store.getDocument("users/user-1")).exists).toBe(false);
+
+    await act(async () => button(container, "Retry").click());
+    await vi.waitFor(async () => expect((await store.getDocument("users/user-1")).fields.seeded).toBe(true));
+    await vi.waitFor(() => expect(container.textContent).not.toContain("could not be prepared"));
+    // Seeded without a display name: no owner.
+    expect(await store.queryCollection("users/user-1/owners")).toEqual([]);
+  });
+});

@@ -1,0 +1,77 @@
+import { lazy, Suspense, useEffect, useState } from "react";
+import { buildAppTheme } from "../theme/app-theme";
+import { ThemeScope } from "../theme/theme-scope";
+import type { Backend } from "./backend";
+import { DorivaApp } from "./doriva-app";
+import { FailurePage } from "./failure-page";
+import { ProgressPage } from "./progress-page";
+
+const ResetPasswordScreen = lazy(() =>
+  import("../screens/reset-password/reset-password-screen").then((module) => ({
+    default: module.ResetPasswordScreen,
+  })),
+);
+
+export const resetPasswordPath = "/reset-password";
+
+type StartState =
+  | { name: "starting" }
+  | { name: "failed"; error: unknown }
+  | { name: "ready"; backend: Backend };
+
+interface AppStartProps {
+  /** Connects to the cloud services; the app is shown once it has completed. */
+  initialise: () => Promise<Backend>;
+  location: Pick<Location, "pathname" | "search">;
+  /** Leaves the set-new-password page for the sign-in page. */
+  goToSignIn: () => void;
+}
+
+/** Start-up: connect to the back end, then show the root (or the page a password-reset link opens). */
+export function AppStart({ initialise, location, goToSignIn }: AppStartProps) {
+  const [attempt, setAttempt] = useState(0);
+  const [state, setState] = useState<StartState>({ name: "starting" });
+
+  useEffect(() => {
+    let shown = true;
+    setState({ name: "starting" });
+    initialise().then(
+      (backend) => shown && setState({ name: "ready", backend }),
+      (error: unknown) => shown && setState({ name: "failed", error }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [initialise, attempt]);
+
+  if (state.name !== "ready") {
+    return (
+      <ThemeScope theme={buildAppTheme(true)} root>
+        {state.name === "starting" ? (
+          <ProgressPage />
+        ) : (
+          <FailurePage
+            title="Doriva could not start"
+            message="The connection to its services could not be set up. Check your connection and try again."
+            error={state.error}
+            onRetry={() => setAttempt((count) => count + 1)}
+          />
+        )}
+      </ThemeScope>
+    );
+  }
+  if (location.pathname === resetPasswordPath) {
+    return (
+      <ThemeScope theme={buildAppTheme(true)} root>
+        <Suspense fallback={<ProgressPage />}>
+          <ResetPasswordScreen
+            token={new URLSearchParams(location.search).get("token") ?? undefined}
+            resetPassword={state.backend.resetPassword}
+            onSignIn={goToSignIn}
+          />
+        </Suspense>
+      </ThemeScope>
+    );
+  }
+  return <DorivaApp backend={state.backend} />;
+}

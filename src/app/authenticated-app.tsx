@@ -1,0 +1,96 @@
+import { lazy, Suspense, useEffect, useState } from "react";
+import type { PreferencesStore } from "../platform/preferences/preferences-store";
+import type { DocumentStore } from "../platform/store/document-store";
+import { FirestoreSeeder } from "../services/firestore-seeder";
+import { ThemeScope } from "../theme/theme-scope";
+import { AccountScope } from "./account-scope";
+import { AccountScopeContext, useProvider } from "./account-scope-context";
+import { useAuth } from "./auth-context";
+import { FailurePage } from "./failure-page";
+import { ProgressPage } from "./progress-page";
+import { useWatch } from "./use-watch";
+
+const FirstPage = lazy(() =>
+  import("../screens/home/home-screen").then((module) => ({ default: module.HomeScreen })),
+);
+
+interface AuthenticatedAppProps {
+  uid: string;
+  displayName: string | undefined;
+  store: DocumentStore;
+  preferences: PreferencesStore;
+}
+
+type Phase =
+  | { name: "seeding" }
+  | { name: "failed"; error: unknown }
+  | { name: "ready"; scope: AccountScope };
+
+/** The root of one signed-in account: seeds it, then offers its state objects and shows the frame. */
+export function AuthenticatedApp({ uid, displayName, store, preferences }: AuthenticatedAppProps) {
+  // Seeding uses the name the account had when this root was created, even if it is set a moment later.
+  const [seedDisplayName] = useState(displayName);
+  const [attempt, setAttempt] = useState(0);
+  const [phase, setPhase] = useState<Phase>({ name: "seeding" });
+
+  useEffect(() => {
+    let shown = true;
+    let scope: AccountScope | undefined;
+    setPhase({ name: "seeding" });
+    new FirestoreSeeder(store, uid).seedAll(seedDisplayName).then(
+      () => {
+        if (!shown) return;
+        scope = new AccountScope({ store, preferences, uid });
+        setPhase({ name: "ready", scope });
+      },
+      (error: unknown) => {
+        if (shown) setPhase({ name: "failed", error });
+      },
+    );
+    return () => {
+      shown = false;
+      scope?.dispose();
+    };
+  }, [store, preferences, uid, seedDisplayName, attempt]);
+
+  if (phase.name === "seeding") return <ProgressPage label="Preparing your account" />;
+  if (phase.name === "failed") {
+    return <SeedingFailed error={phase.error} onRetry={() => setAttempt((count) => count + 1)} />;
+  }
+  return (
+    <AccountScopeContext value={phase.scope}>
+      <AppFrame />
+    </AccountScopeContext>
+  );
+}
+
+function SeedingFailed({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const auth = useAuth();
+  return (
+    <FailurePage
+      title="Your account could not be prepared"
+      message="Doriva could not reach your data. Check your connection and try again."
+      error={error}
+      onRetry={onRetry}
+    >
+      <button type="button" className="app-outlined-button" onClick={() => void auth.signOut()}>
+        Sign Out
+      </button>
+    </FailurePage>
+  );
+}
+
+/** The application frame: the account's theme on the whole page, and its first page. */
+function AppFrame() {
+  const theme = useWatch(useProvider("theme"));
+  useEffect(() => {
+    document.title = "Doriva";
+  }, []);
+  return (
+    <ThemeScope theme={theme.themeData} root>
+      <Suspense fallback={<ProgressPage />}>
+        <FirstPage />
+      </Suspense>
+    </ThemeScope>
+  );
+}

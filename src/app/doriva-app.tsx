@@ -1,0 +1,50 @@
+import { lazy, Suspense, useState } from "react";
+import { AuthProvider } from "../providers/auth-provider";
+import { LoginScreen } from "../screens/login/login-screen";
+import { buildAppTheme } from "../theme/app-theme";
+import { ThemeScope } from "../theme/theme-scope";
+import { AuthContext } from "./auth-context";
+import type { Backend } from "./backend";
+import { ProgressPage } from "./progress-page";
+import { SnackBarHost } from "./snack-bar-host";
+import { useWatch } from "./use-watch";
+
+// The signed-in screens load in their own chunks, so the login route stays small.
+const AuthenticatedApp = lazy(() =>
+  import("./authenticated-app").then((module) => ({ default: module.AuthenticatedApp })),
+);
+
+/** The root: owns the one `AuthProvider` and follows it to the progress page, the login screen or the account. */
+export function DorivaApp({ backend }: { backend: Backend }) {
+  const [auth] = useState(() => new AuthProvider(backend.authClient));
+  useWatch(auth);
+
+  return (
+    <AuthContext value={auth}>
+      <RootPage auth={auth} backend={backend} />
+      <SnackBarHost />
+    </AuthContext>
+  );
+}
+
+function RootPage({ auth, backend }: { auth: AuthProvider; backend: Backend }) {
+  // Signed out and in between, the page has the default (dark) look.
+  if (auth.isLoading || !auth.user) {
+    return (
+      <ThemeScope theme={buildAppTheme(true)} root>
+        {auth.isLoading ? <ProgressPage /> : <LoginScreen />}
+      </ThemeScope>
+    );
+  }
+  return (
+    <Suspense fallback={<ProgressPage />}>
+      <AuthenticatedApp
+        key={auth.user.uid}
+        uid={auth.user.uid}
+        displayName={auth.displayName}
+        store={backend.store}
+        preferences={backend.preferences}
+      />
+    </Suspense>
+  );
+}

@@ -1,0 +1,34 @@
+import type { ReactNode } from "react";
+import "./failure-page.css";
+
+interface FailurePageProps {
+  title: string;
+  message: string;
+  error: unknown;
+  onRetry: () => void;
+  /** Further ways out, next to "Retry". */
+  children?: ReactNode;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Says what could not be done and offers to try again, in place of a progress page that would never end. */
+export function FailurePage({ title, message, error, onRetry, children }: FailurePageProps) {
+  return (
+    <div className="failure-page">
+      <div className="app-card failure-card" role="alert">
+        <h1 className="failure-title">{title}</h1>
+        <p className="failure-message">{message}</p>
+        <p className="failure-detail">{describe(error)}</p>
+        <div className="failure-actions">
+          <button type="button" className="app-raised-button" onClick={onRetry}>
+            Retry
+          </button>
+          {children}
+        </div>
+      </div>
+    </div>
+  );
+}

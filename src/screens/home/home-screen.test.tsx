@@ -1,0 +1,210 @@
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { AccountScope } from "../../app/account-scope";
+import { AccountScopeContext } from "../../app/account-scope-context";
+import { AuthContext } from "../../app/auth-context";
+import type { AuthAccount, AuthClient } from "../../platform/auth/auth-client";
+import { MemoryPreferencesStore } from "../../platform/preferences/memory-preferences-store";
+import { MemoryDocumentStore } from "../../platform/store/memory-document-store";
+import { AuthProvider } from "../../providers/auth-provider";
+import "../../theme/app-theme.css";
+import { HomeScreen } from "./home-screen";
+
+const uid = "user-1";
+
+/**
+ * The shell only asks who is signed in; the real clients are proven by their contract suite and the
+ * end-to-end journeys, so this one just reports one account and refuses everything else.
+ */
+class SignedInAccount implements AuthClient {
+  constructor(private readonly account: AuthAccount) {}
+  onAuthStateChanged(listener: (account: AuthAccount | undefined) => void) {
+    queueMicrotask(() => listener(this.account));
+    return () => {};
+  }
+  signInWithEmail = () => this.refuse();
+  createAccount = () => this.refuse();
+  setDisplayName = () => this.refuse();
+  signInWithGoogle = () => this.refuse();
+  sendPasswordReset = () => this.refuse();
+  signOut = () => this.refuse();
+  private refuse(): Promise<void> {
+    return Promise.reject(new Error("not offered in the shell's tests"));
+  }
+}
+
+interface Setup {
+  gameEnabled?: boolean;
+  keyBalance?: number;
+  ownerNames?: string[];
+  accountName?: string;
+}
+
+let mounted: { root: Root; scope: AccountScope; container: HTMLElement } | undefined;
+
+async function renderHome({
+  gameEnabled = false,
+  keyBalance = 0,
+  ownerNames = ["Ada"],
+  accountName = "Ada",
+}: Setup) {
+  const store = new MemoryDocumentStore();
+  await store.setDocument(`users/${uid}`, {
+    seeded: true,
+    gamification: { enabled: gameEnabled, keyBalance },
+  });
+  for (const name of ownerNames) await store.addDocument(`users/${uid}/owners`, { name });
+  const preferences = new MemoryPreferencesStore();
+  const scope = new AccountScope({ store, preferences, uid });
+  const auth = new AuthProvider(new SignedInAccount({ uid, displayName: accountName }));
+  const container = document.createElement("div");
+  document.body.append(container);
+  const root = createRoot(container);
+  await act(async () => {
+    root.render(
+      <AuthContext value={auth}>
+        <AccountScopeContext value={scope}>
+          <HomeScreen />
+        </AccountScopeContext>
+      </AuthContext>,
+    );
+  });
+  mounted = { root, scope, container };
+  const gamification = scope.get("gamification");
+  await vi.waitFor(() => expect(gamification.isLoading).toBe(false));
+  return { store, preferences, scope, gamification };
+}
+
+afterEach(async () => {
+  if (!mounted) return;
+  const { root, scope, container } = mounted;
+  await act(async () => root.unmount());
+  scope.dispose();
+  container.remove();
+  mounted = undefined;
+});
+
+const tab = (name: string) => page.getByRole("tab", { name, exact: true });
+
+function tabLabels(): string[] {
+  return page
+    .getByRole("tab")
+    .elements()
+    .map((element) => element.textContent ?? "");
+}
+
+describe("HomeScreen", () => {
+  it.each([
+    { width: 599, phone: true },
+    { width: 600, phone: false },
+  ])("at $width wide uses the phone layout: $phone", async ({ width, phone }) => {
+    await page.viewport(width, 800);
+    await renderHome({});
+    await expect.element(tab("Dashboard")).toHaveAttribute("aria-selected", "true");
+    const bottomBar = page.getByRole("navigation", { name: "Tabs" });
+    const topBar = page.getByRole("banner");
+    if (phone) {
+      await expect.element(bottomBar).toBeVisible();
+      await expect.element(topBar).not.toBeInTheDocument();
+    } else {
+      await expect.element(topBar).toBeVisible();
+      await expect.element(bottomBar).not.toBeInTheDocument();
+    }
+  });
+
+  it("opens the task list with the dashboard's filter and keeps every screen across layouts", async () => {
+    await page.viewport(800, 800);
+    await renderHome({});
+    const panelContent = (id: string) => document.getElementById(`home-panel-${id}`)?.firstElementChild;
+    const dashboard = panelContent("dashboard");
+    const tasks = panelContent("tasks");
+    await userEvent.click(page.getByRole("button", { name: "Overdue" }));
+    await expect.element(tab("Tasks")).toHaveAttribute("aria-selected", "true");
+    const statusChip = page.getByRole("group", { name: "STATUS" }).getByRole("button", { name: "Overdue" });
+    await expect.element(statusChip).toHaveAttribute("aria-pressed", "true");
+
+    await page.viewport(599, 800);
+    await expect.element(page.getByRole("navigation", { name: "Tabs" })).toBeVisible();
+    await expect.element(page.getByRole("tabpanel", { name: "Tasks" })).toBeVisible();
+    await userEvent.click(tab("Dashboard"));
+    await expect.element(page.getByRole("tabpanel", { name: "Dashboard" })).toBeVisible();
+    expect(panelContent("dashboard")).toBe(dashboard);
+    expect(panelContent("tasks")).toBe(tasks);
+    await expect.element(page.getByRole("tabpanel", { name: "Tasks" })).not.toBeInTheDocument();
+  });
+
+  it.each([
+    { gameEnabled: false, labels: ["Dashboard", "Tasks", "Habits", "Settings"] },
+    { gameEnabled: true, labels: ["Dashboard", "Tasks", "Habits", "Rewards", "Settings"] },
+  ])(
+    "shows the Rewards tab and the key chip only with the game on: $gameEnabled",
+    async ({ gameEnabled, labels }) => {
+      await page.viewport(1280, 800);
+      await renderHome({ gameEnabled, keyBalance: 7 });
+      await expect.poll(tabLabels).toEqual(labels);
+      const chip = page.getByRole("status", { name: "Key balance: 7" });
+      if (gameEnabled) await expect.element(chip).toHaveTextContent("7");
+      else await expect.element(chip).not.toBeInTheDocument();
+    },
+  );
+
+  it.each([
+    {
+      case: "switching the game on keeps position 3, now Rewards",
+      startOn: false,
+      from: "Settings",
+      to: "Rewards",
+    },
+    {
+      case: "switching the game off clamps position 4 to 3, again Settings",
+      startOn: true,
+      from: "Settings",
+      to: "Settings",
+    },
+  ])("$case", async ({ startOn, from, to }) => {
+    await page.viewport(1280, 800);
+    const { gamification } = await renderHome({ gameEnabled: startOn });
+    await userEvent.click(tab(from));
+    await act(() => gamification.setEnabled(!startOn));
+    await expect.element(tab(to)).toHaveAttribute("aria-selected", "true");
+    await expect.element(page.getByRole("tabpanel", { name: to })).toBeVisible();
+  });
+
+  it("shows today's date in the fixed English pattern", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2025, 2, 6, 10, 0));
+    try {
+      await page.viewport(1280, 800);
+      await renderHome({});
+      await expect.element(page.getByText("Thursday, March 6, 2025")).toBeVisible();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("asks an account without a name and owners for a name, and refuses an empty one", async () => {
+    await page.viewport(390, 844);
+    const { scope, preferences } = await renderHome({ ownerNames: [], accountName: "" });
+    const dialog = page.getByRole("dialog", { name: "Welcome to Doriva!" });
+    await expect.element(dialog).toBeVisible();
+    const name = page.getByRole("textbox", { name: "Your name" });
+    await expect.element(name).toHaveFocus();
+    await userEvent.keyboard("{Escape}");
+    const overlay = document.querySelector(".welcome-overlay");
+    if (overlay) await userEvent.click(page.elementLocator(overlay), { position: { x: 5, y: 5 } });
+    await userEvent.click(page.getByRole("button", { name: "Get Started" }));
+    await userEvent.fill(name, "   ");
+    await userEvent.click(page.getByRole("button", { name: "Get Started" }));
+    await expect.element(dialog).toBeVisible();
+
+    await userEvent.fill(name, "  Dee ");
+    await userEvent.click(page.getByRole("button", { name: "Get Started" }));
+    await expect.element(dialog).not.toBeInTheDocument();
+    expect(scope.get("owners").ownerNames).toEqual(["Dee"]);
+    expect(await preferences.readString("displayName")).toBe("Dee");
+    await userEvent.click(tab("Settings"));
+    await expect.element(page.getByText("Display Name: Dee")).toBeVisible();
+  });
+});

@@ -1,0 +1,122 @@
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useAccountScope, useProvider } from "../../app/account-scope-context";
+import { useAuth } from "../../app/auth-context";
+import { useWatch } from "../../app/use-watch";
+import { DashboardScreen } from "../dashboard/dashboard-screen";
+import { HabitsScreen } from "../habits/habits-screen";
+import { RewardsScreen } from "../rewards/rewards-screen";
+import { SettingsScreen } from "../settings/settings-screen";
+import { TasksScreen } from "../tasks/tasks-screen";
+import { DesktopTopBar } from "./desktop-top-bar";
+import {
+  checkFirstLaunch,
+  completeWelcome,
+  type FirstLaunchAccount,
+  type FirstLaunchShell,
+} from "./first-launch";
+import { clampTabPosition, type TabId, tasksTabPosition, visibleTabs } from "./home-tabs";
+import { PhoneTabBar } from "./phone-tab-bar";
+import { panelElementId, tabElementId } from "./tab-strip";
+import { useIsPhone } from "./use-is-phone";
+import { WelcomeDialog } from "./welcome-dialog";
+import "./home-screen.css";
+
+/**
+ * The navigation shell: a bottom tab bar on phones, a top bar on wider windows. Every visible screen
+ * is built once and kept while another is shown, so each keeps its filters, scroll and open month.
+ */
+export function HomeScreen() {
+  const auth = useAuth();
+  const { preferences } = useAccountScope();
+  const owners = useProvider("owners");
+  const gamification = useWatch(useProvider("gamification"));
+  const isPhone = useIsPhone();
+
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [taskFilter, setTaskFilter] = useState("All");
+  const [settingsGeneration, setSettingsGeneration] = useState(0);
+  const [welcomeOpen, setWelcomeOpen] = useState(false);
+
+  const tabs = visibleTabs(gamification.enabled);
+  // The Rewards tab comes and goes, so the selected position may point past the last tab for a frame.
+  const position = clampTabPosition(selectedTab, tabs.length);
+  useEffect(() => {
+    if (position !== selectedTab) setSelectedTab(position);
+  }, [position, selectedTab]);
+
+  const navigateToTasks = useCallback((filter: string) => {
+    setTaskFilter(filter);
+    setSelectedTab(tasksTabPosition);
+  }, []);
+
+  const account = useMemo<FirstLaunchAccount>(
+    () => ({ owners, preferences, accountDisplayName: () => auth.displayName }),
+    [owners, preferences, auth],
+  );
+  const firstLaunchShell = useRef<FirstLaunchShell | undefined>(undefined);
+  useEffect(() => {
+    const controller = new AbortController();
+    const shell: FirstLaunchShell = {
+      signal: controller.signal,
+      raiseSettingsGeneration: () => setSettingsGeneration((generation) => generation + 1),
+      openWelcomeDialog: () => setWelcomeOpen(true),
+      closeWelcomeDialog: () => setWelcomeOpen(false),
+    };
+    firstLaunchShell.current = shell;
+    checkFirstLaunch(account, shell).catch((error: unknown) => {
+      console.error("The first-launch check stopped at a failed step:", error);
+    });
+    return () => controller.abort();
+  }, [account]);
+
+  const getStarted = useCallback(
+    async (name: string) => {
+      if (firstLaunchShell.current) await completeWelcome(account, firstLaunchShell.current, name);
+    },
+    [account],
+  );
+
+  function buildScreen(tab: TabId): ReactNode {
+    switch (tab) {
+      case "dashboard":
+        return <DashboardScreen navigateToTasks={navigateToTasks} />;
+      case "tasks":
+        return <TasksScreen initialFilter={taskFilter} />;
+      case "habits":
+        return <HabitsScreen />;
+      case "rewards":
+        return <RewardsScreen />;
+      case "settings":
+        return <SettingsScreen key={`settings_${settingsGeneration}`} />;
+    }
+  }
+
+  return (
+    <div className="home" data-layout={isPhone ? "phone" : "desktop"}>
+      {!isPhone && (
+        <DesktopTopBar
+          tabs={tabs}
+          selected={position}
+          onSelect={setSelectedTab}
+          gameEnabled={gamification.enabled}
+        />
+      )}
+      <main className="home-screens">
+        {tabs.map((tab, index) => (
+          <div
+            key={tab.id}
+            role="tabpanel"
+            id={panelElementId(tab.id)}
+            aria-labelledby={tabElementId(tab.id)}
+            className="home-screen-panel"
+            hidden={index !== position}
+          >
+            {buildScreen(tab.id)}
+          </div>
+        ))}
+      </main>
+      {isPhone && <PhoneTabBar tabs={tabs} selected={position} onSelect={setSelectedTab} />}
+      <WelcomeDialog open={welcomeOpen} onGetStarted={getStarted} />
+    </div>
+  );
+}

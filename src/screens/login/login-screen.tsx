@@ -1,0 +1,163 @@
+import GoogleIcon from "@material-symbols/svg-400/outlined/g_mobiledata.svg?react";
+import { useEffect, useId, useRef, useState } from "react";
+import { toast } from "sonner";
+import { useAuth } from "../../app/auth-context";
+import { useWatch } from "../../app/use-watch";
+import { AuthCard, FieldLabel } from "./auth-card";
+import { ErrorBox } from "./error-box";
+import { PasswordField } from "./password-field";
+
+const snackBarDuration = 4000;
+
+/** Whether the component is still on screen, for work that finishes after an await. */
+function useIsShown(): () => boolean {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return () => shown.current;
+}
+
+/** Sign in or create an account with e-mail and password, or with Google; ask for a password reset. */
+export function LoginScreen() {
+  const auth = useWatch(useAuth());
+  const isShown = useIsShown();
+  const [signUpMode, setSignUpMode] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [name, setName] = useState("");
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const fieldId = useId();
+
+  async function runBusy(operation: () => Promise<unknown>): Promise<void> {
+    setBusy(true);
+    try {
+      await operation();
+    } finally {
+      if (isShown()) setBusy(false);
+    }
+  }
+
+  function submit(): void {
+    const trimmedEmail = email.trim();
+    if (trimmedEmail === "" || password === "") return;
+    void runBusy(() =>
+      signUpMode
+        ? auth.signUpWithEmail(trimmedEmail, password, name.trim())
+        : auth.signInWithEmail(trimmedEmail, password),
+    );
+  }
+
+  async function forgotPassword(): Promise<void> {
+    const trimmedEmail = email.trim();
+    if (trimmedEmail === "") {
+      toast("Enter your email first", { duration: snackBarDuration });
+      return;
+    }
+    const sent = await auth.sendPasswordReset(trimmedEmail);
+    if (sent && isShown()) toast("Password reset email sent!", { duration: snackBarDuration });
+  }
+
+  function switchMode(): void {
+    auth.clearError();
+    setSignUpMode((mode) => !mode);
+  }
+
+  return (
+    <AuthCard
+      title={signUpMode ? "Create Account" : "Welcome Back"}
+      subtitle={signUpMode ? "Sign up to sync across devices" : "Sign in to Doriva"}
+    >
+      <ErrorBox message={auth.errorMessage} />
+
+      {signUpMode && (
+        <div className="auth-field">
+          <FieldLabel htmlFor={`${fieldId}-name`}>YOUR NAME</FieldLabel>
+          <input
+            id={`${fieldId}-name`}
+            className="app-text-field"
+            value={name}
+            placeholder="Enter your name"
+            autoCapitalize="words"
+            autoComplete="name"
+            onChange={(event) => setName(event.target.value)}
+          />
+        </div>
+      )}
+
+      <div className="auth-field">
+        <FieldLabel htmlFor={`${fieldId}-email`}>EMAIL</FieldLabel>
+        <input
+          id={`${fieldId}-email`}
+          className="app-text-field"
+          type="email"
+          inputMode="email"
+          value={email}
+          placeholder="you@example.com"
+          autoComplete="email"
+          onChange={(event) => {
+            setEmail(event.target.value);
+            auth.clearError();
+          }}
+        />
+      </div>
+
+      <div className="auth-field">
+        <FieldLabel htmlFor={`${fieldId}-password`}>PASSWORD</FieldLabel>
+        <PasswordField
+          id={`${fieldId}-password`}
+          value={password}
+          onChange={setPassword}
+          onSubmit={submit}
+          autoComplete={signUpMode ? "new-password" : "current-password"}
+        />
+      </div>
+
+      {!signUpMode && (
+        <div className="auth-forgot-row">
+          <button type="button" className="app-link-button" onClick={() => void forgotPassword()}>
+            Forgot password?
+          </button>
+        </div>
+      )}
+
+      <button
+        type="button"
+        className="app-raised-button auth-main-button"
+        disabled={busy}
+        aria-busy={busy}
+        onClick={submit}
+      >
+        {busy ? (
+          <span className="app-progress" data-size="small" role="progressbar" aria-label="Working" />
+        ) : signUpMode ? (
+          "Create Account"
+        ) : (
+          "Sign In"
+        )}
+      </button>
+
+      <div className="auth-divider">or</div>
+
+      <button
+        type="button"
+        className="app-outlined-button auth-google-button"
+        disabled={busy}
+        onClick={() => void runBusy(() => auth.signInWithGoogle())}
+      >
+        <GoogleIcon width={24} height={24} aria-hidden="true" />
+        Continue with Google
+      </button>
+
+      <p className="auth-footer">
+        {signUpMode ? "Already have an account? " : "Don't have an account? "}
+        <button type="button" className="app-link-button" onClick={switchMode}>
+          {signUpMode ? "Sign In" : "Sign Up"}
+        </button>
+      </p>
+    </AuthCard>
+  );
+}

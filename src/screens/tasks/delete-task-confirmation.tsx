@@ -1,0 +1,55 @@
+import { AlertDialog } from "radix-ui";
+import { useState } from "react";
+import type { Overlay } from "../../widgets/overlay";
+import { useExitAfterClose } from "../../widgets/use-exit-after-close";
+import "../../widgets/responsive-modal.css";
+
+const closeAnimationMs = 200;
+
+/** Asks whether to delete the task; completes with true for "Delete", false for any other way out. */
+export function confirmTaskDeletion(overlay: Overlay, description: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    overlay.insert((remove) => (
+      <DeleteTaskConfirmation description={description} onAnswer={resolve} onExited={remove} />
+    ));
+  });
+}
+
+interface DeleteTaskConfirmationProps {
+  description: string;
+  onAnswer: (yes: boolean) => void;
+  onExited: () => void;
+}
+
+function DeleteTaskConfirmation({ description, onAnswer, onExited }: DeleteTaskConfirmationProps) {
+  const [open, setOpen] = useState(true);
+  useExitAfterClose(open, onExited, closeAnimationMs);
+
+  const answer = (yes: boolean) => {
+    if (!open) return;
+    setOpen(false);
+    onAnswer(yes);
+  };
+
+  return (
+    <AlertDialog.Root open={open} onOpenChange={(nowOpen) => !nowOpen && answer(false)}>
+      <AlertDialog.Portal>
+        <AlertDialog.Overlay className="modal-backdrop" />
+        <AlertDialog.Content className="delete-confirmation">
+          <AlertDialog.Title className="delete-confirmation-title">Delete Task</AlertDialog.Title>
+          <AlertDialog.Description className="delete-confirmation-text">
+            Delete "{description}"?
+          </AlertDialog.Description>
+          <div className="delete-confirmation-actions">
+            <AlertDialog.Cancel className="delete-confirmation-cancel" onClick={() => answer(false)}>
+              Cancel
+            </AlertDialog.Cancel>
+            <AlertDialog.Action className="delete-confirmation-delete" onClick={() => answer(true)}>
+              Delete
+            </AlertDialog.Action>
+          </div>
+        </AlertDialog.Content>
+      </AlertDialog.Portal>
+    </AlertDialog.Root>
+  );
+}

@@ -1,0 +1,41 @@
+import type { Task } from "../../models/task";
+import type { SettingsProvider } from "../../providers/settings-provider";
+import type { Overlay } from "../../widgets/overlay";
+import { WindowedList } from "../../widgets/windowed-list";
+import { PhoneTaskRow, phoneRowHeight } from "./phone-task-row";
+import type { TaskActions } from "./use-task-actions";
+
+interface PhoneTaskListProps {
+  rows: readonly Task[];
+  settings: SettingsProvider;
+  actions: TaskActions;
+  overlay: Overlay;
+}
+
+/** The phone layout's rows as one rounded block, drawing only the rows in view. */
+export function PhoneTaskList({ rows, settings, actions, overlay }: PhoneTaskListProps) {
+  return (
+    <WindowedList
+      className="phone-task-list"
+      role="list"
+      aria-label="Tasks"
+      count={rows.length}
+      rowHeight={phoneRowHeight}
+      renderRow={(index) => {
+        const task = rows[index];
+        return (
+          <PhoneTaskRow
+            // Tied to the task, so a swipe in progress stays with it when the list changes.
+            key={task.id}
+            task={task}
+            index={index}
+            isLast={index === rows.length - 1}
+            settings={settings}
+            actions={actions}
+            overlay={overlay}
+          />
+        );
+      }}
+    />
+  );
+}

@@ -1,0 +1,95 @@
+import CloseIcon from "@material-symbols/svg-400/outlined/close.svg?react";
+import KeyIcon from "@material-symbols/svg-400/outlined/key.svg?react";
+import type { Task } from "../../models/task";
+import type { SettingsProvider } from "../../providers/settings-provider";
+import { PriorityBadge, StatusBadge } from "../../widgets/badge";
+import { CheckBox } from "../../widgets/check-box";
+import type { TaskActions } from "./use-task-actions";
+
+/** Every wide row is this tall, so the table can draw only the rows in view. */
+export const wideRowHeight = 48;
+
+interface TaskRowProps {
+  task: Task;
+  /** The position in the filtered list, from 0. */
+  index: number;
+  settings: SettingsProvider;
+  actions: TaskActions;
+}
+
+/**
+ * One task in the wide table. A click anywhere but the box and the delete mark edits the task; the
+ * description is also a button, so the keyboard reaches the editor. The delete mark shows only while
+ * a mouse is over the row, yet takes clicks and taps where it sits either way.
+ */
+export function TaskRow({ task, index, settings, actions }: TaskRowProps) {
+  const overdue = settings.isTaskOverdue(task.dueDate, task.isCompleted);
+  return (
+    <div
+      role="row"
+      aria-rowindex={index + 2}
+      className="task-grid task-row"
+      data-odd={index % 2 === 1}
+      data-completed={task.isCompleted}
+      onClick={() => void actions.editTask(task)}
+    >
+      <span role="cell">
+        <CheckBox
+          label={`Complete "${task.description}"`}
+          hideLabel
+          checked={task.isCompleted}
+          checkSize={14}
+          onToggle={() => actions.toggleCompletion(task)}
+        />
+      </span>
+      <span role="cell" className="task-row-number">
+        {index + 1}
+      </span>
+      <span role="cell" className="task-row-description">
+        <button
+          type="button"
+          className="task-row-edit"
+          onClick={(event) => {
+            event.stopPropagation();
+            void actions.editTask(task);
+          }}
+        >
+          {task.description}
+        </button>
+      </span>
+      <span role="cell" className="task-row-text">
+        {task.category}
+      </span>
+      <span role="cell" className="task-row-text">
+        {task.owner}
+      </span>
+      <span role="cell">
+        <PriorityBadge priority={task.priority} />
+      </span>
+      <span role="cell">
+        <StatusBadge status={task.status} />
+      </span>
+      <span role="cell" className="task-row-due" data-overdue={overdue}>
+        {settings.formatDate(task.dueDate)}
+      </span>
+      <span role="cell" className="task-row-key">
+        {task.isKeyWorthy && (
+          <KeyIcon role="img" aria-label="Key-worthy" width={14} height={14} fill="currentColor" />
+        )}
+      </span>
+      <span role="cell">
+        <button
+          type="button"
+          className="task-row-delete"
+          aria-label={`Delete "${task.description}"`}
+          onClick={(event) => {
+            event.stopPropagation();
+            actions.deleteTask(task);
+          }}
+        >
+          <CloseIcon aria-hidden width={16} height={16} fill="currentColor" />
+        </button>
+      </span>
+    </div>
+  );
+}

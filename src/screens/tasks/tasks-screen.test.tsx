@@ -1,0 +1,183 @@
+import { useState } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import type { TaskFields } from "../../models/task";
+import {
+  type AccountSeed,
+  type MountedAccount,
+  renderInAccount,
+  testUid,
+} from "../../widgets/testing/render-in-account";
+import { TasksScreen } from "./tasks-screen";
+
+let mounted: MountedAccount | undefined;
+
+afterEach(async () => {
+  await mounted?.unmount();
+  mounted = undefined;
+});
+
+function task(description: string, changes: Partial<TaskFields> = {}): Omit<TaskFields, "id" | "createdAt"> {
+  return {
+    description,
+    category: "Home",
+    owner: "Sam",
+    priority: "Normal",
+    status: "Not Started",
+    dueDate: new Date(2030, 0, 1),
+    notes: "",
+    isKeyWorthy: false,
+    ...changes,
+  };
+}
+
+async function showTasks(width: number, seed: AccountSeed) {
+  await page.viewport(width, 844);
+  mounted = await renderInAccount(<TasksScreen initialFilter="All" />, seed);
+  return mounted;
+}
+
+/** The shell's side of the hand-over: it keeps the filter and passes it down. */
+function ShellWithFilter({ onReady }: { onReady: (handOver: (filter: string) => void) => void }) {
+  const [filter, setFilter] = useState("All");
+  onReady(setFilter);
+  return <TasksScreen initialFilter={filter} />;
+}
+
+async function storedDescriptions(account: MountedAccount): Promise<string[]> {
+  const documents = await account.store.queryCollection(`users/${testUid}/tasks`, [], []);
+  return documents.map((document) => String(document.fields.description)).sort();
+}
+
+/** Drags the row's text towards its completion box, well past the point of dismissal. */
+async function swipeAway(description: string) {
+  const text = page.getByRole("button", { name: new RegExp(`^${description}`) });
+  const { width, height } = text.element().getBoundingClientRect();
+  await userEvent.dragAndDrop(text, page.getByRole("checkbox", { name: `Complete "${description}"` }), {
+    sourcePosition: { x: width - 4, y: height / 2 },
+    steps: 12,
+  });
+}
+
+const confirmation = () => page.getByRole("alertdialog", { name: "Delete Task" });
+
+describe("TasksScreen on a phone", () => {
+  it("asks before a swipe deletes: Cancel keeps the task, Delete removes it", async () => {
+    const account = await showTasks(390, { tasks: [task("Buy milk"), task("Pay rent")] });
+    await expect.element(page.getByText("2 tasks")).toBeVisible();
+
+    await swipeAway("Buy milk");
+    await expect.element(confirmation()).toHaveTextContent('Delete "Buy milk"?');
+    await userEvent.click(page.getByRole("button", { name: "Cancel" }));
+    await expect.element(confirmation()).not.toBeInTheDocument();
+    await expect.element(page.getByRole("checkbox", { name: 'Complete "Buy milk"' })).toBeInViewport();
+    expect(await storedDescriptions(account)).toEqual(["Buy milk", "Pay rent"]);
+
+    await swipeAway("Buy milk");
+    await userEvent.click(page.getByRole("button", { name: "Delete", exact: true }));
+    await expect.element(page.getByRole("checkbox", { name: 'Complete "Buy milk"' })).not.toBeInTheDocument();
+    await expect.element(page.getByText("1 task", { exact: true })).toBeVisible();
+    await expect.poll(() => storedDescriptions(account)).toEqual(["Pay rent"]);
+  });
+
+  it("lets a short swipe slide back without asking and without opening the editor", async () => {
+    await showTasks(390, { tasks: [task("Buy milk")] });
+    const text = page.getByRole("button", { name: /^Buy milk/ });
+    await expect.element(text).toBeVisible();
+    const { width, height } = text.element().getBoundingClientRect();
+    const rowWidth = document.querySelector(".phone-row")?.getBoundingClientRect().width ?? 0;
+    await userEvent.dragAndDrop(text, text, {
+      sourcePosition: { x: width - 4, y: height / 2 },
+      targetPosition: { x: width - 4 - rowWidth * 0.3, y: height / 2 },
+      steps: 6,
+    });
+    const row = document.querySelector<HTMLElement>(".phone-row");
+    await expect.poll(() => row?.style.transform).toBe("translateX(0px)");
+    // Longer than the slide away would take, had the release counted as a dismissal.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(document.querySelector("[role=alertdialog], [role=dialog]")).toBeNull();
+  });
+
+  it("shows the number of active filters and hides the count line when nothing matches", async () => {
+    await showTasks(390, { tasks: [task("Buy milk")], preferences: { hideCompleted: true } });
+    const filters = page.getByRole("button", { name: /^Filters/ });
+    await expect.element(filters).toHaveAccessibleName("Filters, 1 active");
+    await userEvent.click(filters);
+    await userEvent.click(page.getByRole("button", { name: "Overdue" }));
+    await expect.element(filters).toHaveAccessibleName("Filters, 2 active");
+    await expect.element(page.getByText("No tasks match your filters")).toBeVisible();
+    await expect.element(page.getByText(/^\d+ tasks?$/)).not.toBeInTheDocument();
+  });
+});
+
+describe("TasksScreen state", () => {
+  it("keeps search, filters and a sort the phone menu lacks when the window narrows", async () => {
+    await showTasks(1280, { tasks: [task("Buy milk", { priority: "High" }), task("Buy bread")] });
+    await userEvent.fill(page.getByRole("searchbox", { name: "Search tasks" }), "buy");
+    await userEvent.click(page.getByRole("button", { name: "High", exact: true }));
+    await userEvent.click(page.getByRole("button", { name: "Sort by Owner" }));
+    await page.viewport(390, 844);
+    await expect.element(page.getByText("Sorted by owner ↑")).toBeVisible();
+    await expect.element(page.getByText("1 task", { exact: true })).toBeVisible();
+    await expect.element(page.getByRole("searchbox", { name: "Search tasks" })).toHaveValue("buy");
+    await expect.element(page.getByRole("button", { name: "Sort by: Default" })).toBeInTheDocument();
+    await expect
+      .element(page.getByRole("button", { name: /^Filters/ }))
+      .toHaveAccessibleName("Filters, 1 active");
+  });
+
+  it("takes over a new filter from the shell, resetting the search, and ignores the same one again", async () => {
+    await page.viewport(1280, 844);
+    let handOver: (filter: string) => void = () => {};
+    mounted = await renderInAccount(<ShellWithFilter onReady={(ready) => (handOver = ready)} />, {
+      tasks: [task("Buy milk")],
+    });
+    const search = page.getByRole("searchbox", { name: "Search tasks" });
+    const statusChip = (name: string) =>
+      page.getByRole("group", { name: "STATUS" }).getByRole("button", { name, exact: true });
+    await userEvent.fill(search, "milk");
+    handOver("Overdue");
+    await expect.element(statusChip("Overdue")).toHaveAttribute("aria-pressed", "true");
+    await expect.element(search).toHaveValue("");
+    await userEvent.click(statusChip("All"));
+    handOver("Overdue");
+    await expect.element(statusChip("All")).toHaveAttribute("aria-pressed", "true");
+    await expect.element(page.getByRole("checkbox", { name: 'Complete "Buy milk"' })).toBeVisible();
+  });
+
+  it("asks before deleting when the Delete key is pressed on a phone row", async () => {
+    await showTasks(390, { tasks: [task("Buy milk")] });
+    const row = page.getByRole("button", { name: /^Buy milk/ });
+    await expect.element(row).toBeVisible();
+    (row.element() as HTMLElement).focus();
+    await userEvent.keyboard("{Delete}");
+    await expect.element(confirmation()).toBeVisible();
+    await userEvent.keyboard("{Escape}");
+    await expect.element(confirmation()).not.toBeInTheDocument();
+    await expect.element(page.getByRole("checkbox", { name: 'Complete "Buy milk"' })).toBeInViewport();
+  });
+});
+
+describe("TasksScreen completion", () => {
+  it.each([
+    { gameEnabled: true, keys: 2 },
+    { gameEnabled: false, keys: 0 },
+  ])(
+    "completing, reopening and completing a key-worthy task with the game on=$gameEnabled earns $keys keys",
+    async ({ gameEnabled, keys }) => {
+      const account = await showTasks(1280, { gameEnabled, tasks: [task("Ship it", { isKeyWorthy: true })] });
+      const box = page.getByRole("checkbox", { name: 'Complete "Ship it"' });
+      await userEvent.click(box);
+      await expect.element(box).toHaveAttribute("aria-checked", "true");
+      await userEvent.click(box);
+      await expect.element(box).toHaveAttribute("aria-checked", "false");
+      await userEvent.click(box);
+      const banners = page.getByRole("status").filter({ hasText: "Key Earned!" });
+      await expect.poll(() => banners.elements().length).toBe(keys);
+      const game = account.scope.get("gamification");
+      await expect.poll(() => game.keyBalance).toBe(keys);
+      const [stored] = await account.store.queryCollection(`users/${testUid}/tasks`, [], []);
+      expect(stored.fields.status).toBe("Completed");
+    },
+  );
+});

@@ -1,0 +1,112 @@
+import { type ReactNode, useMemo, useReducer } from "react";
+import { useProvider } from "../../app/account-scope-context";
+import { useWatch } from "../../app/use-watch";
+import { useOverlay } from "../../widgets/overlay";
+import { useIsMobile } from "../../widgets/use-is-mobile";
+import { applyFilters } from "./apply-filters";
+import { CountLine } from "./count-line";
+import { PhoneTaskList } from "./phone-task-list";
+import { PhoneToolbar } from "./phone-toolbar";
+import { initialTaskListState, taskListReducer } from "./task-list-state";
+import { TaskTable } from "./task-table";
+import { useTaskActions } from "./use-task-actions";
+import { WideToolbar } from "./wide-toolbar";
+import "./tasks-screen.css";
+
+interface TasksScreenProps {
+  /** A status filter handed over by the shell; a new value resets the filters and the search. */
+  initialFilter: string;
+}
+
+/** The user's tasks with search, filters and sorting; the place to create, edit, complete and delete them. */
+export function TasksScreen({ initialFilter }: TasksScreenProps) {
+  const tasks = useWatch(useProvider("tasks"));
+  const settings = useWatch(useProvider("settings"));
+  const isMobile = useIsMobile();
+  const [overlay, overlayHost] = useOverlay();
+  const actions = useTaskActions(overlay);
+  const [state, dispatch] = useReducer(taskListReducer, initialFilter, initialTaskListState);
+  // Taken over while rendering, so the rows never show a frame filtered the old way.
+  if (state.initialFilter !== initialFilter) dispatch({ type: "handOverFilter", initialFilter });
+
+  const { statusFilter, priorityFilter, searchQuery, sortColumn, sortAscending } = state;
+  const rows = useMemo(
+    () =>
+      applyFilters(tasks.tasks, settings, {
+        statusFilter,
+        priorityFilter,
+        searchQuery,
+        sortColumn,
+        sortAscending,
+      }),
+    [tasks.version, settings.version, statusFilter, priorityFilter, searchQuery, sortColumn, sortAscending],
+  );
+
+  let content: ReactNode;
+  if (tasks.isLoading) {
+    content =
+      tasks.loadError === undefined ? (
+        <div className="tasks-centred">
+          <div className="app-progress" role="progressbar" aria-label="Loading tasks" />
+        </div>
+      ) : (
+        <div className="tasks-centred tasks-load-failed" role="alert">
+          <p>Your tasks could not be loaded. Check your connection and try again.</p>
+          <button
+            type="button"
+            className="app-outlined-button"
+            // A failure shows here again through the state's own error.
+            onClick={() => tasks.loadTasks().catch(() => undefined)}
+          >
+            Try Again
+          </button>
+        </div>
+      );
+  } else {
+    const hideCompleted = settings.settings.hideCompleted;
+    const toolbarProps = {
+      state,
+      dispatch,
+      hideCompleted,
+      onToggleHideCompleted: () => void settings.setHideCompleted(!hideCompleted),
+      onCreate: () => void actions.createTask(),
+    };
+    const empty = <div className="tasks-centred tasks-empty">No tasks match your filters</div>;
+    content = isMobile ? (
+      <div className="tasks-phone">
+        <PhoneToolbar {...toolbarProps} />
+        {rows.length > 0 && (
+          <CountLine count={rows.length} sortColumn={sortColumn} sortAscending={sortAscending} />
+        )}
+        {rows.length === 0 ? (
+          empty
+        ) : (
+          <PhoneTaskList rows={rows} settings={settings} actions={actions} overlay={overlay} />
+        )}
+      </div>
+    ) : (
+      <div className="tasks-wide">
+        <WideToolbar {...toolbarProps} />
+        {rows.length === 0 ? (
+          empty
+        ) : (
+          <TaskTable
+            rows={rows}
+            sortColumn={sortColumn}
+            sortAscending={sortAscending}
+            onSort={(column) => dispatch({ type: "chooseSort", column })}
+            settings={settings}
+            actions={actions}
+          />
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <div className="tasks-screen">
+      {content}
+      {overlayHost}
+    </div>
+  );
+}

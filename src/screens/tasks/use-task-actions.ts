@@ -1,0 +1,46 @@
+import { useMemo } from "react";
+import { useProvider } from "../../app/account-scope-context";
+import { completedStatus, type Task } from "../../models/task";
+import { showKeyEarnedBanner } from "../../widgets/key-banner";
+import type { Overlay } from "../../widgets/overlay";
+import { showTaskEditDialog } from "../../widgets/task-edit-dialog";
+
+/** What both layouts of the tasks screen do with a task. */
+export interface TaskActions {
+  createTask(): Promise<void>;
+  editTask(task: Task): Promise<void>;
+  toggleCompletion(task: Task): void;
+  deleteTask(task: Task): void;
+}
+
+/** The create, edit, completion and delete flows, with the editor and the banner laid over `overlay`. */
+export function useTaskActions(overlay: Overlay): TaskActions {
+  const tasks = useProvider("tasks");
+  const game = useProvider("gamification");
+
+  return useMemo(() => {
+    const deleteTask = (task: Task) => {
+      if (task.id !== undefined) void tasks.deleteTask(task.id);
+    };
+    return {
+      async createTask() {
+        const created = await showTaskEditDialog(overlay);
+        if (created) await tasks.addTask(created);
+      },
+      async editTask(task) {
+        const edited = await showTaskEditDialog(overlay, task, () => deleteTask(task));
+        if (edited) await tasks.updateTask(edited);
+      },
+      toggleCompletion(task) {
+        const completes = task.status !== completedStatus;
+        void tasks.updateTask(task.copyWith({ status: completes ? completedStatus : "Not Started" }));
+        // Every completion through the box earns a key, also after reopening; clearing takes none back.
+        if (completes && task.isKeyWorthy && game.enabled) {
+          void game.awardTaskKey();
+          showKeyEarnedBanner(overlay);
+        }
+      },
+      deleteTask,
+    };
+  }, [overlay, tasks, game]);
+}

@@ -1,0 +1,58 @@
+import ArrowDropDownIcon from "@material-symbols/svg-400/outlined/arrow_drop_down.svg?react";
+import CheckIcon from "@material-symbols/svg-400/outlined/check.svg?react";
+import { Select } from "radix-ui";
+import { useId } from "react";
+import { FieldLabel } from "./field-label";
+import "./choice-field.css";
+
+interface ChoiceFieldProps {
+  label: string;
+  value: string;
+  choices: readonly string[];
+  onChoose: (value: string) => void;
+}
+
+/**
+ * A labelled drop-down filling its column. Choices are told apart by position, so the empty text can
+ * be a choice too; a value that is not among the choices is shown as it is until another is chosen.
+ */
+export function ChoiceField({ label, value, choices, onChoose }: ChoiceFieldProps) {
+  const labelId = useId();
+  const selected = choices.indexOf(value);
+  return (
+    <div className="choice-field">
+      <FieldLabel text={label} id={labelId} />
+      <Select.Root
+        value={selected >= 0 ? String(selected) : ""}
+        onValueChange={(position) => onChoose(choices[Number(position)])}
+      >
+        <Select.Trigger className="choice-field-trigger" aria-labelledby={labelId}>
+          <Select.Value placeholder={value} />
+          <Select.Icon className="choice-field-icon">
+            <ArrowDropDownIcon aria-hidden width={20} height={20} fill="currentColor" />
+          </Select.Icon>
+        </Select.Trigger>
+        <Select.Portal>
+          <Select.Content className="choice-field-menu" position="popper" sideOffset={4}>
+            <Select.Viewport>
+              {choices.map((choice, position) => (
+                <Select.Item
+                  // Names may repeat in a list, so the position is part of the key.
+                  key={`${position}:${choice}`}
+                  value={String(position)}
+                  className="choice-field-item"
+                  aria-label={choice === "" ? "(none)" : undefined}
+                >
+                  <Select.ItemText>{choice}</Select.ItemText>
+                  <Select.ItemIndicator className="choice-field-check">
+                    <CheckIcon aria-hidden width={16} height={16} fill="currentColor" />
+                  </Select.ItemIndicator>
+                </Select.Item>
+              ))}
+            </Select.Viewport>
+          </Select.Content>
+        </Select.Portal>
+      </Select.Root>
+    </div>
+  );
+}

@@ -1,0 +1,95 @@
+import type { ReactNode } from "react";
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { KeyEarnedBanner } from "./key-banner";
+import "../theme/app-theme.css";
+
+let root: Root | undefined;
+
+afterEach(() => {
+  vi.useRealTimers();
+  root?.unmount();
+  root = undefined;
+  document.body.replaceChildren();
+});
+
+function show(ui: ReactNode) {
+  const container = document.createElement("div");
+  document.body.append(container);
+  const created = createRoot(container);
+  root = created;
+  flushSync(() => created.render(ui));
+}
+
+const banner = () => page.getByRole("status").filter({ hasText: "Key Earned!" });
+
+/** Only timeouts are faked, so React still renders on its own; one real frame lets it. */
+function useFakeTimeouts() {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+/** React may need more than one real frame to commit under load; frames are not faked. */
+async function framesUntil(ready: () => boolean, maxFrames = 30): Promise<void> {
+  for (let frame = 0; frame < maxFrames && !ready(); frame++) await nextFrame();
+}
+
+const leaving = () => banner().element().getAttribute("data-leaving");
+
+describe("KeyEarnedBanner", () => {
+  it("finishes once, after its three seconds and the fade-out", async () => {
+    useFakeTimeouts();
+    const onFinished = vi.fn();
+    show(<KeyEarnedBanner onFinished={onFinished} />);
+    await nextFrame();
+    expect(banner().element()).toHaveTextContent("Key Earned!Task completed");
+    await vi.advanceTimersByTimeAsync(2999);
+    await nextFrame();
+    expect(banner().element()).toHaveAttribute("data-leaving", "false");
+    await vi.advanceTimersByTimeAsync(1);
+    await framesUntil(() => leaving() === "true");
+    expect(banner().element()).toHaveAttribute("data-leaving", "true");
+    await vi.advanceTimersByTimeAsync(299);
+    expect(onFinished).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(onFinished).toHaveBeenCalledOnce();
+  });
+
+  it("never finishes when it leaves the page before its time is up", async () => {
+    useFakeTimeouts();
+    const onFinished = vi.fn();
+    show(<KeyEarnedBanner onFinished={onFinished} />);
+    await nextFrame();
+    await vi.advanceTimersByTimeAsync(3000);
+    await framesUntil(() => leaving() === "true");
+    await vi.advanceTimersByTimeAsync(100);
+    root?.unmount();
+    root = undefined;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(onFinished).not.toHaveBeenCalled();
+  });
+
+  it("lets a tap on its area reach the control beneath", async () => {
+    const onTap = vi.fn();
+    show(
+      <>
+        <button
+          type="button"
+          style={{ position: "fixed", top: 70, left: 0, width: "100%", height: 60 }}
+          onClick={onTap}
+        >
+          Beneath
+        </button>
+        <KeyEarnedBanner onFinished={() => {}} />
+      </>,
+    );
+    await expect.element(banner()).toBeVisible();
+    await userEvent.click(page.getByRole("button", { name: "Beneath" }));
+    expect(onTap).toHaveBeenCalledOnce();
+  });
+});

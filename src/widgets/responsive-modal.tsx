@@ -1,0 +1,112 @@
+import CloseIcon from "@material-symbols/svg-400/outlined/close.svg?react";
+import { Dialog } from "radix-ui";
+import type { ReactNode } from "react";
+import { Drawer } from "vaul";
+import { useExitAfterClose } from "./use-exit-after-close";
+import { useIsMobile } from "./use-is-mobile";
+import { useKeyboardInset } from "./use-keyboard-inset";
+import "./responsive-modal.css";
+
+export type ModalLayout = "dialog" | "sheet";
+
+/** Long enough for the closing slide or fade to finish before the modal leaves the page. */
+const closeAnimationMs = 300;
+
+interface ResponsiveModalProps {
+  title: string;
+  /** Set to false to close; `onExited` follows once the closing animation is over. */
+  open: boolean;
+  /** Any dismissal by the user: the close mark, a tap outside, dragging the sheet down, Escape. */
+  onDismiss: () => void;
+  onExited?: () => void;
+  /** What receives the focus on opening; nothing inside is focused without it (no keyboard pops up). */
+  initialFocus?: (layout: ModalLayout) => HTMLElement | null | undefined;
+  /** The dialog's width in the wide arrangement. */
+  dialogWidth?: number;
+  /** The scrolling content, arranged for the layout in effect. */
+  children: (layout: ModalLayout) => ReactNode;
+}
+
+/** A centred dialog from 700 pixels of width, a bottom sheet below; re-chosen when the window is resized. */
+export function ResponsiveModal({
+  title,
+  open,
+  onDismiss,
+  onExited,
+  initialFocus,
+  dialogWidth = 520,
+  children,
+}: ResponsiveModalProps) {
+  const isMobile = useIsMobile();
+  useExitAfterClose(open, onExited, closeAnimationMs);
+
+  const onOpenChange = (nowOpen: boolean) => {
+    if (!nowOpen) onDismiss();
+  };
+  const focusOnOpen = (layout: ModalLayout) => (event: Event) => {
+    const target = initialFocus?.(layout);
+    event.preventDefault();
+    const content = event.currentTarget;
+    if (target) target.focus();
+    else if (content instanceof HTMLElement) content.focus();
+  };
+
+  if (isMobile) {
+    return (
+      <Drawer.Root open={open} onOpenChange={onOpenChange} repositionInputs={false}>
+        <Drawer.Portal>
+          <Drawer.Overlay className="modal-backdrop" />
+          <Drawer.Content
+            className="modal-sheet"
+            aria-describedby={undefined}
+            onOpenAutoFocus={focusOnOpen("sheet")}
+          >
+            <div className="modal-sheet-handle" aria-hidden />
+            <ModalHeader title={title} />
+            <SheetBody>{children("sheet")}</SheetBody>
+          </Drawer.Content>
+        </Drawer.Portal>
+      </Drawer.Root>
+    );
+  }
+  return (
+    <Dialog.Root open={open} onOpenChange={onOpenChange}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="modal-backdrop" />
+        <Dialog.Content
+          className="modal-dialog"
+          style={{ width: dialogWidth }}
+          aria-describedby={undefined}
+          onOpenAutoFocus={focusOnOpen("dialog")}
+        >
+          <ModalHeader title={title} />
+          <div className="modal-body modal-dialog-body">{children("dialog")}</div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+function ModalHeader({ title }: { title: string }) {
+  // vaul's parts are radix's dialog parts, so the dialog's title and close work in both arrangements.
+  return (
+    <>
+      <div className="modal-header">
+        <Dialog.Title className="modal-title">{title}</Dialog.Title>
+        <Dialog.Close className="modal-close" aria-label="Close">
+          <CloseIcon aria-hidden width={20} height={20} fill="currentColor" />
+        </Dialog.Close>
+      </div>
+      <div className="modal-divider" />
+    </>
+  );
+}
+
+function SheetBody({ children }: { children: ReactNode }) {
+  const keyboardInset = useKeyboardInset();
+  return (
+    <div className="modal-body modal-sheet-body" style={{ paddingBottom: 20 + keyboardInset }}>
+      {children}
+    </div>
+  );
+}

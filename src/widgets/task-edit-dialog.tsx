@@ -1,0 +1,267 @@
+import CalendarIcon from "@material-symbols/svg-400/outlined/calendar_today.svg?react";
+import CheckIcon from "@material-symbols/svg-400/outlined/check.svg?react";
+import KeyIcon from "@material-symbols/svg-400/outlined/key.svg?react";
+import { useId, useRef, useState } from "react";
+import { useProvider } from "../app/account-scope-context";
+import { useWatch } from "../app/use-watch";
+import { Task, taskPriorities, taskStatuses } from "../models/task";
+import { now } from "../platform/clock";
+import { ChoiceField } from "./choice-field";
+import { choicesKeeping } from "./choices-keeping";
+import { DatePickerDialog } from "./date-picker-dialog";
+import { FieldLabel } from "./field-label";
+import type { Overlay } from "./overlay";
+import { type ModalLayout, ResponsiveModal } from "./responsive-modal";
+import "./task-edit-dialog.css";
+
+interface TaskEditDialogProps {
+  task?: Task;
+  /** Deletes the task; "Delete Task" is offered only with it and a stored task. */
+  onDelete?: () => unknown;
+  /** The edited task, or nothing when the editor was closed any other way. Runs once. */
+  onClose: (result: Task | undefined) => void;
+  /** After the closing animation: the editor can leave the page. */
+  onExited: () => void;
+}
+
+/**
+ * Opens the task editor: a dialog on wide screens, a bottom sheet on phones. It never writes: it
+ * completes with the edited task (without `createdAt`), or with nothing when it is closed otherwise.
+ */
+export function showTaskEditDialog(
+  overlay: Overlay,
+  task?: Task,
+  onDelete?: () => unknown,
+): Promise<Task | undefined> {
+  return new Promise((resolve) => {
+    overlay.insert((remove) => (
+      <TaskEditDialog task={task} onDelete={onDelete} onClose={resolve} onExited={remove} />
+    ));
+  });
+}
+
+/** A new task's owner: the first owner in name order, or none while there are no owners. */
+function defaultOwner(ownerNames: readonly string[]): string {
+  return ownerNames[0] ?? "";
+}
+
+export function TaskEditDialog({ task, onDelete, onClose, onExited }: TaskEditDialogProps) {
+  const categories = useWatch(useProvider("taskCategories"));
+  const owners = useWatch(useProvider("owners"));
+  const game = useWatch(useProvider("gamification"));
+  const settings = useWatch(useProvider("settings"));
+
+  const isNew = task?.id === undefined;
+  const [description, setDescription] = useState(task?.description ?? "");
+  const [notes, setNotes] = useState(task?.notes ?? "");
+  const [category, setCategory] = useState(task?.category ?? "Work");
+  // Read once, without watching: an owner chosen by default stays when the list changes later.
+  const [owner, setOwner] = useState(() => (task ? task.owner : defaultOwner(owners.ownerNames)));
+  const [priority, setPriority] = useState(task?.priority ?? "Normal");
+  const [status, setStatus] = useState(task?.status ?? "Not Started");
+  const [dueDate, setDueDate] = useState(() => task?.dueDate ?? now());
+  const [isKeyWorthy, setKeyWorthy] = useState(task?.isKeyWorthy ?? false);
+  const [open, setOpen] = useState(true);
+  const [pickingDate, setPickingDate] = useState(false);
+  const descriptionField = useRef<HTMLInputElement>(null);
+  const fieldIds = useId();
+
+  const close = (result: Task | undefined) => {
+    if (!open) return;
+    setOpen(false);
+    onClose(result);
+  };
+
+  const save = () => {
+    const trimmed = description.trim();
+    if (trimmed === "") return;
+    close(
+      new Task({
+        id: task?.id,
+        description: trimmed,
+        category,
+        owner,
+        priority,
+        status,
+        dueDate,
+        notes: notes.trim(),
+        isKeyWorthy,
+      }),
+    );
+  };
+
+  const deleteTask = onDelete && !isNew ? onDelete : undefined;
+  const remove = deleteTask
+    ? () => {
+        void deleteTask();
+        close(undefined);
+      }
+    : undefined;
+
+  const descriptionFieldBlock = (
+    <div className="task-editor-field">
+      <FieldLabel text="Task Description" htmlFor={`${fieldIds}-description`} />
+      <input
+        ref={descriptionField}
+        id={`${fieldIds}-description`}
+        className="app-text-field"
+        placeholder="What needs to be done?"
+        value={description}
+        onChange={(event) => setDescription(event.target.value)}
+      />
+    </div>
+  );
+  const categoryField = (
+    <ChoiceField
+      label="Category"
+      value={category}
+      choices={choicesKeeping(categories.categoryNames, category)}
+      onChoose={setCategory}
+    />
+  );
+  const ownerField = (
+    <ChoiceField
+      label="Owner"
+      value={owner}
+      choices={choicesKeeping(owners.ownerNames, owner)}
+      onChoose={setOwner}
+    />
+  );
+  const priorityField = (
+    <ChoiceField label="Priority" value={priority} choices={taskPriorities} onChoose={setPriority} />
+  );
+  const statusField = (
+    <ChoiceField label="Status" value={status} choices={taskStatuses} onChoose={setStatus} />
+  );
+  const dueDateField = (layout: ModalLayout) => (
+    <div className="task-editor-field task-editor-due">
+      <FieldLabel text="Due Date" id={`${fieldIds}-due`} />
+      <button
+        type="button"
+        className="task-editor-date"
+        aria-labelledby={`${fieldIds}-due ${fieldIds}-due-value`}
+        onClick={() => setPickingDate(true)}
+      >
+        {layout === "sheet" && <CalendarIcon aria-hidden width={16} height={16} fill="currentColor" />}
+        <span id={`${fieldIds}-due-value`}>{settings.formatDate(dueDate)}</span>
+      </button>
+    </div>
+  );
+  const notesField = (
+    <div className="task-editor-field">
+      <FieldLabel text="Notes" htmlFor={`${fieldIds}-notes`} />
+      <textarea
+        id={`${fieldIds}-notes`}
+        className="app-text-field task-editor-notes"
+        placeholder="Optional notes..."
+        rows={3}
+        value={notes}
+        onChange={(event) => setNotes(event.target.value)}
+      />
+    </div>
+  );
+  // With the game off the switch is not shown, and the task keeps the flag it has.
+  const keyWorthySwitch = game.enabled && (
+    <KeyWorthySwitch checked={isKeyWorthy} onToggle={() => setKeyWorthy(!isKeyWorthy)} />
+  );
+  const mainButton = (
+    <button type="button" className="app-raised-button" onClick={save}>
+      {isNew ? "Create Task" : "Save Changes"}
+    </button>
+  );
+  const cancelButton = (
+    <button type="button" className="app-outlined-button" onClick={() => close(undefined)}>
+      Cancel
+    </button>
+  );
+  const deleteButton = remove && (
+    <button type="button" className="task-editor-delete" onClick={remove}>
+      Delete Task
+    </button>
+  );
+
+  return (
+    <>
+      <ResponsiveModal
+        title={isNew ? "New Task" : "Edit Task"}
+        open={open}
+        onDismiss={() => close(undefined)}
+        onExited={onExited}
+        initialFocus={(layout) => (layout === "dialog" || isNew ? descriptionField.current : undefined)}
+      >
+        {(layout) =>
+          layout === "dialog" ? (
+            <div className="task-editor">
+              {descriptionFieldBlock}
+              <div className="task-editor-line">
+                {categoryField}
+                {ownerField}
+              </div>
+              <div className="task-editor-line">
+                {priorityField}
+                {statusField}
+                {dueDateField(layout)}
+              </div>
+              {notesField}
+              {keyWorthySwitch}
+              <div className="task-editor-actions">
+                {deleteButton}
+                <span className="task-editor-actions-end">
+                  {cancelButton}
+                  {mainButton}
+                </span>
+              </div>
+            </div>
+          ) : (
+            <div className="task-editor">
+              {descriptionFieldBlock}
+              <div className="task-editor-line">
+                {categoryField}
+                {ownerField}
+              </div>
+              <div className="task-editor-line">
+                {priorityField}
+                {statusField}
+              </div>
+              {dueDateField(layout)}
+              {notesField}
+              {keyWorthySwitch}
+              <div className="task-editor-stacked-actions">
+                {mainButton}
+                {cancelButton}
+                {deleteButton}
+              </div>
+            </div>
+          )
+        }
+      </ResponsiveModal>
+      <DatePickerDialog
+        open={pickingDate}
+        date={dueDate}
+        onPick={(day) => {
+          setDueDate(day);
+          setPickingDate(false);
+        }}
+        onCancel={() => setPickingDate(false)}
+      />
+    </>
+  );
+}
+
+function KeyWorthySwitch({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={checked}
+      className="key-worthy-switch"
+      onClick={onToggle}
+    >
+      <KeyIcon aria-hidden width={18} height={18} fill="currentColor" />
+      <span className="key-worthy-switch-text">Key-Worthy Task</span>
+      <span className="key-worthy-switch-box" aria-hidden>
+        {checked && <CheckIcon width={14} height={14} />}
+      </span>
+    </button>
+  );
+}

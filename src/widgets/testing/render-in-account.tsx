@@ -1,0 +1,82 @@
+import { type ReactNode, useEffect } from "react";
+import { createRoot } from "react-dom/client";
+import { expect, vi } from "vitest";
+import { AccountScope } from "../../app/account-scope";
+import { AccountScopeContext } from "../../app/account-scope-context";
+import { Task, type TaskFields } from "../../models/task";
+import { MemoryPreferencesStore } from "../../platform/preferences/memory-preferences-store";
+import { MemoryDocumentStore } from "../../platform/store/memory-document-store";
+import { type Overlay, useOverlay } from "../overlay";
+import "../../theme/app-theme.css";
+
+export const testUid = "user-1";
+
+export interface AccountSeed {
+  gameEnabled?: boolean;
+  ownerNames?: readonly string[];
+  categoryNames?: readonly string[];
+  tasks?: readonly Omit<TaskFields, "id" | "createdAt">[];
+  preferences?: Record<string, string | boolean>;
+}
+
+export interface MountedAccount {
+  store: MemoryDocumentStore;
+  scope: AccountScope;
+  unmount: () => Promise<void>;
+}
+
+/** The account's lists written to a memory store the way the app writes them. */
+async function seedStore({
+  gameEnabled = false,
+  ownerNames = [],
+  categoryNames = [],
+  tasks = [],
+}: AccountSeed) {
+  const store = new MemoryDocumentStore();
+  await store.setDocument(`users/${testUid}`, { seeded: true, gamification: { enabled: gameEnabled } });
+  for (const name of ownerNames) await store.addDocument(`users/${testUid}/owners`, { name });
+  for (const name of categoryNames) await store.addDocument(`users/${testUid}/task_categories`, { name });
+  for (const fields of tasks) {
+    await store.addDocument(`users/${testUid}/tasks`, new Task(fields).toFirestore({ isNew: true }));
+  }
+  return store;
+}
+
+/** Renders `ui` inside a signed-in account whose state objects have all finished loading. */
+export async function renderInAccount(ui: ReactNode, seed: AccountSeed = {}): Promise<MountedAccount> {
+  const store = await seedStore(seed);
+  const scope = new AccountScope({
+    store,
+    preferences: new MemoryPreferencesStore(seed.preferences),
+    uid: testUid,
+  });
+  // Asking for a state object starts its load; the test begins once every one has completed.
+  const stateObjects = (["tasks", "owners", "taskCategories", "gamification", "settings"] as const).map(
+    (key) => scope.get(key),
+  );
+  await vi.waitFor(() => expect(stateObjects.filter((stateObject) => stateObject.isLoading)).toEqual([]));
+  const container = document.createElement("div");
+  container.style.height = "100vh";
+  document.body.append(container);
+  const root = createRoot(container);
+  // Rendered as the app renders, without act(): tests wait for what the user would see.
+  root.render(<AccountScopeContext value={scope}>{ui}</AccountScopeContext>);
+  return {
+    store,
+    scope,
+    unmount: async () => {
+      root.unmount();
+      scope.dispose();
+      container.remove();
+    },
+  };
+}
+
+/** Hands out an overlay so that a test can open what a screen would open. */
+export function OverlayProbe({ onReady }: { onReady: (overlay: Overlay) => void }) {
+  const [overlay, host] = useOverlay();
+  useEffect(() => {
+    onReady(overlay);
+  }, [overlay, onReady]);
+  return host;
+}

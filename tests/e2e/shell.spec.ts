@@ -1,0 +1,207 @@
+import { mkdirSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, type Page, type TestInfo, test } from "@playwright/test";
+import { startTestServer, type TestServer } from "../../server/testing/test-server";
+
+// One account per project, followed from sign-up through sign-out and back, in order.
+test.describe.configure({ mode: "serial" });
+
+let server: TestServer;
+let baseUrl: string;
+
+const email = `shell.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.com`;
+const password = "shell-pass-1";
+
+const collections = [
+  "tasks",
+  "habits",
+  "rewards",
+  "claimed_rewards",
+  "task_categories",
+  "habit_categories",
+  "owners",
+];
+const starterCounts = {
+  tasks: 0,
+  habits: 10,
+  rewards: 15,
+  claimed_rewards: 0,
+  task_categories: 8,
+  habit_categories: 9,
+  owners: 0,
+};
+
+test.beforeAll(async () => {
+  server = await startTestServer({ env: {} });
+  baseUrl = server.url;
+});
+
+test.afterAll(async () => {
+  await server?.stop();
+});
+
+function screenshotPath(testInfo: TestInfo, name: string): string {
+  const dir = join(tmpdir(), "doriva-shell-e2e", testInfo.project.name);
+  mkdirSync(dir, { recursive: true });
+  return join(dir, `${name}.png`);
+}
+
+async function storeRequest(page: Page, body: object) {
+  const response = await page.request.post(`${baseUrl}/api/store`, {
+    data: body,
+    headers: { origin: baseUrl },
+  });
+  expect(response.status(), await response.text()).toBe(200);
+  return response.json();
+}
+
+async function signedInUid(page: Page): Promise<string> {
+  const response = await page.request.get(`${baseUrl}/api/auth/get-session`);
+  const session = await response.json();
+  expect(session?.user?.id, "a session for the signed-in account").toBeTruthy();
+  return session.user.id;
+}
+
+/** How many documents each collection of the account holds (a query without ordering returns them all). */
+async function collectionCounts(page: Page, uid: string): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const collection of collections) {
+    const result = await storeRequest(page, {
+      op: "query",
+      path: `users/${uid}/${collection}`,
+      filters: [],
+      orderBy: [],
+    });
+    counts[collection] = result.docs.length;
+  }
+  return counts;
+}
+
+const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
+const welcomeDialog = (page: Page) => page.getByRole("dialog", { name: "Welcome to Doriva!" });
+const loginCard = (page: Page) => page.getByRole("main", { name: "Welcome Back" });
+
+async function signIn(page: Page) {
+  await page.goto(`${baseUrl}/`);
+  await expect(loginCard(page)).toBeVisible();
+  await page.getByLabel("EMAIL").fill(email);
+  await page.getByLabel("PASSWORD", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Sign In", exact: true }).click();
+  await expect(tab(page, "Dashboard")).toHaveAttribute("aria-selected", "true");
+}
+
+/** A page wider than the window would also widen a phone's layout viewport and defeat the breakpoint. */
+async function expectNoSidewaysOverflow(page: Page, width: number) {
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+}
+
+async function tabLabels(page: Page): Promise<string[]> {
+  return page.getByRole("tab").allTextContents();
+}
+
+test("a new account without a name is seeded once and gives its name in the welcome dialog", async ({
+  page,
+}, testInfo) => {
+  await page.goto(`${baseUrl}/`);
+  await page.getByRole("button", { name: "Sign Up" }).click();
+  await page.getByLabel("EMAIL").fill(email);
+  await page.getByLabel("PASSWORD", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Create Account" }).click();
+
+  const dialog = welcomeDialog(page);
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText("What should we call you?")).toBeVisible();
+  const nameField = dialog.getByPlaceholder("Your name");
+  await expect(nameField).toBeFocused();
+  await page.screenshot({ path: screenshotPath(testInfo, "welcome-dialog") });
+
+  const uid = await signedInUid(page);
+  expect(await collectionCounts(page, uid)).toEqual(starterCounts);
+  expect((await storeRequest(page, { op: "get", path: `users/${uid}` })).fields).toEqual({ seeded: true });
+
+  const getStarted = dialog.getByRole("button", { name: "Get Started" });
+  await getStarted.click();
+  await nameField.fill("   ");
+  await getStarted.click();
+  await page.keyboard.press("Escape");
+  await expect(dialog).toBeVisible();
+
+  await nameField.fill("Ada");
+  await getStarted.click();
+  await expect(dialog).toBeHidden();
+  await expect.poll(() => collectionCounts(page, uid)).toEqual({ ...starterCounts, owners: 1 });
+  const owners = await storeRequest(page, {
+    op: "query",
+    path: `users/${uid}/owners`,
+    filters: [],
+    orderBy: [],
+  });
+  expect(owners.docs[0].fields).toEqual({ name: "Ada" });
+
+  await tab(page, "Settings").click();
+  await page.getByRole("button", { name: "Sign Out" }).click();
+  await expect(loginCard(page)).toBeVisible();
+
+  await signIn(page);
+  // The first-launch check looks half a second after the shell appears; let it and its reads finish.
+  await page.waitForTimeout(1_000);
+  await page.waitForLoadState("networkidle");
+  await expect(welcomeDialog(page)).toHaveCount(0);
+  expect(await collectionCounts(page, uid)).toEqual({ ...starterCounts, owners: 1 });
+});
+
+test("the shell has the phone layout at 599 wide and the desktop layout from 600", async ({
+  page,
+}, testInfo) => {
+  await signIn(page);
+  await tab(page, "Tasks").click();
+  await expect(page.getByRole("tabpanel", { name: "Tasks" })).toBeVisible();
+  await page.screenshot({ path: screenshotPath(testInfo, "tasks-tab") });
+  await tab(page, "Dashboard").click();
+  for (const { width, phone } of [
+    { width: 599, phone: true },
+    { width: 600, phone: false },
+    { width: 599, phone: true },
+  ]) {
+    await page.setViewportSize({ width, height: 800 });
+    await expect(page.getByRole("navigation", { name: "Tabs" })).toHaveCount(phone ? 1 : 0);
+    await expect(page.getByRole("banner")).toHaveCount(phone ? 0 : 1);
+    await expectNoSidewaysOverflow(page, width);
+    await page.screenshot({ path: screenshotPath(testInfo, `shell-${width}`) });
+  }
+  await page.setViewportSize({ width: 600, height: 800 });
+  const logo = page.getByRole("banner").locator("img");
+  await expect(logo).toHaveJSProperty("complete", true);
+  expect(await logo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+  await page.screenshot({ path: screenshotPath(testInfo, "shell-600") });
+});
+
+test("with the game switched on in the store the Rewards tab and the key chip appear", async ({
+  page,
+}, testInfo) => {
+  await signIn(page);
+  expect(await tabLabels(page)).toEqual(["Dashboard", "Tasks", "Habits", "Settings"]);
+  await expect(page.getByRole("status", { name: /^Key balance/ })).toHaveCount(0);
+
+  const uid = await signedInUid(page);
+  await storeRequest(page, {
+    op: "set",
+    path: `users/${uid}`,
+    fields: { gamification: { enabled: true, keyBalance: 3 } },
+    merge: true,
+  });
+  await page.reload();
+  await expect(tab(page, "Rewards")).toBeVisible();
+  expect(await tabLabels(page)).toEqual(["Dashboard", "Tasks", "Habits", "Rewards", "Settings"]);
+  await tab(page, "Rewards").click();
+  await expect(page.getByRole("tabpanel", { name: "Rewards" })).toBeVisible();
+  await page.screenshot({ path: screenshotPath(testInfo, "game-on") });
+
+  for (const width of [600, 1280]) {
+    await page.setViewportSize({ width, height: 800 });
+    await expect(page.getByRole("status", { name: "Key balance: 3" })).toHaveText("3");
+    await expectNoSidewaysOverflow(page, width);
+    await page.screenshot({ path: screenshotPath(testInfo, `game-on-${width}`) });
+  }
+});
