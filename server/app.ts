@@ -7,7 +7,7 @@ import type { DocumentStore } from "../src/platform/store/document-store";
 import { CLIENT_ADDRESS_HEADER, clientAddress } from "./accounts/client-address";
 import type { Auth } from "./accounts/create-auth";
 import { storeRoute } from "./documents/store-route";
-import { jsonError } from "./json-response";
+import { jsonError, jsonResponse } from "./json-response";
 import { requestLog } from "./request-log";
 import { webApp } from "./web-app";
 
@@ -19,6 +19,8 @@ export interface AppSetup {
   documents: DocumentStore;
   publicUrl: URL;
   trustProxy: boolean;
+  /** Without mail settings a reset link cannot reach anyone, so reset requests are refused up front. */
+  resetMailConfigured: boolean;
   /** The folder of the built web app (Vite's output). */
   webRoot: string;
   log: (line: string) => void;
@@ -51,6 +53,18 @@ export function createApp(setup: AppSetup): Hono {
   const app = new Hono();
   app.use("*", requestLog(setup.log), securityHeaders(setup.publicUrl));
 
+  if (!setup.resetMailConfigured) {
+    app.post("/api/auth/request-password-reset", (c) =>
+      jsonResponse(
+        c,
+        {
+          code: "MAIL_NOT_CONFIGURED",
+          message: "This server cannot send e-mail: its owner must set SMTP_URL and MAIL_FROM",
+        },
+        503,
+      ),
+    );
+  }
   app.on(
     ["GET", "POST"],
     "/api/auth/*",

@@ -79,6 +79,7 @@ export async function startServer(
       documents: new SqliteDocumentStore(db),
       publicUrl,
       trustProxy: settings.trustProxy,
+      resetMailConfigured: settings.mail !== undefined,
       webRoot: options.webRoot,
       log,
     });

@@ -168,6 +168,16 @@ describe("a server with its default limits and Google configured", () => {
     await limited.stop();
   });
 
+  it("refuses a reset request while no mail is configured, rather than claiming a mail went out", async () => {
+    const response = await fetch(`${limited.url}/api/auth/request-password-reset`, {
+      method: "POST",
+      headers: { "content-type": "application/json", origin: limited.url },
+      body: JSON.stringify({ email: freshEmail(), redirectTo: "/reset-password" }),
+    });
+    expect(response.status).toBe(503);
+    expect(await response.json()).toMatchObject({ code: "MAIL_NOT_CONFIGURED" });
+  });
+
   it("answers 429 after repeated sign-in attempts from one address, whatever X-Forwarded-For claims", async () => {
     const statuses: number[] = [];
     for (let attempt = 0; attempt < 5; attempt++) {

@@ -17,9 +17,8 @@ function resetMailText(link: string): string {
 }
 
 /**
- * Sends password-reset links through the configured SMTP server. Without mail settings the request is
- * still answered as accepted (so no one can probe which addresses have accounts) and the log says why
- * nothing was sent.
+ * Sends password-reset links through the configured SMTP server. Without mail settings the app refuses
+ * reset requests before they get here; the fallback only keeps a stray call from failing silently.
  */
 export function createResetMailer(mail: Settings["mail"], log: (line: string) => void): SendResetMail {
   if (mail === undefined) {
