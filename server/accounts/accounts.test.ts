@@ -38,7 +38,7 @@ describe("accounts", () => {
   beforeAll(async () => {
     sink = await startSmtpSink();
     server = await startTestServer({
-      env: { SMTP_URL: sink.url, MAIL_FROM: "Doriva <doriva@example.test>", AUTH_RATE_LIMIT: "100" },
+      env: { ...sink.env, AUTH_RATE_LIMIT: "100" },
     });
   });
 

@@ -14,7 +14,10 @@ export function quotePath(path: string): string {
   return JSON.stringify(path.length > 200 ? `${path.slice(0, 200)}…` : path);
 }
 
-function segmentsOf(path: string, expected: string): string[] {
+type PathKind = "document" | "collection";
+
+/** The segments of a path of the kind `expected`: documents have an even number, collections an odd one. */
+function segmentsOf(path: string, expected: PathKind): string[] {
   const segments = path.split("/");
   if (segments.some((segment) => !SEGMENT_PATTERN.test(segment))) {
     throw new StoreError(
@@ -22,27 +25,23 @@ function segmentsOf(path: string, expected: string): string[] {
       `${quotePath(path)} is not a ${expected} path: segments are 1 to 64 of A-Z, a-z, 0-9, "_" and "-", joined by "/"`,
     );
   }
+  const named: PathKind = segments.length % 2 === 0 ? "document" : "collection";
+  if (named !== expected)
+    throw new StoreError(
+      "invalid-argument",
+      `${quotePath(path)} names a ${named}, but a ${expected} path is needed here`,
+    );
   return segments;
 }
 
-/** A document path has an even number of segments: collection/id[/collection/id…]. */
+/** A document path: collection/id[/collection/id…]. */
 export function parseDocumentPath(path: string): DocumentPath {
   const segments = segmentsOf(path, "document");
-  if (segments.length % 2 !== 0)
-    throw new StoreError(
-      "invalid-argument",
-      `${quotePath(path)} names a collection, but a document path is needed here`,
-    );
   return { collection: segments.slice(0, -1).join("/"), id: segments[segments.length - 1] };
 }
 
-/** A collection path has an odd number of segments: collection[/id/collection…]. */
+/** A collection path: collection[/id/collection…]. */
 export function parseCollectionPath(path: string): string {
-  const segments = segmentsOf(path, "collection");
-  if (segments.length % 2 !== 1)
-    throw new StoreError(
-      "invalid-argument",
-      `${quotePath(path)} names a document, but a collection path is needed here`,
-    );
+  segmentsOf(path, "collection");
   return path;
 }

@@ -1,13 +1,13 @@
 import { setTimeout as delay } from "node:timers/promises";
 import type Database from "better-sqlite3";
 import { now } from "../../src/platform/clock";
+import { BatchedDocumentStore } from "../../src/platform/store/batched-document-store";
 import { newDocumentId } from "../../src/platform/store/document-id";
 import {
+  assertBatchSize,
   type BatchWrite,
   type DocumentSnapshot,
-  type DocumentStore,
   type Filter,
-  MAX_BATCH_WRITES,
   type Ordering,
   type QueryDocument,
   StoreError,
@@ -34,7 +34,7 @@ interface Row {
  * that it never lands inside one and is never answered before it is committed; writes run one at a
  * time, in the order they arrived.
  */
-export class SqliteDocumentStore implements DocumentStore {
+export class SqliteDocumentStore extends BatchedDocumentStore {
   private readonly selectOne: Database.Statement<[string, string], { fields: string }>;
   private readonly selectCollection: Database.Statement<[string], Row>;
   private readonly upsert: Database.Statement<[string, string, string]>;
@@ -43,6 +43,7 @@ export class SqliteDocumentStore implements DocumentStore {
   private writeQueue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly db: Database.Database) {
+    super();
     this.selectOne = db.prepare("SELECT fields FROM documents WHERE collection = ? AND id = ?");
     this.selectCollection = db.prepare("SELECT id, fields FROM documents WHERE collection = ?");
     this.upsert = db.prepare(
@@ -58,23 +59,6 @@ export class SqliteDocumentStore implements DocumentStore {
     return fields === undefined ? { exists: false, fields: {} } : { exists: true, fields };
   }
 
-  async setDocument(path: string, fields: FieldMap, options?: { merge?: boolean }): Promise<void> {
-    await this.write([{ op: "set", path, fields, merge: options?.merge ?? false }]);
-  }
-
-  async updateDocument(path: string, fields: FieldMap): Promise<void> {
-    await this.write([{ op: "update", path, fields }]);
-  }
-
-  async addDocument(collectionPath: string, fields: FieldMap): Promise<string> {
-    const [id] = await this.write([{ op: "add", path: collectionPath, fields }]);
-    return id;
-  }
-
-  async deleteDocument(path: string): Promise<void> {
-    await this.write([{ op: "delete", path }]);
-  }
-
   async queryCollection(
     collectionPath: string,
     filters: Filter[] = [],
@@ -86,12 +70,7 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   async batchWrite(writes: BatchWrite[]): Promise<string[]> {
-    if (writes.length > MAX_BATCH_WRITES) {
-      throw new StoreError(
-        "invalid-argument",
-        `A batch holds at most ${MAX_BATCH_WRITES} writes; this one has ${writes.length}`,
-      );
-    }
+    assertBatchSize(writes);
     return this.write(writes);
   }
 

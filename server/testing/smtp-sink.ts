@@ -10,6 +10,8 @@ export interface SunkMessage {
 export interface SmtpSink {
   /** For SMTP_URL, e.g. smtp://127.0.0.1:41235. */
   url: string;
+  /** The server settings that send mail here. */
+  env: { SMTP_URL: string; MAIL_FROM: string };
   messages: SunkMessage[];
   /** The first message to the address, waiting for it to arrive if need be. */
   waitForMessage(to: string, timeoutMs?: number): Promise<SunkMessage>;
@@ -71,8 +73,10 @@ export async function startSmtpSink(): Promise<SmtpSink> {
   const { port } = server.server.address() as AddressInfo;
 
   const find = (to: string) => messages.find((message) => message.to.toLowerCase() === to.toLowerCase());
+  const url = `smtp://127.0.0.1:${port}`;
   return {
-    url: `smtp://127.0.0.1:${port}`,
+    url,
+    env: { SMTP_URL: url, MAIL_FROM: "Doriva <doriva@example.test>" },
     messages,
     waitForMessage: (to, timeoutMs = 10_000) =>
       new Promise((resolve, reject) => {

@@ -1,33 +1,17 @@
-import { act, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ServerAuthClient } from "../platform/auth/server-auth-client";
 import { MemoryPreferencesStore } from "../platform/preferences/memory-preferences-store";
 import { StoreError } from "../platform/store/document-store";
 import { MemoryDocumentStore } from "../platform/store/memory-document-store";
 import { AuthProvider } from "../providers/auth-provider";
+import { renderWithAct, unmountRendered } from "../widgets/testing/render-with-act";
 import { AppStart } from "./app-start";
 import { AuthContext } from "./auth-context";
 import { AuthenticatedApp } from "./authenticated-app";
 import type { Backend } from "./backend";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
-let host: HTMLElement | undefined;
-
-async function render(node: ReactNode): Promise<HTMLElement> {
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => root?.render(node));
-  return host;
-}
-
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-});
+afterEach(unmountRendered);
 
 /** A server client aimed at a loopback port nobody listens on: it reports nobody signed in. */
 function unreachableServerClient() {
@@ -64,7 +48,7 @@ describe("start-up", () => {
       .mockRejectedValueOnce(new Error("The build's Firebase web config is incomplete"))
       .mockResolvedValue(backend);
     const location = { pathname: "/", search: "" };
-    const container = await render(
+    const { container } = await renderWithAct(
       <AppStart initialise={initialise} location={location} goToSignIn={() => {}} />,
     );
 
@@ -80,7 +64,7 @@ describe("AuthenticatedApp", () => {
   it("offers Retry when seeding fails and seeds the account when it is pressed", async () => {
     const store = new OfflineAtFirstStore(1);
     const auth = new AuthProvider(unreachableServerClient());
-    const container = await render(
+    const { container } = await renderWithAct(
       <AuthContext value={auth}>
         <AuthenticatedApp
           uid="user-1"

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { type SmtpSink, startSmtpSink } from "../../server/testing/smtp-sink";
 import { startTestServer } from "../../server/testing/test-server";
 import {
   type AuthAccount,
@@ -62,13 +63,16 @@ describe("friendlyError", () => {
 
 describe("AuthProvider on the self-hosted server", () => {
   let server: Awaited<ReturnType<typeof startTestServer>>;
+  let mail: SmtpSink;
 
   beforeAll(async () => {
-    server = await startTestServer({ env: { AUTH_RATE_LIMIT: "1000" } });
+    mail = await startSmtpSink();
+    server = await startTestServer({ env: { AUTH_RATE_LIMIT: "1000", ...mail.env } });
   });
 
   afterAll(async () => {
     await server?.stop();
+    await mail?.stop();
   });
 
   /** A client with a session of its own, as one browser would have. */

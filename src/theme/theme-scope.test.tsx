@@ -1,26 +1,9 @@
-import { act, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
+import { renderWithAct, unmountRendered } from "../widgets/testing/render-with-act";
 import { buildAppTheme } from "./app-theme";
 import { ForceDark, ThemeScope, useColors } from "./theme-scope";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
-let host: HTMLElement | undefined;
-
-async function render(node: ReactNode): Promise<HTMLElement> {
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => root?.render(node));
-  return host;
-}
-
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-});
+afterEach(unmountRendered);
 
 /** Shows the palette it is given, both through `useColors` and through the CSS variables. */
 function Swatch({ name }: { name: string }) {
@@ -40,7 +23,7 @@ function swatch(container: HTMLElement, name: string): HTMLElement {
 
 describe("ThemeScope", () => {
   it("puts the page's look on the document root, and a forced-dark subtree keeps the dark palette", async () => {
-    const container = await render(
+    const { container } = await renderWithAct(
       <ThemeScope theme={buildAppTheme(false)} root>
         <Swatch name="page" />
         <ForceDark>
@@ -67,9 +50,9 @@ describe("ThemeScope", () => {
         <Swatch name="page" />
       </ThemeScope>
     );
-    const container = await render(view(true));
+    const { container, rerender } = await renderWithAct(view(true));
     expect(getComputedStyle(swatch(container, "page")).backgroundColor).toBe("rgb(21, 24, 32)");
-    await act(async () => root?.render(view(false)));
+    await rerender(view(false));
     expect(getComputedStyle(swatch(container, "page")).backgroundColor).toBe("rgb(255, 255, 255)");
     expect(document.documentElement.style.colorScheme).toBe("light");
   });

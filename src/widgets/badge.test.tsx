@@ -1,30 +1,18 @@
 import type { ReactNode } from "react";
-import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildAppTheme } from "../theme/app-theme";
 import { ThemeScope } from "../theme/theme-scope";
 import { PriorityBadge, StatusBadge } from "./badge";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
-let host: HTMLElement | undefined;
+import { renderWithAct, unmountRendered } from "./testing/render-with-act";
 
 async function render(node: ReactNode, isDark = true): Promise<HTMLElement> {
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => root?.render(<ThemeScope theme={buildAppTheme(isDark)}>{node}</ThemeScope>));
-  const badge = host.querySelector("span");
+  const { container } = await renderWithAct(<ThemeScope theme={buildAppTheme(isDark)}>{node}</ThemeScope>);
+  const badge = container.querySelector("span");
   if (!badge) throw new Error("no badge was drawn");
   return badge;
 }
 
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-});
+afterEach(unmountRendered);
 
 function rgb(hex: string, alpha?: number): string {
   const value = Number.parseInt(hex.slice(1), 16);

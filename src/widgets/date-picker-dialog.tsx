@@ -30,7 +30,7 @@ export function DatePickerDialog({ open, date, onPick, onCancel }: DatePickerDia
     <Dialog.Root open={open} onOpenChange={(nowOpen) => !nowOpen && onCancel()}>
       <Dialog.Portal>
         <Dialog.Overlay className="modal-backdrop date-picker-backdrop" />
-        <Dialog.Content className="date-picker-dialog" aria-describedby={undefined}>
+        <Dialog.Content className="modal-centred date-picker-dialog" aria-describedby={undefined}>
           <Dialog.Title className="date-picker-title">Select date</Dialog.Title>
           <DayPicker
             mode="single"

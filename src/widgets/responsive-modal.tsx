@@ -74,7 +74,7 @@ export function ResponsiveModal({
       <Dialog.Portal>
         <Dialog.Overlay className="modal-backdrop" />
         <Dialog.Content
-          className="modal-dialog"
+          className="modal-centred modal-dialog"
           style={{ width: dialogWidth }}
           aria-describedby={undefined}
           onOpenAutoFocus={focusOnOpen("dialog")}

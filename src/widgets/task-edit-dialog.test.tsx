@@ -8,14 +8,14 @@ import {
   type MountedAccount,
   OverlayProbe,
   renderInAccount,
+  unmountAccounts,
 } from "./testing/render-in-account";
 
 let mounted: MountedAccount | undefined;
 
 afterEach(async () => {
   vi.useRealTimers();
-  await mounted?.unmount();
-  mounted = undefined;
+  await unmountAccounts();
 });
 
 const openedAt = new Date(2026, 2, 6, 10, 30);

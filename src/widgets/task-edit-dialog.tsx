@@ -111,22 +111,15 @@ export function TaskEditDialog({ task, onDelete, onClose, onExited }: TaskEditDi
       />
     </div>
   );
-  const categoryField = (
-    <ChoiceField
-      label="Category"
-      value={category}
-      choices={choicesKeeping(categories.categoryNames, category)}
-      onChoose={setCategory}
-    />
-  );
-  const ownerField = (
-    <ChoiceField
-      label="Owner"
-      value={owner}
-      choices={choicesKeeping(owners.ownerNames, owner)}
-      onChoose={setOwner}
-    />
-  );
+  // A name list's field keeps the task's value even when the list no longer has it.
+  const nameListField = (
+    label: string,
+    names: readonly string[],
+    value: string,
+    onChoose: (name: string) => void,
+  ) => <ChoiceField label={label} value={value} choices={choicesKeeping(names, value)} onChoose={onChoose} />;
+  const categoryField = nameListField("Category", categories.categoryNames, category, setCategory);
+  const ownerField = nameListField("Owner", owners.ownerNames, owner, setOwner);
   const priorityField = (
     <ChoiceField label="Priority" value={priority} choices={taskPriorities} onChoose={setPriority} />
   );
@@ -189,21 +182,23 @@ export function TaskEditDialog({ task, onDelete, onClose, onExited }: TaskEditDi
         onExited={onExited}
         initialFocus={(layout) => (layout === "dialog" || isNew ? descriptionField.current : undefined)}
       >
-        {(layout) =>
-          layout === "dialog" ? (
-            <div className="task-editor">
-              {descriptionFieldBlock}
-              <div className="task-editor-line">
-                {categoryField}
-                {ownerField}
-              </div>
-              <div className="task-editor-line">
-                {priorityField}
-                {statusField}
-                {dueDateField(layout)}
-              </div>
-              {notesField}
-              {keyWorthySwitch}
+        {(layout) => (
+          // The phone sheet gives the due date a line of its own and stacks the buttons.
+          <div className="task-editor">
+            {descriptionFieldBlock}
+            <div className="task-editor-line">
+              {categoryField}
+              {ownerField}
+            </div>
+            <div className="task-editor-line">
+              {priorityField}
+              {statusField}
+              {layout === "dialog" && dueDateField(layout)}
+            </div>
+            {layout === "sheet" && dueDateField(layout)}
+            {notesField}
+            {keyWorthySwitch}
+            {layout === "dialog" ? (
               <div className="task-editor-actions">
                 {deleteButton}
                 <span className="task-editor-actions-end">
@@ -211,29 +206,15 @@ export function TaskEditDialog({ task, onDelete, onClose, onExited }: TaskEditDi
                   {mainButton}
                 </span>
               </div>
-            </div>
-          ) : (
-            <div className="task-editor">
-              {descriptionFieldBlock}
-              <div className="task-editor-line">
-                {categoryField}
-                {ownerField}
-              </div>
-              <div className="task-editor-line">
-                {priorityField}
-                {statusField}
-              </div>
-              {dueDateField(layout)}
-              {notesField}
-              {keyWorthySwitch}
+            ) : (
               <div className="task-editor-stacked-actions">
                 {mainButton}
                 {cancelButton}
                 {deleteButton}
               </div>
-            </div>
-          )
-        }
+            )}
+          </div>
+        )}
       </ResponsiveModal>
       <DatePickerDialog
         open={pickingDate}

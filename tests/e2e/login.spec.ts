@@ -20,7 +20,7 @@ test.beforeAll(async () => {
   sink = await startSmtpSink();
   server = await startTestServer({
     // These journeys sign in more often than the default limit of 3 attempts in 10 seconds allows.
-    env: { SMTP_URL: sink.url, MAIL_FROM: "Doriva <doriva@example.com>", AUTH_RATE_LIMIT: "50" },
+    env: { ...sink.env, AUTH_RATE_LIMIT: "50" },
   });
   baseUrl = server.url;
 });

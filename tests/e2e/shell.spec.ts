@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, type TestInfo, test } from "@playwright/test";
+import { USER_COLLECTIONS } from "../../server/documents/access-rules";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
 
 // One account per project, followed from sign-up through sign-out and back, in order.
@@ -13,15 +14,6 @@ let baseUrl: string;
 const email = `shell.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.com`;
 const password = "shell-pass-1";
 
-const collections = [
-  "tasks",
-  "habits",
-  "rewards",
-  "claimed_rewards",
-  "task_categories",
-  "habit_categories",
-  "owners",
-];
 const starterCounts = {
   tasks: 0,
   habits: 10,
@@ -66,7 +58,7 @@ async function signedInUid(page: Page): Promise<string> {
 /** How many documents each collection of the account holds (a query without ordering returns them all). */
 async function collectionCounts(page: Page, uid: string): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
-  for (const collection of collections) {
+  for (const collection of USER_COLLECTIONS) {
     const result = await storeRequest(page, {
       op: "query",
       path: `users/${uid}/${collection}`,

@@ -22,12 +22,16 @@ async function refusalOf(operation: Promise<unknown>): Promise<unknown> {
 }
 
 describeAuthClientContract("ServerAuthClient on the Doriva server", async () => {
-  const server = await startTestServer({ env: { AUTH_RATE_LIMIT: "1000" } });
+  const mail = await startSmtpSink();
+  const server = await startTestServer({ env: { AUTH_RATE_LIMIT: "1000", ...mail.env } });
   return {
     newClient: () => clientOf(server.url),
     // The server gives one answer for both, so that no one can probe which addresses have accounts.
     refusalCodes: { wrongPassword: "invalid-credential", unknownAddress: "invalid-credential" },
-    stop: () => server.stop(),
+    stop: async () => {
+      await server.stop();
+      await mail.stop();
+    },
   };
 });
 
@@ -40,8 +44,7 @@ describe("ServerAuthClient with mail and Google configured", () => {
     server = await startTestServer({
       env: {
         AUTH_RATE_LIMIT: "1000",
-        SMTP_URL: mail.url,
-        MAIL_FROM: "Doriva <doriva@example.test>",
+        ...mail.env,
         GOOGLE_CLIENT_ID: "doriva-test.apps.googleusercontent.com",
         GOOGLE_CLIENT_SECRET: "doriva-test-secret",
       },

@@ -1,12 +1,16 @@
 import type { FieldMap, FieldValue } from "./values";
 
-export type StoreErrorCode =
-  | "not-found"
-  | "permission-denied"
-  | "unauthenticated"
-  | "invalid-argument"
-  | "resource-exhausted"
-  | "unavailable";
+/** Every failure the system names; a back end's other failures are reported as one of these. */
+export const STORE_ERROR_CODES = [
+  "not-found",
+  "permission-denied",
+  "unauthenticated",
+  "invalid-argument",
+  "resource-exhausted",
+  "unavailable",
+] as const;
+
+export type StoreErrorCode = (typeof STORE_ERROR_CODES)[number];
 
 export class StoreError extends Error {
   constructor(

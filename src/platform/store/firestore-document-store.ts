@@ -15,14 +15,15 @@ import {
   where,
   writeBatch,
 } from "firebase/firestore/lite";
+import { BatchedDocumentStore } from "./batched-document-store";
 import {
   assertBatchSize,
   type BatchWrite,
   type DocumentSnapshot,
-  type DocumentStore,
   type Filter,
   type Ordering,
   type QueryDocument,
+  STORE_ERROR_CODES,
   StoreError,
   type StoreErrorCode,
 } from "./document-store";
@@ -73,14 +74,7 @@ function fromFirestoreData(data: DocumentData, prefix = ""): FieldMap {
   );
 }
 
-const SHARED_CODES: ReadonlySet<string> = new Set<StoreErrorCode>([
-  "not-found",
-  "permission-denied",
-  "unauthenticated",
-  "invalid-argument",
-  "resource-exhausted",
-  "unavailable",
-]);
+const SHARED_CODES: ReadonlySet<string> = new Set<StoreErrorCode>(STORE_ERROR_CODES);
 
 function toStoreError(error: unknown): unknown {
   // FirestoreError resets its prototype to FirebaseError's, so it can only be recognised as that.
@@ -111,8 +105,10 @@ function stageUpdate(batch: WriteBatch, firestore: Firestore, path: string, fiel
 }
 
 /** The document store of the cloud mode: Cloud Firestore through its lite client. */
-export class FirestoreDocumentStore implements DocumentStore {
-  constructor(private readonly firestore: Firestore) {}
+export class FirestoreDocumentStore extends BatchedDocumentStore {
+  constructor(private readonly firestore: Firestore) {
+    super();
+  }
 
   getDocument(path: string): Promise<DocumentSnapshot> {
     return translated(async () => {
@@ -121,23 +117,6 @@ export class FirestoreDocumentStore implements DocumentStore {
         ? { exists: true, fields: fromFirestoreData(snapshot.data()) }
         : { exists: false, fields: {} };
     });
-  }
-
-  async setDocument(path: string, fields: FieldMap, options?: { merge?: boolean }): Promise<void> {
-    await this.batchWrite([{ op: "set", path, fields, merge: options?.merge }]);
-  }
-
-  async updateDocument(path: string, fields: FieldMap): Promise<void> {
-    await this.batchWrite([{ op: "update", path, fields }]);
-  }
-
-  async addDocument(collectionPath: string, fields: FieldMap): Promise<string> {
-    const [id] = await this.batchWrite([{ op: "add", path: collectionPath, fields }]);
-    return id;
-  }
-
-  async deleteDocument(path: string): Promise<void> {
-    await this.batchWrite([{ op: "delete", path }]);
   }
 
   queryCollection(

@@ -5,6 +5,7 @@ import {
   type Filter,
   type Ordering,
   type QueryDocument,
+  STORE_ERROR_CODES,
   StoreError,
   type StoreErrorCode,
 } from "./document-store";
@@ -16,15 +17,6 @@ export interface HttpDocumentStoreOptions {
   baseUrl?: string;
   fetch?: typeof globalThis.fetch;
 }
-
-const ERROR_CODES: readonly StoreErrorCode[] = [
-  "not-found",
-  "permission-denied",
-  "unauthenticated",
-  "invalid-argument",
-  "resource-exhausted",
-  "unavailable",
-];
 
 /** What a refusal means when its body does not say, e.g. from a proxy in between. */
 function codeForStatus(status: number): StoreErrorCode {
@@ -139,7 +131,7 @@ export class HttpDocumentStore implements DocumentStore {
   private refusal(status: number, body: unknown): StoreError {
     if (
       isRecord(body) &&
-      ERROR_CODES.includes(body.code as StoreErrorCode) &&
+      STORE_ERROR_CODES.includes(body.code as StoreErrorCode) &&
       typeof body.message === "string"
     ) {
       return new StoreError(body.code as StoreErrorCode, body.message);

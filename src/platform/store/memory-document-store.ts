@@ -1,10 +1,10 @@
 import { now } from "../clock";
+import { BatchedDocumentStore } from "./batched-document-store";
 import { newDocumentId } from "./document-id";
 import {
   assertBatchSize,
   type BatchWrite,
   type DocumentSnapshot,
-  type DocumentStore,
   type Filter,
   type Ordering,
   type QueryDocument,
@@ -60,30 +60,13 @@ function cloneFields(fields: FieldMap): FieldMap {
  * The store kept in memory: the reference for the store's semantics, and the store of tests.
  * Stored maps are never changed in place; every write replaces them, and reads hand out copies.
  */
-export class MemoryDocumentStore implements DocumentStore {
+export class MemoryDocumentStore extends BatchedDocumentStore {
   private readonly collections = new Map<string, Map<string, FieldMap>>();
 
   async getDocument(path: string): Promise<DocumentSnapshot> {
     const { collection, id } = documentKey(path);
     const fields = this.collections.get(collection)?.get(id);
     return fields ? { exists: true, fields: cloneFields(fields) } : { exists: false, fields: {} };
-  }
-
-  async setDocument(path: string, fields: FieldMap, options?: { merge?: boolean }): Promise<void> {
-    await this.batchWrite([{ op: "set", path, fields, merge: options?.merge }]);
-  }
-
-  async updateDocument(path: string, fields: FieldMap): Promise<void> {
-    await this.batchWrite([{ op: "update", path, fields }]);
-  }
-
-  async addDocument(collectionPath: string, fields: FieldMap): Promise<string> {
-    const [id] = await this.batchWrite([{ op: "add", path: collectionPath, fields }]);
-    return id;
-  }
-
-  async deleteDocument(path: string): Promise<void> {
-    await this.batchWrite([{ op: "delete", path }]);
   }
 
   async queryCollection(

@@ -1,5 +1,6 @@
 import { format } from "date-fns";
 import { enUS } from "date-fns/locale";
+import { appLogoUrl } from "../../widgets/app-logo-url";
 import type { TabInfo } from "./home-tabs";
 import { KeyChip } from "./key-chip";
 import { TabStrip } from "./tab-strip";
@@ -7,9 +8,6 @@ import { useToday } from "./use-today";
 
 /** Fixed, whatever date format the user chose: for example "Thursday, March 6, 2025". */
 const todayPattern = "EEEE, MMMM d, yyyy";
-
-/** The app's logo as it is shipped in the public assets. */
-export const logoUrl = `${import.meta.env.BASE_URL}assets/logo.PNG`;
 
 interface DesktopTopBarProps {
   tabs: readonly TabInfo[];
@@ -29,7 +27,7 @@ export function DesktopTopBar({ tabs, selected, onSelect, gameEnabled }: Desktop
         aria-label="Doriva: Dashboard"
         onClick={() => onSelect(0)}
       >
-        <img className="desktop-logo" src={logoUrl} alt="" width={45} height={45} />
+        <img className="desktop-logo" src={appLogoUrl} alt="" width={45} height={45} />
       </button>
       <div className="desktop-gap" />
       <TabStrip tabs={tabs} selected={selected} onSelect={onSelect} variant="desktop" />

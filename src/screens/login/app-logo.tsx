@@ -1,10 +1,11 @@
 import CheckBoxIcon from "@material-symbols/svg-400/outlined/check_box.svg?react";
 import { useState } from "react";
+import { appLogoUrl } from "../../widgets/app-logo-url";
 
 const logoSize = 72;
 
 /** The app's logo; a green tile with a check box stands in when the image cannot be loaded. */
-export function AppLogo({ src = "/assets/logo.PNG" }: { src?: string }) {
+export function AppLogo({ src = appLogoUrl }: { src?: string }) {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (

@@ -35,7 +35,7 @@ function DeleteTaskConfirmation({ description, onAnswer, onExited }: DeleteTaskC
     <AlertDialog.Root open={open} onOpenChange={(nowOpen) => !nowOpen && answer(false)}>
       <AlertDialog.Portal>
         <AlertDialog.Overlay className="modal-backdrop" />
-        <AlertDialog.Content className="delete-confirmation">
+        <AlertDialog.Content className="modal-centred delete-confirmation">
           <AlertDialog.Title className="delete-confirmation-title">Delete Task</AlertDialog.Title>
           <AlertDialog.Description className="delete-confirmation-text">
             Delete "{description}"?

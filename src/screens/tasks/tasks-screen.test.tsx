@@ -7,15 +7,11 @@ import {
   type MountedAccount,
   renderInAccount,
   testUid,
+  unmountAccounts,
 } from "../../widgets/testing/render-in-account";
 import { TasksScreen } from "./tasks-screen";
 
-let mounted: MountedAccount | undefined;
-
-afterEach(async () => {
-  await mounted?.unmount();
-  mounted = undefined;
-});
+afterEach(unmountAccounts);
 
 function task(description: string, changes: Partial<TaskFields> = {}): Omit<TaskFields, "id" | "createdAt"> {
   return {
@@ -33,8 +29,7 @@ function task(description: string, changes: Partial<TaskFields> = {}): Omit<Task
 
 async function showTasks(width: number, seed: AccountSeed) {
   await page.viewport(width, 844);
-  mounted = await renderInAccount(<TasksScreen initialFilter="All" />, seed);
-  return mounted;
+  return renderInAccount(<TasksScreen initialFilter="All" />, seed);
 }
 
 /** The shell's side of the hand-over: it keeps the filter and passes it down. */
@@ -129,7 +124,7 @@ describe("TasksScreen state", () => {
   it("takes over a new filter from the shell, resetting the search, and ignores the same one again", async () => {
     await page.viewport(1280, 844);
     let handOver: (filter: string) => void = () => {};
-    mounted = await renderInAccount(<ShellWithFilter onReady={(ready) => (handOver = ready)} />, {
+    await renderInAccount(<ShellWithFilter onReady={(ready) => (handOver = ready)} />, {
       tasks: [task("Buy milk")],
     });
     const search = page.getByRole("searchbox", { name: "Search tasks" });

@@ -25,6 +25,8 @@ export interface MountedAccount {
   unmount: () => Promise<void>;
 }
 
+const mountedAccounts = new Set<MountedAccount>();
+
 /** The account's lists written to a memory store the way the app writes them. */
 async function seedStore({
   gameEnabled = false,
@@ -61,15 +63,24 @@ export async function renderInAccount(ui: ReactNode, seed: AccountSeed = {}): Pr
   const root = createRoot(container);
   // Rendered as the app renders, without act(): tests wait for what the user would see.
   root.render(<AccountScopeContext value={scope}>{ui}</AccountScopeContext>);
-  return {
+  const account: MountedAccount = {
     store,
     scope,
     unmount: async () => {
+      // Once only, whether a test or the clean-up after it asks first.
+      if (!mountedAccounts.delete(account)) return;
       root.unmount();
       scope.dispose();
       container.remove();
     },
   };
+  mountedAccounts.add(account);
+  return account;
+}
+
+/** Unmounts every account still on the page; for afterEach. */
+export async function unmountAccounts(): Promise<void> {
+  for (const account of [...mountedAccounts]) await account.unmount();
 }
 
 /** Hands out an overlay so that a test can open what a screen would open. */
