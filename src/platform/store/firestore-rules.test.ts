@@ -1,5 +1,17 @@
+import { randomUUID } from "node:crypto";
 import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { initializeApp } from "firebase/app";
+import {
+  type Auth,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  initializeAuth,
+  inMemoryPersistence,
+  signOut,
+} from "firebase/auth";
+import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
+import { type AuthEmulator, startAuthEmulator } from "../auth/testing/auth-emulator";
+import { uniqueEmail } from "../auth/testing/unique-email";
 import type { StoreError } from "./document-store";
 import { FirestoreDocumentStore } from "./firestore-document-store";
 import {
@@ -31,6 +43,13 @@ describe.skipIf(unavailable !== undefined)("firestore.rules", () => {
     await emulator?.stop();
   });
 
+  async function expectPermissionDenied(operation: Promise<unknown>) {
+    await expect(operation).rejects.toMatchObject({
+      name: "StoreError",
+      code: "permission-denied",
+    } satisfies Partial<StoreError>);
+  }
+
   it.each(["users/alice", "users/alice/tasks/x"])("lets alice write and read her own %s", async (path) => {
     const store = new FirestoreDocumentStore(alice.firestore);
     await store.setDocument(path, { description: "mine" });
@@ -47,9 +66,70 @@ describe.skipIf(unavailable !== undefined)("firestore.rules", () => {
     const store = new FirestoreDocumentStore((who === "alice" ? alice : signedOut).firestore);
     const operation =
       action === "writing" ? store.setDocument(path, { description: "not mine" }) : store.getDocument(path);
-    await expect(operation).rejects.toMatchObject({
-      name: "StoreError",
-      code: "permission-denied",
-    } satisfies Partial<StoreError>);
+    await expectPermissionDenied(operation);
+  });
+
+  // The mock tokens above prove the rules; these prove that a real sign-in's ID token reaches them.
+  describe("with ID tokens of the Auth emulator", () => {
+    let authEmulator: AuthEmulator | undefined;
+    let authSkipReason = "";
+    const connections: EmulatorConnection[] = [];
+
+    beforeAll(async () => {
+      const started = await startAuthEmulator().catch((error: unknown) => error as Error);
+      if (started instanceof Error) {
+        authSkipReason = `the Auth emulator could not start: ${started.message}`;
+        console.warn(`Skipping the Firestore rules tests with real ID tokens: ${authSkipReason}`);
+      } else {
+        authEmulator = started;
+      }
+    });
+
+    afterAll(async () => {
+      await Promise.all(connections.map((connection) => connection.close()));
+      await authEmulator?.stop();
+    });
+
+    /** A Firestore client whose Firebase app has a freshly signed-up user signed in. */
+    async function signedUpClient(context: TestContext) {
+      if (!authEmulator) return context.skip(authSkipReason);
+      const app = initializeApp({ apiKey: "demo-api-key", projectId: emulator.projectId }, randomUUID());
+      const auth: Auth = initializeAuth(app, { persistence: inMemoryPersistence });
+      connectAuthEmulator(auth, authEmulator.url, { disableWarnings: true });
+      const connection = connectToFirestoreEmulator(emulator, { app });
+      connections.push(connection);
+      const { user } = await createUserWithEmailAndPassword(auth, uniqueEmail(), "rules-pass-1");
+      return { auth, uid: user.uid, store: new FirestoreDocumentStore(connection.firestore) };
+    }
+
+    it("lets a signed-in user write and read her own task", async (context) => {
+      const a = await signedUpClient(context);
+      await a.store.setDocument(`users/${a.uid}/tasks/x`, { description: "mine" });
+      expect(await a.store.getDocument(`users/${a.uid}/tasks/x`)).toEqual({
+        exists: true,
+        fields: { description: "mine" },
+      });
+    });
+
+    it("refuses a signed-in user another user's documents", async (context) => {
+      const a = await signedUpClient(context);
+      const b = await signedUpClient(context);
+      await b.store.setDocument(`users/${b.uid}/tasks/x`, { description: "b's" });
+      await expectPermissionDenied(a.store.getDocument(`users/${b.uid}/tasks/x`));
+      await expectPermissionDenied(a.store.setDocument(`users/${b.uid}/tasks/x`, { description: "a's" }));
+      await expectPermissionDenied(a.store.getDocument(`users/${b.uid}`));
+      expect(await b.store.getDocument(`users/${b.uid}/tasks/x`)).toEqual({
+        exists: true,
+        fields: { description: "b's" },
+      });
+    });
+
+    it("refuses a client once its user has signed out", async (context) => {
+      const a = await signedUpClient(context);
+      await a.store.setDocument(`users/${a.uid}/tasks/x`, { description: "mine" });
+      await signOut(a.auth);
+      await expectPermissionDenied(a.store.getDocument(`users/${a.uid}/tasks/x`));
+      await expectPermissionDenied(a.store.setDocument(`users/${a.uid}/tasks/y`, { description: "anon" }));
+    });
   });
 });

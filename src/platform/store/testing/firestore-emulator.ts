@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { createServer } from "node:net";
-import { deleteApp, initializeApp } from "firebase/app";
+import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import {
   connectFirestoreEmulator,
   type EmulatorMockTokenOptions,
@@ -127,18 +127,23 @@ export interface EmulatorConnection {
   close(): Promise<void>;
 }
 
-/** A client of its own app instance; `mockUserToken` signs its requests as that user for the rules. */
+/**
+ * A client of its own app instance; `mockUserToken` signs its requests as that user for the rules.
+ * With `app`, the client runs on that app instead, so it sends the ID token of whoever is signed in to
+ * the app's Auth instance; closing the connection deletes the app.
+ */
 export function connectToFirestoreEmulator(
   emulator: FirestoreEmulator,
-  options: { mockUserToken?: EmulatorMockTokenOptions } = {},
+  options: { mockUserToken?: EmulatorMockTokenOptions; app?: FirebaseApp } = {},
 ): EmulatorConnection {
-  const app = initializeApp(
-    { projectId: emulator.projectId, apiKey: "demo" },
-    `doriva-test-${newDocumentId()}`,
-  );
+  const app =
+    options.app ??
+    initializeApp({ projectId: emulator.projectId, apiKey: "demo" }, `doriva-test-${newDocumentId()}`);
   const firestore = getFirestore(app);
   // Tests provoke refusals on purpose; the SDK would print a warning for every one.
   setLogLevel("error");
-  connectFirestoreEmulator(firestore, emulator.host, emulator.port, options);
+  connectFirestoreEmulator(firestore, emulator.host, emulator.port, {
+    ...(options.mockUserToken ? { mockUserToken: options.mockUserToken } : {}),
+  });
   return { firestore, close: () => deleteApp(app) };
 }

@@ -1,0 +1,161 @@
+import { mkdirSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { expect, type Page, type TestInfo, test } from "@playwright/test";
+import { type AuthEmulator, startAuthEmulator } from "../../src/platform/auth/testing/auth-emulator";
+import {
+  type FirestoreEmulator,
+  firestoreEmulatorUnavailableReason,
+  startFirestoreEmulator,
+} from "../../src/platform/store/testing/firestore-emulator";
+import {
+  buildCloudApp,
+  type CloudBuild,
+  demoFirebaseConfig,
+  type StaticServer,
+  serveStatic,
+} from "./cloud-build";
+
+// The cloud build against the Auth and Firestore emulators, with the real security rules, served
+// as static files the way a Firebase Hosting deployment serves them.
+
+const unavailable = firestoreEmulatorUnavailableReason();
+if (unavailable) console.warn(`Skipping the cloud-mode journey: ${unavailable}`);
+test.skip(unavailable !== undefined, unavailable);
+
+const rulesPath = fileURLToPath(new URL("../../firestore.rules", import.meta.url));
+const projectId = demoFirebaseConfig.VITE_FIREBASE_PROJECT_ID;
+const email = `cloud.${Date.now().toString(36)}@example.com`;
+const password = "cloud-pass-1";
+
+let firestore: FirestoreEmulator | undefined;
+let auth: AuthEmulator | undefined;
+let build: CloudBuild | undefined;
+let site: StaticServer | undefined;
+
+test.beforeAll(async ({}, testInfo) => {
+  // One screen size is enough here: the layouts are covered against the self-hosted server.
+  test.skip(testInfo.project.name !== "desktop", "the cloud-mode journey runs on desktop only");
+  // Two emulators and a production build take longer than a test.
+  test.setTimeout(300_000);
+  [firestore, auth] = await Promise.all([startFirestoreEmulator({ rulesPath }), startAuthEmulator()]);
+  build = await buildCloudApp({
+    authUrl: auth.url,
+    firestoreHost: `${firestore.host}:${firestore.port}`,
+  });
+  site = await serveStatic(build.dir);
+});
+
+test.afterAll(async () => {
+  await site?.stop();
+  await build?.remove();
+  await Promise.all([firestore?.stop(), auth?.stop()]);
+});
+
+function screenshotPath(testInfo: TestInfo, name: string): string {
+  const dir = join(tmpdir(), "doriva-cloud-mode-e2e", testInfo.project.name);
+  mkdirSync(dir, { recursive: true });
+  return join(dir, `${name}.png`);
+}
+
+/** The account's id, asked of the Auth emulator the way any client signs in. */
+async function uidOf(address: string): Promise<string> {
+  const response = await fetch(
+    `${auth?.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${demoFirebaseConfig.VITE_FIREBASE_API_KEY}`,
+    {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email: address, password, returnSecureToken: true }),
+    },
+  );
+  expect(response.status, await response.clone().text()).toBe(200);
+  return (await response.json()).localId;
+}
+
+interface RestDocument {
+  name: string;
+  fields?: Record<string, { stringValue?: string; booleanValue?: boolean }>;
+}
+
+/** Reads the emulator's data as its administrator, past the security rules. */
+async function adminGet(path: string): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(
+    `http://${firestore?.host}:${firestore?.port}/v1/projects/${projectId}/databases/(default)/documents/${path}`,
+    { headers: { authorization: "Bearer owner" } },
+  );
+  return { status: response.status, body: await response.json() };
+}
+
+async function documentsIn(collectionPath: string): Promise<RestDocument[]> {
+  const { status, body } = await adminGet(`${collectionPath}?pageSize=300`);
+  expect(status, JSON.stringify(body)).toBe(200);
+  return (body.documents as RestDocument[] | undefined) ?? [];
+}
+
+async function collectionCounts(uid: string): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const collection of ["habit_categories", "task_categories", "rewards", "habits", "owners", "tasks"]) {
+    counts[collection] = (await documentsIn(`users/${uid}/${collection}`)).length;
+  }
+  return counts;
+}
+
+const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
+const tasksPanel = (page: Page) => page.getByRole("tabpanel", { name: "Tasks" });
+const loginCard = (page: Page) => page.getByRole("main", { name: "Welcome Back" });
+const welcomeDialog = (page: Page) => page.getByRole("dialog", { name: "Welcome to Doriva!" });
+
+test("sign up, get the starter data, keep a task across a reload and sign out", async ({
+  page,
+}, testInfo) => {
+  const failures: string[] = [];
+  page.on("pageerror", (error) => failures.push(error.message));
+  await page.goto(`${site?.url}/`);
+  await expect(loginCard(page)).toBeVisible();
+  await page.getByRole("button", { name: "Sign Up" }).click();
+  await page.getByLabel("YOUR NAME").fill("Robin");
+  await page.getByLabel("EMAIL").fill(email);
+  await page.getByLabel("PASSWORD", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Create Account" }).click();
+  await expect(tab(page, "Dashboard")).toHaveAttribute("aria-selected", "true");
+
+  const uid = await uidOf(email);
+  const user = await adminGet(`users/${uid}`);
+  expect(user.status, JSON.stringify(user.body)).toBe(200);
+  expect(user.body.fields).toMatchObject({ seeded: { booleanValue: true } });
+  // The name given at sign-up becomes the first owner, so nobody is asked for it again.
+  await expect
+    .poll(() => collectionCounts(uid))
+    .toEqual({ habit_categories: 9, task_categories: 8, rewards: 15, habits: 10, owners: 1, tasks: 0 });
+  const [owner] = await documentsIn(`users/${uid}/owners`);
+  expect(owner?.fields?.name).toEqual({ stringValue: "Robin" });
+  await expect(welcomeDialog(page)).toHaveCount(0);
+
+  await tab(page, "Tasks").click();
+  await expect(tasksPanel(page)).toBeVisible();
+  await tasksPanel(page).getByRole("button", { name: "+ New Task", exact: true }).click();
+  const editor = page.getByRole("dialog", { name: "New Task" });
+  await expect(editor).toBeVisible();
+  await editor.getByRole("textbox", { name: "Task Description" }).fill("Renew passport");
+  await editor.getByRole("button", { name: "Create Task" }).click();
+  await expect(editor).toBeHidden();
+  const completionBox = tasksPanel(page).getByRole("checkbox", { name: 'Complete "Renew passport"' });
+  await expect(completionBox).toBeVisible();
+  await expect
+    .poll(async () => (await documentsIn(`users/${uid}/tasks`)).map((task) => task.fields?.description))
+    .toEqual([{ stringValue: "Renew passport" }]);
+
+  // The saved sign-in and the stored task both come back after a reload.
+  await page.reload();
+  await tab(page, "Tasks").click();
+  await expect(completionBox).toBeVisible();
+  await page.screenshot({ path: screenshotPath(testInfo, "tasks-after-reload") });
+
+  await tab(page, "Settings").click();
+  await page.getByRole("button", { name: "Sign Out" }).click();
+  await expect(loginCard(page)).toBeVisible();
+  await page.reload();
+  await expect(loginCard(page)).toBeVisible();
+  expect(failures).toEqual([]);
+});
