@@ -74,6 +74,28 @@ describe("KeyEarnedBanner", () => {
     expect(onFinished).not.toHaveBeenCalled();
   });
 
+  it("fades out along the fade-in's curve, run backwards", async () => {
+    useFakeTimeouts();
+    show(<KeyEarnedBanner onFinished={() => {}} />);
+    await nextFrame();
+    const element = banner().element();
+    /** The banner's opacity at a chosen moment of its running fade, the fade held still there. */
+    const opacityAt = (milliseconds: number) => {
+      const [fade] = element.getAnimations();
+      fade.pause();
+      fade.currentTime = milliseconds;
+      return Number(getComputedStyle(element).opacity);
+    };
+    const moments = [0, 60, 150, 240, 300];
+    const fadingIn = moments.map(opacityAt);
+    expect([fadingIn[0], fadingIn[4]]).toEqual([0, 1]);
+
+    await vi.advanceTimersByTimeAsync(3000);
+    await framesUntil(() => leaving() === "true");
+    const fadingOut = moments.map((moment) => opacityAt(300 - moment));
+    for (const [index, opacity] of fadingOut.entries()) expect(opacity).toBeCloseTo(fadingIn[index], 2);
+  });
+
   it("lets a tap on its area reach the control beneath", async () => {
     const onTap = vi.fn();
     show(

@@ -78,6 +78,7 @@ test("the login card has the dark look, the logo and both fonts", async ({ page 
       cardWidth: (document.querySelector(".auth-card") as HTMLElement).getBoundingClientRect().width,
       titleFont: style(".auth-title").fontFamily,
       labelFont: style(".auth-label").fontFamily,
+      mainButton: [style(".auth-main-button").fontSize, style(".auth-main-button").fontWeight],
       outfit: document.fonts.check('16px "Outfit"'),
       mono: document.fonts.check('11px "JetBrains Mono"'),
     };
@@ -87,6 +88,7 @@ test("the login card has the dark look, the logo and both fonts", async ({ page 
   expect(look.cardWidth).toBeLessThanOrEqual(420);
   expect(look.titleFont).toContain("Outfit");
   expect(look.labelFont).toContain("JetBrains Mono");
+  expect(look.mainButton).toEqual(["13px", "600"]);
   expect(look.outfit && look.mono).toBe(true);
 
   await page.screenshot({ path: testInfo.outputPath("login-card.png"), fullPage: true });

@@ -153,6 +153,20 @@ describe("TasksScreen state", () => {
   });
 });
 
+describe("TasksScreen wide table", () => {
+  it("sorts by a column from a click anywhere in its header cell, not only on its title", async () => {
+    await showTasks(1280, { tasks: [task("Buy milk"), task("Ask Ann")] });
+    const header = page.getByRole("columnheader", { name: "Sort by Task" });
+    await expect.element(header).toBeVisible();
+    const { width, height } = header.element().getBoundingClientRect();
+    await userEvent.click(header, { position: { x: width - 4, y: height - 4 } });
+    await expect.element(header).toHaveAttribute("aria-sort", "ascending");
+    expect(getComputedStyle(header.element().querySelector("button") as Element).cursor).toBe("pointer");
+    const descriptions = document.querySelectorAll(".task-row-edit");
+    expect([...descriptions].map((description) => description.textContent)).toEqual(["Ask Ann", "Buy milk"]);
+  });
+});
+
 describe("TasksScreen completion", () => {
   it.each([
     { gameEnabled: true, keys: 2 },
