@@ -1,12 +1,14 @@
 import type { PreferencesStore } from "../platform/preferences/preferences-store";
 import type { DocumentStore } from "../platform/store/document-store";
 import { GamificationProvider } from "../providers/gamification-provider";
+import { HabitCategoryProvider } from "../providers/habit-category-provider";
 import type { Notifier } from "../providers/notifier";
 import { OwnerProvider } from "../providers/owner-provider";
 import { SettingsProvider } from "../providers/settings-provider";
 import { TaskCategoryProvider } from "../providers/task-category-provider";
 import { TaskProvider } from "../providers/task-provider";
 import { ThemeProvider } from "../providers/theme-provider";
+import { HabitCategoryRepository } from "../repositories/habit-category-repository";
 import { OwnerRepository } from "../repositories/owner-repository";
 import { RewardRepository } from "../repositories/reward-repository";
 import { SettingsRepository } from "../repositories/settings-repository";
@@ -46,6 +48,10 @@ export const accountStateObjects = {
   owners: entry(
     ({ store, uid }) => new OwnerProvider(new OwnerRepository(store, uid)),
     (owners) => owners.loadOwners(),
+  ),
+  habitCategories: entry(
+    ({ store, uid }) => new HabitCategoryProvider(new HabitCategoryRepository(store, uid)),
+    (categories) => categories.loadCategories(),
   ),
   gamification: entry(
     ({ store, uid }) => new GamificationProvider(new RewardRepository(store, uid)),
