@@ -1,4 +1,4 @@
-import { Hono } from "hono";
+import { Hono, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { compress } from "hono/compress";
 import { HTTPException } from "hono/http-exception";
@@ -48,10 +48,22 @@ function securityHeaders(publicUrl: URL) {
   });
 }
 
+/**
+ * API answers carry account data and session tokens, so no cache on the way (a proxy, the browser's
+ * back-forward cache, a shared machine's disk cache) may keep a copy of one.
+ */
+function noStore(): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    c.res.headers.set("cache-control", "no-store");
+  };
+}
+
 /** The whole server: accounts at /api/auth, documents at /api/store, the web app everywhere else. */
 export function createApp(setup: AppSetup): Hono {
   const app = new Hono();
   app.use("*", requestLog(setup.log), securityHeaders(setup.publicUrl));
+  app.use("/api/*", noStore());
 
   if (!setup.resetMailConfigured) {
     app.post("/api/auth/request-password-reset", (c) =>

@@ -58,6 +58,8 @@ describe("accounts", () => {
     const account = await signUp(server.url);
     const right = await signIn(account.email, account.password);
     expect(right.status).toBe(200);
+    // The answer carries the session token and the address: no cache along the way may keep a copy.
+    expect(right.headers.get("cache-control")).toBe("no-store");
     expect(await storeStatus(account, cookieHeaderFrom(right))).toBe(200);
 
     const wrong = await signIn(account.email, "not the password");
@@ -138,6 +140,17 @@ describe("accounts", () => {
     await auth("/request-password-reset", { email: account.email });
     const mail = await sink.waitForMessage(account.email);
     const token = new URL(mail.text.match(/http\S+/)?.[0] ?? "").searchParams.get("token") ?? "missing";
+    // What a client sends (a query string, a header) must not reach the log, let alone forge a line of it.
+    const planted = freshEmail();
+    const forgedLine = `1999-01-01T00:00:00.000Z GET /forged 200 1.0ms ${planted}`;
+    const callbackURL = encodeURIComponent(`https://evil.example/\n${forgedLine}`);
+    await fetch(`${server.url}/api/auth/reset-password/any-token?callbackURL=${callbackURL}`);
+    await fetch(`${server.url}/api/auth/sign-in/email`, {
+      method: "POST",
+      headers: { "content-type": `text/plain; ${planted}`, origin: server.url },
+      body: "{}",
+    });
+    expect(server.output).not.toContain(forgedLine);
     const log = server.output.join("\n");
     expect(log).toContain("POST /api/auth/sign-in/email 401");
     for (const secret of [
@@ -145,6 +158,7 @@ describe("accounts", () => {
       "wrong-and-secret",
       account.email,
       token,
+      planted,
       ...account.cookie.split("; ").map((pair) => pair.split("=")[1]),
     ]) {
       expect(log).not.toContain(secret);

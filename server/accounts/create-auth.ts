@@ -1,5 +1,6 @@
 import type { BetterAuthOptions } from "better-auth";
 import { betterAuth } from "better-auth";
+import { isAPIError } from "better-auth/api";
 import { getMigrations } from "better-auth/db/migration";
 import type Database from "better-sqlite3";
 import type { Settings } from "../settings";
@@ -17,6 +18,18 @@ export interface AuthSetup {
   /** Takes work that must not hold up the answer (mail), so that the server can wait for it on shutdown. */
   runInBackground: (task: Promise<unknown>) => void;
   log: (line: string) => void;
+}
+
+/** How better-auth quotes what a client sent (a callback URL, an Origin) after naming what was wrong with it. */
+const QUOTED_CLIENT_VALUE = /^(Invalid [A-Za-z ]+): .*$/s;
+
+/**
+ * A message of better-auth as it is safe to log: without the client's value it quotes, and on one line
+ * with no control characters, so that no request can write a line of its own into the log.
+ */
+function loggableAuthMessage(message: string): string {
+  const line = message.replace(QUOTED_CLIENT_VALUE, "$1").replace(/[\p{Cc}\u2028\u2029]+/gu, " ");
+  return line.length > 200 ? `${line.slice(0, 200)}…` : line;
 }
 
 export function authOptions(setup: AuthSetup) {
@@ -45,7 +58,16 @@ export function authOptions(setup: AuthSetup) {
     // No cookie cache: a cached session would outlive a sign-out or a password reset for its whole
     // lifetime, and reading the session row costs a fifth of a millisecond more than checking the cache.
     // A failed Google sign-in comes back to the app as /?error=CODE, whatever NODE_ENV says.
-    onAPIError: { errorURL: new URL("/", setup.publicUrl).href },
+    onAPIError: {
+      errorURL: new URL("/", setup.publicUrl).href,
+      // Without this hook better-auth prints every refusal's message to the console itself, past the
+      // logger below, and some messages quote request headers. A refusal is in the request log already.
+      onError: (error) => {
+        const status = isAPIError(error) ? error.statusCode : 500;
+        if (status >= 500)
+          setup.log(`auth error: ${error instanceof Error ? error.name : typeof error} (${status})`);
+      },
+    },
     session: { cookieCache: { enabled: false } },
     rateLimit: {
       enabled: true,
@@ -71,7 +93,7 @@ export function authOptions(setup: AuthSetup) {
     logger: {
       level: "error",
       // Only the message: its extra arguments can hold request data.
-      log: (level, message) => setup.log(`auth ${level}: ${message}`),
+      log: (level, message) => setup.log(`auth ${level}: ${loggableAuthMessage(String(message))}`),
     },
   } satisfies BetterAuthOptions;
 }

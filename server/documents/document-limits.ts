@@ -5,6 +5,11 @@ import { quotePath } from "./document-path";
 /** Cloud Firestore's own limits, so that what one back end stores the other would store too. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 export const MAX_NESTING_LEVELS = 20;
+/**
+ * A query loads its whole collection into memory, and its answer several times over: without a bound,
+ * one account's oversized collection could exhaust the memory of the process that serves everyone.
+ */
+export const MAX_QUERY_BYTES = 32 * 1024 * 1024;
 
 function checkValue(value: FieldValue, level: number, path: string): void {
   if (level > MAX_NESTING_LEVELS) {

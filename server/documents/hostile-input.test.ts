@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SignedUpAccount, signUp } from "../testing/sign-up";
 import { startTestServer, type TestServer } from "../testing/test-server";
 import { USER_COLLECTIONS } from "./access-rules";
+import { MAX_QUERY_BYTES } from "./document-limits";
 
 // Requests as an attacker would send them. Each must be refused with a clear JSON error and leave
 // both accounts' documents exactly as they were.
@@ -9,6 +10,8 @@ import { USER_COLLECTIONS } from "./access-rules";
 let server: TestServer;
 let me: SignedUpAccount;
 let victim: SignedUpAccount;
+/** Holds a collection bigger than one query may read. */
+let hoarder: SignedUpAccount;
 
 interface Attempt {
   body: string;
@@ -27,6 +30,8 @@ function post({ body, cookie = me.cookie, headers = {} }: Attempt): Promise<Resp
 async function storeCall(account: SignedUpAccount, request: object): Promise<unknown> {
   const response = await post({ body: JSON.stringify(request), cookie: account.cookie });
   expect(response.status).toBe(200);
+  // The answer carries the account's documents: no cache along the way may keep a copy.
+  expect(response.headers.get("cache-control")).toBe("no-store");
   return response.json();
 }
 
@@ -232,6 +237,12 @@ const attempts: [string, number, string, () => Attempt][] = [
     }),
   ],
   [
+    "a query of a collection too big to read at once",
+    413,
+    "resource-exhausted",
+    () => ({ body: json({ op: "query", path: `users/${hoarder.uid}/tasks` }), cookie: hoarder.cookie }),
+  ],
+  [
     "an update of a missing document",
     404,
     "not-found",
@@ -242,12 +253,19 @@ const attempts: [string, number, string, () => Attempt][] = [
 describe("the store endpoint under hostile input", () => {
   beforeAll(async () => {
     server = await startTestServer({ env: { AUTH_RATE_LIMIT: "100" } });
-    [me, victim] = await Promise.all([signUp(server.url), signUp(server.url)]);
+    [me, victim, hoarder] = await Promise.all([signUp(server.url), signUp(server.url), signUp(server.url)]);
     for (const account of [me, victim]) {
       const root = `users/${account.uid}`;
       await storeCall(account, { op: "set", path: root, fields: { seeded: true } });
       await storeCall(account, { op: "set", path: `${root}/tasks/t1`, fields: { description: "mine" } });
     }
+    // Each document is under the 1 MiB limit; together they are more than a query may load.
+    const notes = "x".repeat(1_000_000);
+    await Promise.all(
+      Array.from({ length: Math.floor(MAX_QUERY_BYTES / notes.length) + 1 }, (_, index) =>
+        storeCall(hoarder, { op: "set", path: `users/${hoarder.uid}/tasks/n${index}`, fields: { notes } }),
+      ),
+    );
   });
 
   afterAll(async () => {

@@ -14,6 +14,7 @@ import {
 } from "../../src/platform/store/document-store";
 import { mergeFields, resolveServerTimestamps, runQuery } from "../../src/platform/store/query";
 import { type FieldMap, Timestamp } from "../../src/platform/store/values";
+import { MAX_QUERY_BYTES } from "./document-limits";
 import { type DocumentPath, parseCollectionPath, parseDocumentPath, quotePath } from "./document-path";
 import { fromStoredForm, toStoredForm } from "./stored-form";
 
@@ -37,6 +38,7 @@ interface Row {
 export class SqliteDocumentStore extends BatchedDocumentStore {
   private readonly selectOne: Database.Statement<[string, string], { fields: string }>;
   private readonly selectCollection: Database.Statement<[string], Row>;
+  private readonly collectionBytes: Database.Statement<[string], number>;
   private readonly upsert: Database.Statement<[string, string, string]>;
   private readonly insert: Database.Statement<[string, string, string]>;
   private readonly remove: Database.Statement<[string, string]>;
@@ -46,6 +48,11 @@ export class SqliteDocumentStore extends BatchedDocumentStore {
     super();
     this.selectOne = db.prepare("SELECT fields FROM documents WHERE collection = ? AND id = ?");
     this.selectCollection = db.prepare("SELECT id, fields FROM documents WHERE collection = ?");
+    this.collectionBytes = db
+      .prepare<[string], number>(
+        "SELECT COALESCE(SUM(octet_length(fields)), 0) FROM documents WHERE collection = ?",
+      )
+      .pluck();
     this.upsert = db.prepare(
       "INSERT INTO documents (collection, id, fields) VALUES (?, ?, ?) " +
         "ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields",
@@ -64,7 +71,15 @@ export class SqliteDocumentStore extends BatchedDocumentStore {
     filters: Filter[] = [],
     orderings: Ordering[] = [],
   ): Promise<QueryDocument[]> {
-    const rows = this.selectCollection.all(parseCollectionPath(collectionPath));
+    const collection = parseCollectionPath(collectionPath);
+    // Measured in SQLite, so that an oversized collection is refused before any of it is in memory.
+    const bytes = this.collectionBytes.get(collection) ?? 0;
+    if (bytes > MAX_QUERY_BYTES)
+      throw new StoreError(
+        "resource-exhausted",
+        `The collection ${quotePath(collectionPath)} holds ${bytes} bytes of documents; a query reads at most ${MAX_QUERY_BYTES} (32 MiB), so delete some of them first`,
+      );
+    const rows = this.selectCollection.all(collection);
     const docs = rows.map((row) => ({ id: row.id, fields: fromStoredForm(row.fields) }));
     return runQuery(docs, filters, orderings);
   }
