@@ -2,6 +2,7 @@ import { Dialog } from "radix-ui";
 import { DayPicker } from "react-day-picker";
 import { enUS } from "react-day-picker/locale";
 import "react-day-picker/style.css";
+import { useReturnFocus } from "./use-return-focus";
 import "./responsive-modal.css";
 import "./date-picker-dialog.css";
 
@@ -24,13 +25,32 @@ function clampToRange(date: Date): Date {
   return date;
 }
 
+/**
+ * The dialog would focus the month buttons first, ahead of the calendar's own choice; the day that
+ * the calendar keeps in the tab order (the chosen one when it is shown) is where arrow keys start.
+ */
+function focusShownDay(event: Event) {
+  const day = (event.currentTarget as HTMLElement).querySelector<HTMLElement>(
+    '[role="grid"] button[tabindex="0"]',
+  );
+  if (!day) return;
+  event.preventDefault();
+  day.focus();
+}
+
 /** A calendar in a small dialog: a tap on a day picks it and closes. */
 export function DatePickerDialog({ open, date, onPick, onCancel }: DatePickerDialogProps) {
+  const returnFocus = useReturnFocus(open);
   return (
     <Dialog.Root open={open} onOpenChange={(nowOpen) => !nowOpen && onCancel()}>
       <Dialog.Portal>
         <Dialog.Overlay className="modal-backdrop date-picker-backdrop" />
-        <Dialog.Content className="modal-centred date-picker-dialog" aria-describedby={undefined}>
+        <Dialog.Content
+          className="modal-centred date-picker-dialog"
+          aria-describedby={undefined}
+          onOpenAutoFocus={focusShownDay}
+          onCloseAutoFocus={returnFocus}
+        >
           <Dialog.Title className="date-picker-title">Select date</Dialog.Title>
           <DayPicker
             mode="single"

@@ -5,6 +5,7 @@ import { Drawer } from "vaul";
 import { useExitAfterClose } from "./use-exit-after-close";
 import { useIsMobile } from "./use-is-mobile";
 import { useKeyboardInset } from "./use-keyboard-inset";
+import { useReturnFocus } from "./use-return-focus";
 import "./responsive-modal.css";
 
 export type ModalLayout = "dialog" | "sheet";
@@ -39,6 +40,7 @@ export function ResponsiveModal({
 }: ResponsiveModalProps) {
   const isMobile = useIsMobile();
   useExitAfterClose(open, onExited, closeAnimationMs);
+  const returnFocus = useReturnFocus(open);
 
   const onOpenChange = (nowOpen: boolean) => {
     if (!nowOpen) onDismiss();
@@ -60,6 +62,7 @@ export function ResponsiveModal({
             className="modal-sheet"
             aria-describedby={undefined}
             onOpenAutoFocus={focusOnOpen("sheet")}
+            onCloseAutoFocus={returnFocus}
           >
             <div className="modal-sheet-handle" aria-hidden />
             <ModalHeader title={title} />
@@ -78,6 +81,7 @@ export function ResponsiveModal({
           style={{ width: dialogWidth }}
           aria-describedby={undefined}
           onOpenAutoFocus={focusOnOpen("dialog")}
+          onCloseAutoFocus={returnFocus}
         >
           <ModalHeader title={title} />
           <div className="modal-body modal-dialog-body">{children("dialog")}</div>

@@ -116,7 +116,11 @@ export function HomeScreen() {
         ))}
       </main>
       {isPhone && <PhoneTabBar tabs={tabs} selected={position} onSelect={setSelectedTab} />}
-      <WelcomeDialog open={welcomeOpen} onGetStarted={getStarted} />
+      <WelcomeDialog
+        open={welcomeOpen}
+        onGetStarted={getStarted}
+        focusAfterClose={() => document.getElementById(tabElementId(tabs[position].id))}
+      />
     </div>
   );
 }

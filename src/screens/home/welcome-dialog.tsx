@@ -1,10 +1,13 @@
 import { Dialog } from "radix-ui";
 import { type FormEvent, useState } from "react";
+import { useReturnFocus } from "../../widgets/use-return-focus";
 
 interface WelcomeDialogProps {
   open: boolean;
   /** Given the trimmed, non-empty name; the dialog stays open until the shell closes it. */
   onGetStarted(name: string): Promise<void>;
+  /** Where the focus goes when the dialog closes, since nothing on the page held it when it opened. */
+  focusAfterClose(): HTMLElement | null;
 }
 
 function keepOpen(event: Event) {
@@ -12,9 +15,10 @@ function keepOpen(event: Event) {
 }
 
 /** Asks a new user for a name; there is no way past it without one. */
-export function WelcomeDialog({ open, onGetStarted }: WelcomeDialogProps) {
+export function WelcomeDialog({ open, onGetStarted, focusAfterClose }: WelcomeDialogProps) {
   const [name, setName] = useState("");
   const [working, setWorking] = useState(false);
+  const returnFocus = useReturnFocus(open, focusAfterClose);
 
   async function getStarted(event: FormEvent) {
     event.preventDefault();
@@ -37,6 +41,7 @@ export function WelcomeDialog({ open, onGetStarted }: WelcomeDialogProps) {
           onPointerDownOutside={keepOpen}
           onInteractOutside={keepOpen}
           onEscapeKeyDown={keepOpen}
+          onCloseAutoFocus={returnFocus}
         >
           <form onSubmit={getStarted}>
             <Dialog.Title className="welcome-title">Welcome to Doriva!</Dialog.Title>

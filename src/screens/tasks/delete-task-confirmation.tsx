@@ -2,6 +2,7 @@ import { AlertDialog } from "radix-ui";
 import { useState } from "react";
 import type { Overlay } from "../../widgets/overlay";
 import { useExitAfterClose } from "../../widgets/use-exit-after-close";
+import { useReturnFocus } from "../../widgets/use-return-focus";
 import "../../widgets/responsive-modal.css";
 
 const closeAnimationMs = 200;
@@ -24,6 +25,7 @@ interface DeleteTaskConfirmationProps {
 function DeleteTaskConfirmation({ description, onAnswer, onExited }: DeleteTaskConfirmationProps) {
   const [open, setOpen] = useState(true);
   useExitAfterClose(open, onExited, closeAnimationMs);
+  const returnFocus = useReturnFocus(open);
 
   const answer = (yes: boolean) => {
     if (!open) return;
@@ -35,7 +37,7 @@ function DeleteTaskConfirmation({ description, onAnswer, onExited }: DeleteTaskC
     <AlertDialog.Root open={open} onOpenChange={(nowOpen) => !nowOpen && answer(false)}>
       <AlertDialog.Portal>
         <AlertDialog.Overlay className="modal-backdrop" />
-        <AlertDialog.Content className="modal-centred delete-confirmation">
+        <AlertDialog.Content className="modal-centred delete-confirmation" onCloseAutoFocus={returnFocus}>
           <AlertDialog.Title className="delete-confirmation-title">Delete Task</AlertDialog.Title>
           <AlertDialog.Description className="delete-confirmation-text">
             Delete "{description}"?

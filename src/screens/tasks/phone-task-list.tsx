@@ -29,7 +29,7 @@ export function PhoneTaskList({ rows, settings, actions, overlay }: PhoneTaskLis
             key={task.id}
             task={task}
             index={index}
-            isLast={index === rows.length - 1}
+            count={rows.length}
             settings={settings}
             actions={actions}
             overlay={overlay}

@@ -24,7 +24,8 @@ function priorityColor(priority: string): string {
 interface PhoneTaskRowProps {
   task: Task;
   index: number;
-  isLast: boolean;
+  /** How many rows the list has, drawn or not. */
+  count: number;
   settings: SettingsProvider;
   actions: TaskActions;
   overlay: Overlay;
@@ -34,7 +35,7 @@ interface PhoneTaskRowProps {
  * One task in the phone list. A tap edits it; swiping it towards the start edge asks whether to
  * delete it. The Delete key does the same for keyboard users.
  */
-export function PhoneTaskRow({ task, index, isLast, settings, actions, overlay }: PhoneTaskRowProps) {
+export function PhoneTaskRow({ task, index, count, settings, actions, overlay }: PhoneTaskRowProps) {
   const row = useRef<HTMLDivElement>(null);
   const swipe = useSwipeToDismiss({
     confirm: () => confirmTaskDeletion(overlay, task.description),
@@ -46,9 +47,12 @@ export function PhoneTaskRow({ task, index, isLast, settings, actions, overlay }
   return (
     <div
       role="listitem"
+      // The list draws only the rows in view, so each row tells where it stands in the whole.
+      aria-posinset={index + 1}
+      aria-setsize={count}
       className="phone-row-slot"
       data-first={index === 0}
-      data-last={isLast}
+      data-last={index === count - 1}
       data-collapsing={swipe.phase === "collapsing"}
       style={{ transitionDuration: `${collapseMs}ms` }}
     >
@@ -82,6 +86,7 @@ export function PhoneTaskRow({ task, index, isLast, settings, actions, overlay }
           type="button"
           className="phone-row-text"
           data-completed={task.isCompleted}
+          aria-keyshortcuts="Delete"
           onClick={(event) => {
             event.stopPropagation();
             void actions.editTask(task);

@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo, useReducer } from "react";
+import { type ReactNode, useMemo, useReducer, useRef } from "react";
 import { useProvider } from "../../app/account-scope-context";
 import { useWatch } from "../../app/use-watch";
 import { useOverlay } from "../../widgets/overlay";
@@ -9,6 +9,7 @@ import { PhoneTaskList } from "./phone-task-list";
 import { PhoneToolbar } from "./phone-toolbar";
 import { initialTaskListState, taskListReducer } from "./task-list-state";
 import { TaskTable } from "./task-table";
+import { useFocusAfterRowRemoval } from "./use-focus-after-row-removal";
 import { useTaskActions } from "./use-task-actions";
 import { WideToolbar } from "./wide-toolbar";
 import "./tasks-screen.css";
@@ -41,6 +42,8 @@ export function TasksScreen({ initialFilter }: TasksScreenProps) {
       }),
     [tasks.version, settings.version, statusFilter, priorityFilter, searchQuery, sortColumn, sortAscending],
   );
+  const screen = useRef<HTMLDivElement>(null);
+  const noteFocus = useFocusAfterRowRemoval(screen, rows);
 
   let content: ReactNode;
   if (tasks.isLoading) {
@@ -104,7 +107,7 @@ export function TasksScreen({ initialFilter }: TasksScreenProps) {
   }
 
   return (
-    <div className="tasks-screen">
+    <div ref={screen} className="tasks-screen" onFocus={noteFocus}>
       {content}
       {overlayHost}
     </div>
