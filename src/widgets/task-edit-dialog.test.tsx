@@ -195,6 +195,23 @@ describe("showTaskEditDialog", () => {
     await expect.element(page.getByRole("button", { name: "Go to the Next Month" })).toBeDisabled();
   });
 
+  it.each([
+    { case: "from the dialog to the sheet", from: 1280, to: 699 },
+    { case: "from the sheet to the dialog", from: 699, to: 1280 },
+  ])("keeps the open calendar on top and usable when the window is resized $case", async ({ from, to }) => {
+    const result = openEditor({ width: from, task: new Task(storedTask) });
+    const dueDate = page.getByRole("button", { name: "Due Date" });
+    await userEvent.click(dueDate);
+    const calendar = page.getByRole("dialog", { name: "Select date" });
+    await expect.element(calendar).toBeVisible();
+    await page.viewport(to, 800);
+    await userEvent.click(calendar.getByRole("button", { name: /April 20th, 2026/ }));
+    await expect.element(calendar).not.toBeInTheDocument();
+    await expect.element(dueDate).toHaveTextContent("20.04.2026");
+    await userEvent.click(button("Save Changes"));
+    expect((await result)?.dueDate).toEqual(new Date(2026, 3, 20));
+  });
+
   it("deletes through onDelete without a result, and offers Delete Task only with both a stored task and onDelete", async () => {
     const onDelete = vi.fn();
     const result = openEditor({ task: new Task(storedTask), onDelete });

@@ -12,6 +12,7 @@ import { DatePickerDialog } from "./date-picker-dialog";
 import { FieldLabel } from "./field-label";
 import type { Overlay } from "./overlay";
 import { type ModalLayout, ResponsiveModal } from "./responsive-modal";
+import { useIsMobile } from "./use-is-mobile";
 import "./task-edit-dialog.css";
 
 interface TaskEditDialogProps {
@@ -65,6 +66,7 @@ export function TaskEditDialog({ task, onDelete, onClose, onExited }: TaskEditDi
   const [pickingDate, setPickingDate] = useState(false);
   const descriptionField = useRef<HTMLInputElement>(null);
   const fieldIds = useId();
+  const isMobile = useIsMobile();
 
   const close = (result: Task | undefined) => {
     if (!open) return;
@@ -217,6 +219,10 @@ export function TaskEditDialog({ task, onDelete, onClose, onExited }: TaskEditDi
         )}
       </ResponsiveModal>
       <DatePickerDialog
+        // A resize across the breakpoint builds the editor anew as the other kind of modal, which
+        // then stacks over the open calendar and takes its pointer and focus; building the calendar
+        // anew after it keeps the calendar on top.
+        key={isMobile ? "sheet" : "dialog"}
         open={pickingDate}
         date={dueDate}
         onPick={(day) => {

@@ -95,7 +95,10 @@ export function PhoneTaskRow({ task, index, count, settings, actions, overlay }:
             if (event.key === "Delete") swipe.dismiss(row.current?.offsetWidth ?? 0);
           }}
         >
-          <span className="phone-row-description">{task.description}</span>
+          {/* Its own direction, so that a cut right-to-left text loses its end, not its start. */}
+          <span className="phone-row-description" dir="auto">
+            {task.description}
+          </span>
           <span className="phone-row-details">
             {task.category} · {task.owner}
           </span>

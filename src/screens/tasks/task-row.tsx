@@ -46,9 +46,11 @@ export function TaskRow({ task, index, settings, actions }: TaskRowProps) {
         {index + 1}
       </span>
       <span role="cell" className="task-row-description">
+        {/* Its own direction, so that a cut right-to-left text loses its end, not its start. */}
         <button
           type="button"
           className="task-row-edit"
+          dir="auto"
           onClick={(event) => {
             event.stopPropagation();
             void actions.editTask(task);

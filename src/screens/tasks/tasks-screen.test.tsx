@@ -167,6 +167,35 @@ describe("TasksScreen wide table", () => {
   });
 });
 
+describe("TasksScreen long descriptions", () => {
+  const firstWords = { rtl: "مهمة", ltr: "Water" };
+  it.each([
+    { width: 390, direction: "rtl" as const },
+    { width: 390, direction: "ltr" as const },
+    { width: 1280, direction: "rtl" as const },
+    { width: 1280, direction: "ltr" as const },
+  ])(
+    "keeps the first word of a cut $direction description in view at $width wide",
+    async ({ width, direction }) => {
+      const first = firstWords[direction];
+      const rest = direction === "rtl" ? " باللغة العربية للاختبار" : " the roses in the garden";
+      const description = first + rest.repeat(12);
+      await showTasks(width, { tasks: [task(description)] });
+      await expect.element(page.getByText(description, { exact: true })).toBeVisible();
+      const shown = page.getByText(description, { exact: true }).element() as HTMLElement;
+      const text = shown.firstChild as Text;
+      const firstWord = document.createRange();
+      firstWord.setStart(text, 0);
+      firstWord.setEnd(text, first.length);
+      const word = firstWord.getBoundingClientRect();
+      const box = shown.getBoundingClientRect();
+      expect(shown.scrollWidth).toBeGreaterThan(shown.clientWidth);
+      expect(word.left).toBeGreaterThanOrEqual(box.left - 1);
+      expect(word.right).toBeLessThanOrEqual(box.right + 1);
+    },
+  );
+});
+
 describe("TasksScreen completion", () => {
   it.each([
     { gameEnabled: true, keys: 2 },
