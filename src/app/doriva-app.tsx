@@ -1,10 +1,11 @@
-import { lazy, Suspense, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import { AuthProvider } from "../providers/auth-provider";
 import { LoginScreen } from "../screens/login/login-screen";
 import { buildAppTheme } from "../theme/app-theme";
 import { ThemeScope } from "../theme/theme-scope";
 import { AuthContext } from "./auth-context";
 import type { Backend } from "./backend";
+import { showFailedChanges } from "./failed-change-notice";
 import { ProgressPage } from "./progress-page";
 import { SnackBarHost } from "./snack-bar-host";
 import { useWatch } from "./use-watch";
@@ -18,6 +19,7 @@ const AuthenticatedApp = lazy(() =>
 export function DorivaApp({ backend }: { backend: Backend }) {
   const [auth] = useState(() => new AuthProvider(backend.authClient));
   useWatch(auth);
+  useEffect(() => showFailedChanges(), []);
 
   return (
     <AuthContext value={auth}>
