@@ -1,8 +1,5 @@
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { expect, type Page, type TestInfo, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { type AuthEmulator, startAuthEmulator } from "../../src/platform/auth/testing/auth-emulator";
 import {
   type FirestoreEmulator,
@@ -16,6 +13,7 @@ import {
   type StaticServer,
   serveStatic,
 } from "./cloud-build";
+import { loginCard, openTasksTab, screenshotsIn, tab, tasksPanel, welcomeDialog } from "./support/screens";
 
 // The cloud build against the Auth and Firestore emulators, with the real security rules, served
 // as static files the way a Firebase Hosting deployment serves them.
@@ -53,11 +51,7 @@ test.afterAll(async () => {
   await Promise.all([firestore?.stop(), auth?.stop()]);
 });
 
-function screenshotPath(testInfo: TestInfo, name: string): string {
-  const dir = join(tmpdir(), "doriva-cloud-mode-e2e", testInfo.project.name);
-  mkdirSync(dir, { recursive: true });
-  return join(dir, `${name}.png`);
-}
+const screenshotPath = screenshotsIn("doriva-cloud-mode-e2e");
 
 /** The account's id, asked of the Auth emulator the way any client signs in. */
 async function uidOf(address: string): Promise<string> {
@@ -101,11 +95,6 @@ async function collectionCounts(uid: string): Promise<Record<string, number>> {
   return counts;
 }
 
-const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
-const tasksPanel = (page: Page) => page.getByRole("tabpanel", { name: "Tasks" });
-const loginCard = (page: Page) => page.getByRole("main", { name: "Welcome Back" });
-const welcomeDialog = (page: Page) => page.getByRole("dialog", { name: "Welcome to Doriva!" });
-
 test("sign up, get the starter data, keep a task across a reload and sign out", async ({
   page,
 }, testInfo) => {
@@ -132,8 +121,7 @@ test("sign up, get the starter data, keep a task across a reload and sign out", 
   expect(owner?.fields?.name).toEqual({ stringValue: "Robin" });
   await expect(welcomeDialog(page)).toHaveCount(0);
 
-  await tab(page, "Tasks").click();
-  await expect(tasksPanel(page)).toBeVisible();
+  await openTasksTab(page);
   await tasksPanel(page).getByRole("button", { name: "+ New Task", exact: true }).click();
   const editor = page.getByRole("dialog", { name: "New Task" });
   await expect(editor).toBeVisible();

@@ -1,5 +1,14 @@
 import { expect, type Locator, type Page, type TestInfo, test } from "@playwright/test";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
+import {
+  addStoredTask,
+  keyBalance,
+  signUp,
+  storedDocuments,
+  switchGameOn,
+  uniqueEmail,
+} from "./support/account";
+import { tab, tasksPanel, welcomeDialog } from "./support/screens";
 
 let server: TestServer;
 
@@ -13,29 +22,7 @@ test.afterAll(async () => {
 
 const isPhone = (testInfo: TestInfo) => testInfo.project.name === "phone";
 
-async function storeRequest(page: Page, body: object) {
-  const response = await page.request.post(`${server.url}/api/store`, {
-    data: body,
-    headers: { origin: server.url },
-  });
-  expect(response.status(), await response.text()).toBe(200);
-  return response.json();
-}
-
-async function storedTasks(page: Page, uid: string): Promise<Record<string, unknown>[]> {
-  const result = await storeRequest(page, {
-    op: "query",
-    path: `users/${uid}/tasks`,
-    filters: [],
-    orderBy: [],
-  });
-  return result.docs.map((document: { fields: Record<string, unknown> }) => document.fields);
-}
-
-async function keyBalance(page: Page, uid: string): Promise<number> {
-  const user = await storeRequest(page, { op: "get", path: `users/${uid}` });
-  return user.fields.gamification?.keyBalance ?? 0;
-}
+const storedTasks = (page: Page, uid: string) => storedDocuments(page, server.url, `users/${uid}/tasks`);
 
 /** The first line of the focused element's accessibility snapshot, e.g. `- button "Close"`. */
 async function focusedNode(page: Page): Promise<string> {
@@ -122,7 +109,7 @@ test("sign up, create, complete and delete a task with the keyboard alone", asyn
   await page.keyboard.press("Enter");
 
   // Without a name the welcome dialog holds the focus until one is given.
-  const welcome = page.getByRole("dialog", { name: "Welcome to Doriva!" });
+  const welcome = welcomeDialog(page);
   await expect(welcome).toBeVisible();
   await expect(welcome.getByRole("textbox", { name: "Your name" })).toBeFocused();
   await page.keyboard.press("Escape");
@@ -131,30 +118,25 @@ test("sign up, create, complete and delete a task with the keyboard alone", asyn
   await pressUntilFocused(page, welcome.getByRole("button", { name: "Get Started" }));
   await page.keyboard.press("Enter");
   await expect(welcome).toBeHidden();
-  const dashboardTab = page.getByRole("tab", { name: "Dashboard", exact: true });
+  const dashboardTab = tab(page, "Dashboard");
   await expect(dashboardTab).toBeFocused();
 
   // The reward game shows the key-worthy switch in the editor.
   const session = await (await page.request.get(`${server.url}/api/auth/get-session`)).json();
   const uid: string = session.user.id;
-  await storeRequest(page, {
-    op: "set",
-    path: `users/${uid}`,
-    fields: { gamification: { enabled: true } },
-    merge: true,
-  });
+  await switchGameOn(page, server.url, uid);
   await page.reload();
   await pressUntilFocused(page, dashboardTab);
   await expectVisibleFocus(page);
   await page.keyboard.press("End");
-  await expect(page.getByRole("tab", { name: "Settings", exact: true })).toBeFocused();
+  await expect(tab(page, "Settings")).toBeFocused();
   await expect(page.getByRole("tabpanel", { name: "Settings" })).toBeVisible();
   await page.keyboard.press("Home");
   await page.keyboard.press("ArrowRight");
-  const tasksTab = page.getByRole("tab", { name: "Tasks", exact: true });
+  const tasksTab = tab(page, "Tasks");
   await expect(tasksTab).toBeFocused();
   await expect(tasksTab).toHaveAttribute("aria-selected", "true");
-  const panel = page.getByRole("tabpanel", { name: "Tasks" });
+  const panel = tasksPanel(page);
   await expect(panel.getByText("No tasks match your filters")).toBeVisible();
 
   // The editor, every field of it.
@@ -282,7 +264,7 @@ test("sign up, create, complete and delete a task with the keyboard alone", asyn
   await expect(page.getByRole("status").filter({ hasText: "Key Earned!" })).toBeVisible();
   await expect(panel.getByText("No tasks match your filters")).toBeVisible();
   await expect(newTask).toBeFocused();
-  await expect.poll(() => keyBalance(page, uid)).toBe(1);
+  await expect.poll(() => keyBalance(page, server.url, uid)).toBe(1);
   await expect.poll(async () => (await storedTasks(page, uid))[0]?.status).toBe("Completed");
 
   await pressUntilFocused(
@@ -313,35 +295,21 @@ test("the phone's filter panel, sort menu and delete confirmation work by keyboa
   page,
 }, testInfo) => {
   test.skip(!isPhone(testInfo), "the phone layout's toolbar and rows");
-  const address = `keys.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.com`;
-  const signUp = await page.request.post(`${server.url}/api/auth/sign-up/email`, {
-    data: { email: address, password: "keys-pass-1", name: "Robin" },
-    headers: { origin: server.url },
+  const uid = await signUp(page, server.url, {
+    email: uniqueEmail("keys"),
+    password: "keys-pass-1",
+    name: "Robin",
   });
-  expect(signUp.status(), await signUp.text()).toBe(200);
-  const uid: string = (await signUp.json()).user.id;
   for (const task of [
     { description: "Buy milk", priority: "Low", status: "Not Started" },
     { description: "Call plumber", priority: "High", status: "In Progress" },
   ]) {
-    await storeRequest(page, {
-      op: "add",
-      path: `users/${uid}/tasks`,
-      fields: {
-        ...task,
-        category: "Home",
-        owner: "Robin",
-        dueDate: { $timestamp: new Date(2026, 2, 20).getTime() * 1000 },
-        notes: "",
-        isKeyWorthy: false,
-        createdAt: { $serverTimestamp: true },
-      },
-    });
+    await addStoredTask(page, server.url, uid, { ...task, due: new Date(2026, 2, 20) });
   }
   await page.goto(`${server.url}/`);
-  await pressUntilFocused(page, page.getByRole("tab", { name: "Dashboard", exact: true }));
+  await pressUntilFocused(page, tab(page, "Dashboard"));
   await page.keyboard.press("ArrowRight");
-  const panel = page.getByRole("tabpanel", { name: "Tasks" });
+  const panel = tasksPanel(page);
   await expect(panel).toBeVisible();
   const shown = () => panel.locator(".phone-row-description").allTextContents();
   await expect.poll(shown).toEqual(["Buy milk", "Call plumber"]);

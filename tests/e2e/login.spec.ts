@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { type SmtpSink, startSmtpSink } from "../../server/testing/smtp-sink";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
+import { loginCard } from "./support/screens";
 
 // One account per project: the tests below follow it from sign-up to a reset password, in order.
 test.describe.configure({ mode: "serial" });
@@ -29,10 +30,6 @@ test.afterAll(async () => {
   await server?.stop();
   await sink?.stop();
 });
-
-function loginCard(page: Page) {
-  return page.getByRole("main", { name: "Welcome Back" });
-}
 
 async function openLogin(page: Page) {
   await page.goto(`${baseUrl}/`);

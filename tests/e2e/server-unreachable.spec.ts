@@ -1,5 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
+import { addStoredTask, signUp } from "./support/account";
+import { tab, tasksPanel } from "./support/screens";
 
 let server: TestServer;
 
@@ -15,39 +17,21 @@ test.afterEach(async () => {
 test("a change that cannot reach the server says so instead of passing for saved", async ({
   page,
 }, testInfo) => {
-  const response = await page.request.post(`${server.url}/api/auth/sign-up/email`, {
-    data: {
-      email: `offline.${Date.now().toString(36)}@example.com`,
-      password: "offline-pass-1",
-      name: "Robin",
-    },
-    headers: { origin: server.url },
+  const uid = await signUp(page, server.url, {
+    email: `offline.${Date.now().toString(36)}@example.com`,
+    password: "offline-pass-1",
+    name: "Robin",
   });
-  expect(response.status(), await response.text()).toBe(200);
-  const uid: string = (await response.json()).user.id;
-  const added = await page.request.post(`${server.url}/api/store`, {
-    data: {
-      op: "add",
-      path: `users/${uid}/tasks`,
-      fields: {
-        description: "Water the plants",
-        category: "Home",
-        owner: "Robin",
-        priority: "Normal",
-        status: "Not Started",
-        dueDate: { $timestamp: Date.now() * 1000 },
-        notes: "",
-        isKeyWorthy: false,
-        createdAt: { $serverTimestamp: true },
-      },
-    },
-    headers: { origin: server.url },
+  await addStoredTask(page, server.url, uid, {
+    description: "Water the plants",
+    priority: "Normal",
+    status: "Not Started",
+    due: new Date(),
   });
-  expect(added.status(), await added.text()).toBe(200);
 
   await page.goto(`${server.url}/`);
-  await page.getByRole("tab", { name: "Tasks", exact: true }).click();
-  const tasks = page.getByRole("tabpanel", { name: "Tasks" });
+  await tab(page, "Tasks").click();
+  const tasks = tasksPanel(page);
   await expect(tasks.getByText("Water the plants")).toBeVisible();
 
   server.kill();

@@ -1,9 +1,8 @@
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { expect, type Page, type TestInfo, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { USER_COLLECTIONS } from "../../server/documents/access-rules";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
+import { storedDocuments, storeRequest, switchGameOn, uniqueEmail } from "./support/account";
+import { loginCard, openTasksTab, screenshotsIn, tab, welcomeDialog } from "./support/screens";
 
 // One account per project, followed from sign-up through sign-out and back, in order.
 test.describe.configure({ mode: "serial" });
@@ -11,7 +10,7 @@ test.describe.configure({ mode: "serial" });
 let server: TestServer;
 let baseUrl: string;
 
-const email = `shell.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.com`;
+const email = uniqueEmail("shell");
 const password = "shell-pass-1";
 
 const starterCounts = {
@@ -33,20 +32,7 @@ test.afterAll(async () => {
   await server?.stop();
 });
 
-function screenshotPath(testInfo: TestInfo, name: string): string {
-  const dir = join(tmpdir(), "doriva-shell-e2e", testInfo.project.name);
-  mkdirSync(dir, { recursive: true });
-  return join(dir, `${name}.png`);
-}
-
-async function storeRequest(page: Page, body: object) {
-  const response = await page.request.post(`${baseUrl}/api/store`, {
-    data: body,
-    headers: { origin: baseUrl },
-  });
-  expect(response.status(), await response.text()).toBe(200);
-  return response.json();
-}
+const screenshotPath = screenshotsIn("doriva-shell-e2e");
 
 async function signedInUid(page: Page): Promise<string> {
   const response = await page.request.get(`${baseUrl}/api/auth/get-session`);
@@ -55,24 +41,14 @@ async function signedInUid(page: Page): Promise<string> {
   return session.user.id;
 }
 
-/** How many documents each collection of the account holds (a query without ordering returns them all). */
+/** How many documents each collection of the account holds. */
 async function collectionCounts(page: Page, uid: string): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
   for (const collection of USER_COLLECTIONS) {
-    const result = await storeRequest(page, {
-      op: "query",
-      path: `users/${uid}/${collection}`,
-      filters: [],
-      orderBy: [],
-    });
-    counts[collection] = result.docs.length;
+    counts[collection] = (await storedDocuments(page, baseUrl, `users/${uid}/${collection}`)).length;
   }
   return counts;
 }
-
-const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
-const welcomeDialog = (page: Page) => page.getByRole("dialog", { name: "Welcome to Doriva!" });
-const loginCard = (page: Page) => page.getByRole("main", { name: "Welcome Back" });
 
 async function signIn(page: Page) {
   await page.goto(`${baseUrl}/`);
@@ -110,7 +86,9 @@ test("a new account without a name is seeded once and gives its name in the welc
 
   const uid = await signedInUid(page);
   expect(await collectionCounts(page, uid)).toEqual(starterCounts);
-  expect((await storeRequest(page, { op: "get", path: `users/${uid}` })).fields).toEqual({ seeded: true });
+  expect((await storeRequest(page, baseUrl, { op: "get", path: `users/${uid}` })).fields).toEqual({
+    seeded: true,
+  });
 
   const getStarted = dialog.getByRole("button", { name: "Get Started" });
   await getStarted.click();
@@ -123,13 +101,8 @@ test("a new account without a name is seeded once and gives its name in the welc
   await getStarted.click();
   await expect(dialog).toBeHidden();
   await expect.poll(() => collectionCounts(page, uid)).toEqual({ ...starterCounts, owners: 1 });
-  const owners = await storeRequest(page, {
-    op: "query",
-    path: `users/${uid}/owners`,
-    filters: [],
-    orderBy: [],
-  });
-  expect(owners.docs[0].fields).toEqual({ name: "Ada" });
+  const owners = await storedDocuments(page, baseUrl, `users/${uid}/owners`);
+  expect(owners[0]).toEqual({ name: "Ada" });
 
   await tab(page, "Settings").click();
   await page.getByRole("button", { name: "Sign Out" }).click();
@@ -147,8 +120,7 @@ test("the shell has the phone layout at 599 wide and the desktop layout from 600
   page,
 }, testInfo) => {
   await signIn(page);
-  await tab(page, "Tasks").click();
-  await expect(page.getByRole("tabpanel", { name: "Tasks" })).toBeVisible();
+  await openTasksTab(page);
   await page.screenshot({ path: screenshotPath(testInfo, "tasks-tab") });
   await tab(page, "Dashboard").click();
   for (const { width, phone } of [
@@ -177,12 +149,7 @@ test("with the game switched on in the store the Rewards tab and the key chip ap
   await expect(page.getByRole("status", { name: /^Key balance/ })).toHaveCount(0);
 
   const uid = await signedInUid(page);
-  await storeRequest(page, {
-    op: "set",
-    path: `users/${uid}`,
-    fields: { gamification: { enabled: true, keyBalance: 3 } },
-    merge: true,
-  });
+  await switchGameOn(page, baseUrl, uid, { keyBalance: 3 });
   await page.reload();
   await expect(tab(page, "Rewards")).toBeVisible();
   expect(await tabLabels(page)).toEqual(["Dashboard", "Tasks", "Habits", "Rewards", "Settings"]);

@@ -1,8 +1,7 @@
-import { mkdirSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { expect, type Locator, type Page, type TestInfo, test } from "@playwright/test";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
+import { keyBalance, signUp, storedDocuments, switchGameOn, uniqueEmail } from "./support/account";
+import { openTasksTab, screenshotsIn, tasksPanel } from "./support/screens";
 
 let server: TestServer;
 
@@ -14,77 +13,30 @@ test.afterAll(async () => {
   await server?.stop();
 });
 
-function screenshotPath(testInfo: TestInfo, name: string): string {
-  const dir = join(tmpdir(), "doriva-tasks-e2e", testInfo.project.name);
-  mkdirSync(dir, { recursive: true });
-  return join(dir, `${name}.png`);
-}
+const screenshotPath = screenshotsIn("doriva-tasks-e2e");
 
 const isPhone = (testInfo: TestInfo) => testInfo.project.name === "phone";
 
-async function storeRequest(page: Page, body: object) {
-  const response = await page.request.post(`${server.url}/api/store`, {
-    data: body,
-    headers: { origin: server.url },
-  });
-  expect(response.status(), await response.text()).toBe(200);
-  return response.json();
-}
-
 /** A fresh account, signed in in this page's browser context, with the shell on the Tasks tab. */
 async function signUpAndOpenTasks(page: Page): Promise<string> {
-  const email = `tasks.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.com`;
-  const response = await page.request.post(`${server.url}/api/auth/sign-up/email`, {
-    data: { email, password: "tasks-pass-1", name: "Robin" },
-    headers: { origin: server.url },
+  const uid = await signUp(page, server.url, {
+    email: uniqueEmail("tasks"),
+    password: "tasks-pass-1",
+    name: "Robin",
   });
-  expect(response.status(), await response.text()).toBe(200);
-  const uid: string = (await response.json()).user.id;
   await page.goto(`${server.url}/`);
   await openTasksTab(page);
   return uid;
 }
 
-async function openTasksTab(page: Page) {
-  await page.getByRole("tab", { name: "Tasks", exact: true }).click();
-  await expect(page.getByRole("tabpanel", { name: "Tasks" })).toBeVisible();
-}
-
-/** Switches the reward game on in the user document, as the settings screen would, and reloads. */
-async function switchGameOn(page: Page, uid: string) {
-  await storeRequest(page, {
-    op: "set",
-    path: `users/${uid}`,
-    fields: { gamification: { enabled: true } },
-    merge: true,
-  });
-  await page.reload();
-  await openTasksTab(page);
-}
-
-async function storedTasks(page: Page, uid: string): Promise<Record<string, unknown>[]> {
-  const result = await storeRequest(page, {
-    op: "query",
-    path: `users/${uid}/tasks`,
-    filters: [],
-    orderBy: [],
-  });
-  return result.docs.map((document: { fields: Record<string, unknown> }) => document.fields);
-}
-
-async function keyBalance(page: Page, uid: string): Promise<number> {
-  const user = await storeRequest(page, { op: "get", path: `users/${uid}` });
-  return user.fields.gamification?.keyBalance ?? 0;
-}
-
-const panel = (page: Page) => page.getByRole("tabpanel", { name: "Tasks" });
+const storedTasks = (page: Page, uid: string) => storedDocuments(page, server.url, `users/${uid}/tasks`);
 const completionBox = (page: Page, description: string) =>
-  panel(page).getByRole("checkbox", { name: `Complete "${description}"` });
+  tasksPanel(page).getByRole("checkbox", { name: `Complete "${description}"` });
 
 /** The descriptions of the rows shown, top to bottom. */
 async function shownDescriptions(page: Page, testInfo: TestInfo): Promise<string[]> {
   const selector = isPhone(testInfo) ? ".phone-row-description" : ".task-row-edit";
-  return panel(page).locator(selector).allTextContents();
+  return tasksPanel(page).locator(selector).allTextContents();
 }
 
 interface NewTask {
@@ -102,7 +54,7 @@ async function chooseInEditor(editor: Locator, page: Page, field: string, choice
 }
 
 async function createTask(page: Page, testInfo: TestInfo, task: NewTask) {
-  await panel(page)
+  await tasksPanel(page)
     .getByRole("button", { name: isPhone(testInfo) ? "+ New" : "+ New Task", exact: true })
     .click();
   const editor = page.getByRole("dialog", { name: "New Task" });
@@ -127,24 +79,24 @@ async function createTask(page: Page, testInfo: TestInfo, task: NewTask) {
 /** Opens the phone filter panel when it is closed; the wide toolbar shows its chips at all times. */
 async function showFilters(page: Page, testInfo: TestInfo) {
   if (!isPhone(testInfo)) return;
-  const button = panel(page).getByRole("button", { name: /^Filters/ });
+  const button = tasksPanel(page).getByRole("button", { name: /^Filters/ });
   if ((await button.getAttribute("aria-expanded")) !== "true") await button.click();
 }
 
 async function sortByTask(page: Page, testInfo: TestInfo) {
   if (isPhone(testInfo)) {
-    await panel(page)
+    await tasksPanel(page)
       .getByRole("button", { name: /^Sort by:/ })
       .click();
     await page.getByRole("menuitem", { name: "Task", exact: true }).click();
   } else {
-    await panel(page).getByRole("button", { name: "Sort by Task" }).click();
+    await tasksPanel(page).getByRole("button", { name: "Sort by Task" }).click();
   }
 }
 
 /** Drags a phone row from its end edge most of the way to its start edge. */
 async function swipeAway(page: Page, description: string) {
-  const box = await panel(page)
+  const box = await tasksPanel(page)
     .getByRole("button", { name: new RegExp(`^${description}`) })
     .boundingBox();
   if (!box) throw new Error(`The row of "${description}" is not on screen`);
@@ -161,8 +113,10 @@ test("create, search, filter, sort, complete for keys and delete tasks", async (
   // The page's clock stands still (its timers run), so new tasks are due at a known time.
   await page.clock.setFixedTime(new Date(2026, 2, 6, 10, 0));
   const uid = await signUpAndOpenTasks(page);
-  await switchGameOn(page, uid);
-  await expect(panel(page).getByText("No tasks match your filters")).toBeVisible();
+  await switchGameOn(page, server.url, uid);
+  await page.reload();
+  await openTasksTab(page);
+  await expect(tasksPanel(page).getByText("No tasks match your filters")).toBeVisible();
 
   await createTask(page, testInfo, { description: "Write report", priority: "High", keyWorthy: true });
   await createTask(page, testInfo, { description: "Buy milk", priority: "Low" });
@@ -174,18 +128,21 @@ test("create, search, filter, sort, complete for keys and delete tasks", async (
   await expect.poll(async () => (await storedTasks(page, uid)).length).toBe(3);
   await page.screenshot({ path: screenshotPath(testInfo, "tasks-list") });
 
-  const search = panel(page).getByRole("searchbox", { name: "Search tasks" });
+  const search = tasksPanel(page).getByRole("searchbox", { name: "Search tasks" });
   await search.fill("MILK");
   await expect.poll(() => shownDescriptions(page, testInfo)).toEqual(["Buy milk"]);
   await search.fill("");
 
   await showFilters(page, testInfo);
-  await panel(page).getByRole("button", { name: "In Progress", exact: true }).click();
+  await tasksPanel(page).getByRole("button", { name: "In Progress", exact: true }).click();
   await expect.poll(() => shownDescriptions(page, testInfo)).toEqual(["Call plumber"]);
-  await panel(page).getByRole("group", { name: "STATUS" }).getByRole("button", { name: "All" }).click();
-  await panel(page).getByRole("button", { name: "High", exact: true }).click();
+  await tasksPanel(page).getByRole("group", { name: "STATUS" }).getByRole("button", { name: "All" }).click();
+  await tasksPanel(page).getByRole("button", { name: "High", exact: true }).click();
   await expect.poll(() => shownDescriptions(page, testInfo)).toEqual(["Write report"]);
-  await panel(page).getByRole("group", { name: "PRIORITY" }).getByRole("button", { name: "All" }).click();
+  await tasksPanel(page)
+    .getByRole("group", { name: "PRIORITY" })
+    .getByRole("button", { name: "All" })
+    .click();
   await page.screenshot({ path: screenshotPath(testInfo, "filters") });
 
   await sortByTask(page, testInfo);
@@ -196,7 +153,7 @@ test("create, search, filter, sort, complete for keys and delete tasks", async (
   await expect
     .poll(() => shownDescriptions(page, testInfo))
     .toEqual(["Write report", "Call plumber", "Buy milk"]);
-  if (isPhone(testInfo)) await expect(panel(page).getByText("Sorted by name ↓")).toBeVisible();
+  if (isPhone(testInfo)) await expect(tasksPanel(page).getByText("Sorted by name ↓")).toBeVisible();
   await page.screenshot({ path: screenshotPath(testInfo, "sorted") });
 
   const box = completionBox(page, "Write report");
@@ -204,12 +161,12 @@ test("create, search, filter, sort, complete for keys and delete tasks", async (
   const banner = page.getByRole("status").filter({ hasText: "Key Earned!" });
   await expect(banner).toBeVisible();
   await page.screenshot({ path: screenshotPath(testInfo, "key-banner") });
-  await expect.poll(() => keyBalance(page, uid)).toBe(1);
+  await expect.poll(() => keyBalance(page, server.url, uid)).toBe(1);
   await box.click();
   await expect(box).toHaveAttribute("aria-checked", "false");
   await box.click();
   await expect(box).toHaveAttribute("aria-checked", "true");
-  await expect.poll(() => keyBalance(page, uid)).toBe(2);
+  await expect.poll(() => keyBalance(page, server.url, uid)).toBe(2);
   await expect(banner).toHaveCount(0, { timeout: 8_000 });
 
   if (isPhone(testInfo)) {
@@ -219,18 +176,18 @@ test("create, search, filter, sort, complete for keys and delete tasks", async (
     await page.screenshot({ path: screenshotPath(testInfo, "swipe-confirmation") });
     await confirmation.getByRole("button", { name: "Delete", exact: true }).click();
   } else {
-    await panel(page)
+    await tasksPanel(page)
       .getByRole("row", { name: /Buy milk/ })
       .hover();
     await page.screenshot({ path: screenshotPath(testInfo, "row-hover") });
-    await panel(page).getByRole("button", { name: 'Delete "Buy milk"' }).click();
+    await tasksPanel(page).getByRole("button", { name: 'Delete "Buy milk"' }).click();
   }
   await expect(completionBox(page, "Buy milk")).toHaveCount(0);
   await expect
     .poll(async () => (await storedTasks(page, uid)).map((task) => task.description).sort())
     .toEqual(["Call plumber", "Write report"]);
 
-  await panel(page)
+  await tasksPanel(page)
     .getByRole("button", { name: /^Call plumber/ })
     .click();
   const editor = page.getByRole("dialog", { name: "Edit Task" });
@@ -251,10 +208,10 @@ test("a description that looks like markup is shown as text and runs nothing", a
   });
   await signUpAndOpenTasks(page);
   await createTask(page, testInfo, { description: hostile });
-  await expect(panel(page).getByText(hostile, { exact: true })).toBeVisible();
+  await expect(tasksPanel(page).getByText(hostile, { exact: true })).toBeVisible();
   await page.reload();
   await openTasksTab(page);
-  await expect(panel(page).getByText(hostile, { exact: true })).toBeVisible();
+  await expect(tasksPanel(page).getByText(hostile, { exact: true })).toBeVisible();
   expect(await page.locator('img[src="x"]').count()).toBe(0);
   expect(dialogs).toEqual([]);
   await page.screenshot({ path: screenshotPath(testInfo, "hostile-text") });
