@@ -38,7 +38,6 @@ interface Row {
 export class SqliteDocumentStore extends BatchedDocumentStore {
   private readonly selectOne: Database.Statement<[string, string], { fields: string }>;
   private readonly selectCollection: Database.Statement<[string], Row>;
-  private readonly collectionBytes: Database.Statement<[string], number>;
   private readonly upsert: Database.Statement<[string, string, string]>;
   private readonly insert: Database.Statement<[string, string, string]>;
   private readonly remove: Database.Statement<[string, string]>;
@@ -48,11 +47,6 @@ export class SqliteDocumentStore extends BatchedDocumentStore {
     super();
     this.selectOne = db.prepare("SELECT fields FROM documents WHERE collection = ? AND id = ?");
     this.selectCollection = db.prepare("SELECT id, fields FROM documents WHERE collection = ?");
-    this.collectionBytes = db
-      .prepare<[string], number>(
-        "SELECT COALESCE(SUM(octet_length(fields)), 0) FROM documents WHERE collection = ?",
-      )
-      .pluck();
     this.upsert = db.prepare(
       "INSERT INTO documents (collection, id, fields) VALUES (?, ?, ?) " +
         "ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields",
@@ -72,15 +66,19 @@ export class SqliteDocumentStore extends BatchedDocumentStore {
     orderings: Ordering[] = [],
   ): Promise<QueryDocument[]> {
     const collection = parseCollectionPath(collectionPath);
-    // Measured in SQLite, so that an oversized collection is refused before any of it is in memory.
-    const bytes = this.collectionBytes.get(collection) ?? 0;
-    if (bytes > MAX_QUERY_BYTES)
-      throw new StoreError(
-        "resource-exhausted",
-        `The collection ${quotePath(collectionPath)} holds ${bytes} bytes of documents; a query reads at most ${MAX_QUERY_BYTES} (32 MiB), so delete some of them first`,
-      );
-    const rows = this.selectCollection.all(collection);
-    const docs = rows.map((row) => ({ id: row.id, fields: fromStoredForm(row.fields) }));
+    // Counted while the rows stream in, so that an oversized collection is refused after one read and
+    // before more than the limit of it is in memory.
+    const docs: QueryDocument[] = [];
+    let bytes = 0;
+    for (const row of this.selectCollection.iterate(collection)) {
+      bytes += Buffer.byteLength(row.fields);
+      if (bytes > MAX_QUERY_BYTES)
+        throw new StoreError(
+          "resource-exhausted",
+          `The collection ${quotePath(collectionPath)} holds more than ${MAX_QUERY_BYTES} bytes (32 MiB) of documents, more than a query reads; delete some of them first`,
+        );
+      docs.push({ id: row.id, fields: fromStoredForm(row.fields) });
+    }
     return runQuery(docs, filters, orderings);
   }
 
