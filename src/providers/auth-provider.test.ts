@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type SmtpSink, startSmtpSink } from "../../server/testing/smtp-sink";
 import { startTestServer } from "../../server/testing/test-server";
+import { freePort } from "../../tests/support/free-port";
+import { uniqueEmail } from "../../tests/support/unique-email";
 import {
   type AuthAccount,
   type AuthClient,
@@ -9,8 +11,6 @@ import {
 } from "../platform/auth/auth-client";
 import { ServerAuthClient } from "../platform/auth/server-auth-client";
 import { cookieJarFetch } from "../platform/auth/testing/cookie-jar-fetch";
-import { freePort } from "../platform/auth/testing/free-port";
-import { uniqueEmail } from "../platform/auth/testing/unique-email";
 import { AuthProvider, friendlyError } from "./auth-provider";
 
 interface Snapshot {

@@ -6,6 +6,7 @@ import {
   firestoreEmulatorUnavailableReason,
   startFirestoreEmulator,
 } from "../../src/platform/store/testing/firestore-emulator";
+import { uniqueEmail } from "../support/unique-email";
 import {
   buildCloudApp,
   type CloudBuild,
@@ -24,7 +25,7 @@ test.skip(unavailable !== undefined, unavailable);
 
 const rulesPath = fileURLToPath(new URL("../../firestore.rules", import.meta.url));
 const projectId = demoFirebaseConfig.VITE_FIREBASE_PROJECT_ID;
-const email = `cloud.${Date.now().toString(36)}@example.com`;
+const email = uniqueEmail("cloud");
 const password = "cloud-pass-1";
 
 let firestore: FirestoreEmulator | undefined;

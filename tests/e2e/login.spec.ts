@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { type SmtpSink, startSmtpSink } from "../../server/testing/smtp-sink";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
+import { uniqueEmail } from "../support/unique-email";
 import { loginCard } from "./support/screens";
 
 // One account per project: the tests below follow it from sign-up to a reset password, in order.
@@ -10,7 +11,7 @@ let server: TestServer;
 let sink: SmtpSink;
 let baseUrl: string;
 
-const email = `ada.${Date.now().toString(36)}@example.com`;
+const email = uniqueEmail("ada");
 const firstPassword = "first-pass-1";
 const newPassword = "second-pass-2";
 

@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
+import { uniqueEmail } from "../support/unique-email";
 import { addStoredTask, signUp } from "./support/account";
 import { tab, tasksPanel } from "./support/screens";
 
@@ -18,7 +19,7 @@ test("a change that cannot reach the server says so instead of passing for saved
   page,
 }, testInfo) => {
   const uid = await signUp(page, server.url, {
-    email: `offline.${Date.now().toString(36)}@example.com`,
+    email: uniqueEmail("offline"),
     password: "offline-pass-1",
     name: "Robin",
   });

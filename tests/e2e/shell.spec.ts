@@ -1,7 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import { USER_COLLECTIONS } from "../../server/documents/access-rules";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
-import { storedDocuments, storeRequest, switchGameOn, uniqueEmail } from "./support/account";
+import { uniqueEmail } from "../support/unique-email";
+import { storedDocuments, storeRequest, switchGameOn } from "./support/account";
 import { loginCard, openTasksTab, screenshotsIn, tab, welcomeDialog } from "./support/screens";
 
 // One account per project, followed from sign-up through sign-out and back, in order.

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, type TestInfo, test } from "@playwright/test";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
-import { keyBalance, signUp, storedDocuments, switchGameOn, uniqueEmail } from "./support/account";
+import { uniqueEmail } from "../support/unique-email";
+import { keyBalance, signUp, storedDocuments, switchGameOn } from "./support/account";
 import { openTasksTab, screenshotsIn, tasksPanel } from "./support/screens";
 
 let server: TestServer;

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startSmtpSink } from "../../../server/testing/smtp-sink";
 import { startTestServer } from "../../../server/testing/test-server";
+import { uniqueEmail } from "../../../tests/support/unique-email";
 import { AuthError } from "./auth-client";
 import { describeAuthClientContract } from "./auth-client-contract";
 import { ServerAuthClient } from "./server-auth-client";
 import { cookieJarFetch } from "./testing/cookie-jar-fetch";
-import { uniqueEmail } from "./testing/unique-email";
 
 const password = "correct-horse-7";
 

@@ -10,8 +10,8 @@ import {
   signOut,
 } from "firebase/auth";
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
+import { uniqueEmail } from "../../../tests/support/unique-email";
 import { type AuthEmulator, startAuthEmulator } from "../auth/testing/auth-emulator";
-import { uniqueEmail } from "../auth/testing/unique-email";
 import type { StoreError } from "./document-store";
 import { FirestoreDocumentStore } from "./firestore-document-store";
 import {

@@ -3,11 +3,6 @@ import { expect, type Page } from "@playwright/test";
 // Every test file starts its own server, so each helper takes that server's address. The store answers
 // only requests that carry the page's session cookies and an origin header of the app itself.
 
-/** An address no other run of the same suite will have signed up with. */
-export function uniqueEmail(prefix: string): string {
-  return `${prefix}.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.com`;
-}
-
 /** Creates the account over HTTP, which also signs it in within the page's browser context. */
 export async function signUp(
   page: Page,

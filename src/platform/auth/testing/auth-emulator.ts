@@ -4,7 +4,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { freePort } from "./free-port";
+import { freePort } from "../../../../tests/support/free-port";
 
 export interface AuthEmulator {
   /** The emulator's address, for `connectAuthEmulator`. */

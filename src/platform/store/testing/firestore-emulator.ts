@@ -1,6 +1,5 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { createServer } from "node:net";
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import {
   connectFirestoreEmulator,
@@ -9,6 +8,7 @@ import {
   getFirestore,
   setLogLevel,
 } from "firebase/firestore/lite";
+import { freePort } from "../../../../tests/support/free-port";
 import { newDocumentId } from "../document-id";
 
 // Starts the Cloud Firestore emulator for tests, on loopback and a free port.
@@ -31,19 +31,6 @@ export function firestoreEmulatorUnavailableReason(): string | undefined {
   }
   if (spawnSync("java", ["-version"], { stdio: "ignore" }).status !== 0) return "java is not installed";
   return undefined;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, HOST, () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
-      );
-    });
-  });
 }
 
 export interface FirestoreEmulator {

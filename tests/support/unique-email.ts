@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 
 /** An address no other test uses, so that tests need no clean-up and run in any order. */
-export function uniqueEmail(): string {
-  return `user-${randomUUID()}@example.com`;
+export function uniqueEmail(prefix = "user"): string {
+  return `${prefix}-${randomUUID()}@example.com`;
 }
