@@ -1,13 +1,13 @@
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderWithAct, unmountRendered } from "../../tests/support/render-with-act";
 import { ServerAuthClient } from "../platform/auth/server-auth-client";
 import { MemoryPreferencesStore } from "../platform/preferences/memory-preferences-store";
 import { StoreError } from "../platform/store/document-store";
 import { MemoryDocumentStore } from "../platform/store/memory-document-store";
 import { AuthProvider } from "../providers/auth-provider";
-import { renderWithAct, unmountRendered } from "../widgets/testing/render-with-act";
+import { AuthContext } from "../state/auth-context";
 import { AppStart } from "./app-start";
-import { AuthContext } from "./auth-context";
 import { AuthenticatedApp } from "./authenticated-app";
 import type { Backend } from "./backend";
 

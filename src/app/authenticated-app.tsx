@@ -2,13 +2,13 @@ import { lazy, Suspense, useEffect, useState } from "react";
 import type { PreferencesStore } from "../platform/preferences/preferences-store";
 import type { DocumentStore } from "../platform/store/document-store";
 import { FirestoreSeeder } from "../services/firestore-seeder";
+import { AccountScope } from "../state/account-scope";
+import { AccountScopeContext, useProvider } from "../state/account-scope-context";
+import { useAuth } from "../state/auth-context";
+import { useWatch } from "../state/use-watch";
 import { ThemeScope } from "../theme/theme-scope";
-import { AccountScope } from "./account-scope";
-import { AccountScopeContext, useProvider } from "./account-scope-context";
-import { useAuth } from "./auth-context";
 import { FailurePage } from "./failure-page";
 import { ProgressPage } from "./progress-page";
-import { useWatch } from "./use-watch";
 
 const FirstPage = lazy(() =>
   import("../screens/home/home-screen").then((module) => ({ default: module.HomeScreen })),

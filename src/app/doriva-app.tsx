@@ -1,14 +1,14 @@
 import { lazy, Suspense, useEffect, useState } from "react";
 import { AuthProvider } from "../providers/auth-provider";
 import { LoginScreen } from "../screens/login/login-screen";
+import { AuthContext } from "../state/auth-context";
+import { useWatch } from "../state/use-watch";
 import { buildAppTheme } from "../theme/app-theme";
 import { ThemeScope } from "../theme/theme-scope";
-import { AuthContext } from "./auth-context";
 import type { Backend } from "./backend";
 import { showFailedChanges } from "./failed-change-notice";
 import { ProgressPage } from "./progress-page";
 import { SnackBarHost } from "./snack-bar-host";
-import { useWatch } from "./use-watch";
 
 // The signed-in screens load in their own chunks, so the login route stays small.
 const AuthenticatedApp = lazy(() =>

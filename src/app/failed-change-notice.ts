@@ -1,7 +1,7 @@
 import { toast } from "sonner";
 import { AuthError } from "../platform/auth/auth-client";
+import { friendlyError } from "../platform/auth/auth-messages";
 import { StoreError } from "../platform/store/document-store";
-import { friendlyError } from "../providers/auth-provider";
 
 /**
  * Screens start most writes without waiting and the state objects change memory first, so a write that

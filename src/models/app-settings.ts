@@ -8,6 +8,9 @@ export const settingsKeys = {
   hideCompleted: "hideCompleted",
 } as const;
 
+/** Written once the welcome dialog has been answered; kept for the device's record, read by nothing. */
+export const firstLaunchCompleteKey = "first_launch_complete";
+
 export const dateFormats = ["DD.MM.YYYY", "MM/DD/YYYY", "YYYY-MM-DD"] as const;
 export const defaultViews = ["Dashboard", "Tasks", "Habits"] as const;
 export const themeChoices = ["dark", "light", "system"] as const;

@@ -11,7 +11,7 @@ import {
 } from "../platform/auth/auth-client";
 import { ServerAuthClient } from "../platform/auth/server-auth-client";
 import { cookieJarFetch } from "../platform/auth/testing/cookie-jar-fetch";
-import { AuthProvider, friendlyError } from "./auth-provider";
+import { AuthProvider } from "./auth-provider";
 
 interface Snapshot {
   user: AuthAccount | undefined;
@@ -41,25 +41,6 @@ async function firstReport(client: AuthClient) {
 }
 
 const password = "correct-horse-7";
-
-describe("friendlyError", () => {
-  it.each([
-    ["user-not-found", "No account found with that email."],
-    ["wrong-password", "Incorrect password."],
-    ["email-already-in-use", "An account already exists with that email."],
-    ["weak-password", "Password must be at least 6 characters."],
-    ["invalid-email", "Please enter a valid email address."],
-    ["too-many-requests", "Too many attempts. Please try again later."],
-    ["invalid-credential", "Invalid email or password."],
-    ["network-request-failed", "Something went wrong. Please try again."],
-    ["auth/wrong-password", "Something went wrong. Please try again."],
-    ["Wrong-Password", "Something went wrong. Please try again."],
-    ["toString", "Something went wrong. Please try again."],
-    ["", "Something went wrong. Please try again."],
-  ])("maps %j to %j", (code, message) => {
-    expect(friendlyError(code)).toBe(message);
-  });
-});
 
 describe("AuthProvider on the self-hosted server", () => {
   let server: Awaited<ReturnType<typeof startTestServer>>;

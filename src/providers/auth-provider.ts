@@ -5,25 +5,10 @@ import {
   GoogleSignInCancelled,
   type Unsubscribe,
 } from "../platform/auth/auth-client";
+import { friendlyError } from "../platform/auth/auth-messages";
 import { Notifier } from "./notifier";
 
-const messagesByCode: Readonly<Record<string, string>> = {
-  "user-not-found": "No account found with that email.",
-  "wrong-password": "Incorrect password.",
-  "email-already-in-use": "An account already exists with that email.",
-  "weak-password": "Password must be at least 6 characters.",
-  "invalid-email": "Please enter a valid email address.",
-  "too-many-requests": "Too many attempts. Please try again later.",
-  "invalid-credential": "Invalid email or password.",
-};
-
-const genericAuthErrorMessage = "Something went wrong. Please try again.";
 const googleSignInFailedMessage = "Google sign-in failed. Please try again.";
-
-/** The message shown on the login screen for a refusal of the authentication service. */
-export function friendlyError(code: string): string {
-  return Object.hasOwn(messagesByCode, code) ? messagesByCode[code] : genericAuthErrorMessage;
-}
 
 /** Who is signed in, and the outcome of the last sign-in attempt, for the root and the login screen. */
 export class AuthProvider extends Notifier {

@@ -4,7 +4,7 @@ import { ClaimedReward } from "../models/claimed-reward";
 import { Reward } from "../models/reward";
 import { MemoryDocumentStore } from "../platform/store/memory-document-store";
 import { type FieldMap, isFieldMap } from "../platform/store/values";
-import { RewardRepository } from "../repositories/reward-repository";
+import { gameRepositories } from "../repositories/game-repositories";
 import { GamificationProvider } from "./gamification-provider";
 
 const uid = "u1";
@@ -26,9 +26,9 @@ describe("GamificationProvider", () => {
 
   async function loaded(gamification?: FieldMap, rewards: Reward[] = []): Promise<GamificationProvider> {
     if (gamification) await store.inner.setDocument(userPath, { seeded: true, gamification });
-    const repo = new RewardRepository(store, uid);
-    for (const reward of rewards) await repo.insertReward(reward);
-    const provider = new GamificationProvider(repo);
+    const repositories = gameRepositories(store, uid);
+    for (const reward of rewards) await repositories.rewards.insertReward(reward);
+    const provider = new GamificationProvider(repositories);
     await provider.loadAll();
     return provider;
   }
@@ -49,7 +49,7 @@ describe("GamificationProvider", () => {
       "with %s leaves the game off, the balance 0, the threshold 100 and the costs 3, 5, 10",
       async (_, seeded) => {
         if (seeded) await store.inner.setDocument(userPath, { seeded: true });
-        const provider = new GamificationProvider(new RewardRepository(store, uid));
+        const provider = new GamificationProvider(gameRepositories(store, uid));
         expect(provider.isLoading).toBe(true);
         await provider.loadAll();
         expect(provider).toMatchObject({
@@ -108,7 +108,7 @@ describe("GamificationProvider", () => {
 
     it("stays loading when the load fails", async () => {
       store.failNext("queryCollection");
-      const provider = new GamificationProvider(new RewardRepository(store, uid));
+      const provider = new GamificationProvider(gameRepositories(store, uid));
       await expect(provider.loadAll()).rejects.toMatchObject({ code: "unavailable" });
       expect(provider.isLoading).toBe(true);
     });

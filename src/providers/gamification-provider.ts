@@ -4,9 +4,8 @@ import { defaultChestCosts, type Reward, tiers } from "../models/reward";
 import { readBoolean, readInteger, readString } from "../models/stored-fields";
 import { now } from "../platform/clock";
 import { randomIndex } from "../platform/random-index";
-import type { BatchWrite } from "../platform/store/document-store";
-import { type FieldMap, type FieldValue, isFieldMap, Timestamp } from "../platform/store/values";
-import type { RewardRepository } from "../repositories/reward-repository";
+import { type FieldMap, type FieldValue, isFieldMap } from "../platform/store/values";
+import type { GameRepositories } from "../repositories/game-repositories";
 import { Notifier } from "./notifier";
 
 /** What a chest of a tier without a cost of its own needs: more keys than anyone collects. */
@@ -14,15 +13,13 @@ const UNKNOWN_TIER_COST = 999;
 
 /**
  * The reward game of the signed-in user: whether it is on, the keys, the habit key threshold, the
- * chest costs, the pools and the won rewards. Settings and balance live in the `gamification` map of
- * the user document, the won rewards in `claimed_rewards`, the pools behind the reward repository.
+ * chest costs, the pools and the won rewards.
  *
  * Checks and the in-memory changes that guard them happen before the first wait, so a second chest
  * opened while the first is being written sees the lowered balance, and a second habit check on one
  * day sees the recorded date.
  */
 export class GamificationProvider extends Notifier {
-  readonly uid: string;
   #enabled = false;
   #keyBalance = 0;
   #habitKeyThreshold = 100;
@@ -32,9 +29,8 @@ export class GamificationProvider extends Notifier {
   #inventory: readonly ClaimedReward[] = [];
   #lastHabitKeyDate: string | undefined = undefined;
 
-  constructor(readonly repo: RewardRepository) {
+  constructor(private readonly repositories: GameRepositories) {
     super();
-    this.uid = repo.uid;
   }
 
   get enabled(): boolean {
@@ -75,24 +71,12 @@ export class GamificationProvider extends Notifier {
     return this.#lastHabitKeyDate;
   }
 
-  private get store() {
-    return this.repo.store;
-  }
-
-  private get userDocumentPath(): string {
-    return `users/${this.uid}`;
-  }
-
-  private get claimedRewardsPath(): string {
-    return `users/${this.uid}/claimed_rewards`;
-  }
-
   async loadAll(): Promise<void> {
     this.#isLoading = true;
     this.notifyListeners();
-    const userDocument = await this.store.getDocument(this.userDocumentPath);
-    if (userDocument.exists) this.applyStoredSettings(userDocument.fields.gamification);
-    this.#rewards = await this.repo.getAllRewards();
+    const userFields = await this.repositories.userDocument.getFields();
+    if (userFields) this.applyStoredSettings(userFields.gamification);
+    this.#rewards = await this.repositories.rewards.getAllRewards();
     await this.loadInventory();
     this.#isLoading = false;
     this.notifyListeners();
@@ -100,21 +84,12 @@ export class GamificationProvider extends Notifier {
 
   /** Does not notify; its callers do. */
   async loadInventory(): Promise<void> {
-    const documents = await this.store.queryCollection(
-      this.claimedRewardsPath,
-      [],
-      [{ field: "earnedAt", direction: "desc" }],
-    );
-    this.#inventory = documents.map((document) => ClaimedReward.fromFirestore(document));
+    this.#inventory = await this.repositories.claimedRewards.getAll();
   }
 
   /** Merges, so the user document's other keys and unnamed keys inside the map stay. */
   saveGamSettings(): Promise<void> {
-    return this.store.setDocument(
-      this.userDocumentPath,
-      { gamification: this.gamificationMap() },
-      { merge: true },
-    );
+    return this.repositories.userDocument.saveGamification(this.gamificationMap());
   }
 
   async addKeys(): Promise<void> {
@@ -169,10 +144,10 @@ export class GamificationProvider extends Notifier {
     const won = pool[randomIndex(pool.length)];
     const claimed = new ClaimedReward({ rewardName: won.name, tier, earnedAt: now() });
     try {
-      await this.store.batchWrite([
-        { op: "add", path: this.claimedRewardsPath, fields: claimed.toFirestore() },
-        this.settingsWrite(),
-      ]);
+      await this.repositories.claimedRewards.insertPaidWith(
+        claimed,
+        this.repositories.userDocument.gamificationWrite(this.gamificationMap()),
+      );
     } catch (error) {
       // Added back rather than reset, so keys earned while the batch was under way are kept.
       this.#keyBalance += cost;
@@ -185,17 +160,17 @@ export class GamificationProvider extends Notifier {
   }
 
   async addReward(reward: Reward): Promise<void> {
-    await this.repo.insertReward(reward);
+    await this.repositories.rewards.insertReward(reward);
     await this.reloadRewards();
   }
 
   async updateReward(reward: Reward): Promise<void> {
-    await this.repo.updateReward(reward);
+    await this.repositories.rewards.updateReward(reward);
     await this.reloadRewards();
   }
 
   async deleteReward(id: string): Promise<void> {
-    await this.repo.deleteReward(id);
+    await this.repositories.rewards.deleteReward(id);
     await this.reloadRewards();
   }
 
@@ -213,15 +188,13 @@ export class GamificationProvider extends Notifier {
 
   /** Stamps the device's clock; a second redeem moves the time. */
   async redeemReward(id: string): Promise<void> {
-    await this.store.updateDocument(`${this.claimedRewardsPath}/${id}`, {
-      redeemedAt: Timestamp.fromDate(now()),
-    });
+    await this.repositories.claimedRewards.markRedeemed(id, now());
     await this.loadInventory();
     this.notifyListeners();
   }
 
   async addToInventory(claimedReward: ClaimedReward): Promise<void> {
-    await this.store.addDocument(this.claimedRewardsPath, claimedReward.toFirestore());
+    await this.repositories.claimedRewards.insert(claimedReward);
     await this.loadInventory();
     this.notifyListeners();
   }
@@ -250,7 +223,7 @@ export class GamificationProvider extends Notifier {
   }
 
   private async reloadRewards(): Promise<void> {
-    this.#rewards = await this.repo.getAllRewards();
+    this.#rewards = await this.repositories.rewards.getAllRewards();
     this.notifyListeners();
   }
 
@@ -276,15 +249,6 @@ export class GamificationProvider extends Notifier {
       habitKeyThreshold: this.#habitKeyThreshold,
       chestCosts: { ...this.#chestCosts },
       lastHabitKeyDate: this.#lastHabitKeyDate ?? "",
-    };
-  }
-
-  private settingsWrite(): BatchWrite {
-    return {
-      op: "set",
-      path: this.userDocumentPath,
-      fields: { gamification: this.gamificationMap() },
-      merge: true,
     };
   }
 }

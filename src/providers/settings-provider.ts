@@ -39,6 +39,18 @@ export class SettingsProvider extends Notifier {
     this.notifyListeners();
   }
 
+  /** The name the user is addressed by; watchers hear of it once it is stored. */
+  async setDisplayName(displayName: string): Promise<void> {
+    this.current = this.current.copyWith({ displayName });
+    await this.repository.setDisplayName(displayName);
+    this.notifyListeners();
+  }
+
+  /** Marks the welcome as answered on this device; changes nothing in memory. */
+  recordFirstLaunchComplete(): Promise<void> {
+    return this.repository.setFirstLaunchComplete();
+  }
+
   async setHideCompleted(hideCompleted: boolean): Promise<void> {
     this.current = this.current.copyWith({ hideCompleted });
     await this.repository.setHideCompleted(hideCompleted);

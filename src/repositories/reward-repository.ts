@@ -1,15 +1,11 @@
 import { Reward } from "../models/reward";
 import type { DocumentStore } from "../platform/store/document-store";
 
-/**
- * The user's `rewards` collection: the chest pools. Keeps no cache and catches nothing. The store and
- * the user are open to the gamification state, which keeps the user document and the won rewards
- * beside the pools.
- */
+/** The user's `rewards` collection: the chest pools. Keeps no cache and catches nothing. */
 export class RewardRepository {
   constructor(
-    readonly store: DocumentStore,
-    readonly uid: string,
+    private readonly store: DocumentStore,
+    private readonly uid: string,
   ) {}
 
   private get collectionPath(): string {

@@ -1,4 +1,4 @@
-import { AppSettings, settingsKeys } from "../models/app-settings";
+import { AppSettings, firstLaunchCompleteKey, settingsKeys } from "../models/app-settings";
 import type { PreferencesStore } from "../platform/preferences/preferences-store";
 
 const defaults = AppSettings.defaults;
@@ -53,6 +53,10 @@ export class SettingsRepository {
 
   setHideCompleted(hideCompleted: boolean): Promise<void> {
     return this.preferences.writeBool(settingsKeys.hideCompleted, hideCompleted);
+  }
+
+  setFirstLaunchComplete(): Promise<void> {
+    return this.preferences.writeBool(firstLaunchCompleteKey, true);
   }
 
   /** The six reads, one after another, in the record's order. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { renderWithAct, unmountRendered } from "../widgets/testing/render-with-act";
+import { renderWithAct, unmountRendered } from "../../tests/support/render-with-act";
 import { buildAppTheme } from "./app-theme";
 import "./app-theme.css";
 import { ThemeScope } from "./theme-scope";

@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
+import { renderWithAct, unmountRendered } from "../../tests/support/render-with-act";
 import { buildAppTheme } from "../theme/app-theme";
 import { ThemeScope } from "../theme/theme-scope";
 import { PriorityBadge, StatusBadge } from "./badge";
-import { renderWithAct, unmountRendered } from "./testing/render-with-act";
 
 async function render(node: ReactNode, isDark = true): Promise<HTMLElement> {
   const { container } = await renderWithAct(<ThemeScope theme={buildAppTheme(isDark)}>{node}</ThemeScope>);

@@ -2,10 +2,10 @@ import CalendarIcon from "@material-symbols/svg-400/outlined/calendar_today.svg?
 import CheckIcon from "@material-symbols/svg-400/outlined/check.svg?react";
 import KeyIcon from "@material-symbols/svg-400/outlined/key.svg?react";
 import { useId, useRef, useState } from "react";
-import { useProvider } from "../app/account-scope-context";
-import { useWatch } from "../app/use-watch";
 import { Task, taskPriorities, taskStatuses } from "../models/task";
 import { now } from "../platform/clock";
+import { useProvider } from "../state/account-scope-context";
+import { useWatch } from "../state/use-watch";
 import { ChoiceField } from "./choice-field";
 import { choicesKeeping } from "./choices-keeping";
 import { DatePickerDialog } from "./date-picker-dialog";

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, type TestContext, vi } from "vitest";
 import { uniqueEmail } from "../../../tests/support/unique-email";
-import { friendlyError } from "../../providers/auth-provider";
 import { type AuthAccount, type AuthClient, AuthError } from "./auth-client";
+import { friendlyError } from "./auth-messages";
 
 /** One authentication service under test, reached through clients that share no session. */
 export interface AuthClientContractTarget {

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FaultInjectingStore } from "../../../tests/support/fault-injecting-store";
-import { AccountScope } from "../../app/account-scope";
+import { firstLaunchCompleteKey } from "../../models/app-settings";
 import { MemoryPreferencesStore } from "../../platform/preferences/memory-preferences-store";
 import type { DocumentStore } from "../../platform/store/document-store";
 import { MemoryDocumentStore } from "../../platform/store/memory-document-store";
+import { AccountScope } from "../../state/account-scope";
 import {
   checkFirstLaunch,
   completeWelcome,
   type FirstLaunchAccount,
   type FirstLaunchShell,
-  firstLaunchCompleteKey,
   firstLaunchDelayMs,
 } from "./first-launch";
 
@@ -46,12 +46,12 @@ async function setUp({
   if (storedDisplayName !== undefined) await preferences.writeString("displayName", storedDisplayName);
   const scope = new AccountScope({ store, preferences, uid });
   const owners = scope.get("owners");
-  const account: FirstLaunchAccount = { owners, preferences, accountDisplayName: () => accountName };
+  const settings = scope.get("settings");
+  const account: FirstLaunchAccount = { owners, settings, accountDisplayName: () => accountName };
   const controller = new AbortController();
-  const seen = { generation: 0, dialogOpen: false };
+  const seen = { dialogOpen: false };
   const shell: FirstLaunchShell = {
     signal: controller.signal,
-    raiseSettingsGeneration: () => seen.generation++,
     openWelcomeDialog: () => {
       seen.dialogOpen = true;
     },
@@ -61,7 +61,7 @@ async function setUp({
   };
   const storedOwnerNames = async () =>
     (await store.queryCollection(`users/${uid}/owners`, [], [])).map((doc) => doc.fields.name).sort();
-  return { store, preferences, owners, account, shell, seen, controller, storedOwnerNames };
+  return { store, preferences, owners, settings, account, shell, seen, controller, storedOwnerNames };
 }
 
 async function runCheck(setup: Awaited<ReturnType<typeof setUp>>) {
@@ -81,11 +81,10 @@ afterEach(() => {
 describe("checkFirstLaunch", () => {
   it.each([
     {
-      case: "an account name and nothing stored: owner and stored name from it, settings re-read",
+      case: "an account name and nothing stored: owner and stored name from it, shown at once",
       setup: { accountName: "Ada" },
       owners: ["Ada"],
       displayName: "Ada",
-      generation: 1,
       dialog: false,
     },
     {
@@ -93,7 +92,6 @@ describe("checkFirstLaunch", () => {
       setup: { accountName: "Ada", storedDisplayName: "Bea" },
       owners: ["Ada"],
       displayName: "Bea",
-      generation: 0,
       dialog: false,
     },
     {
@@ -101,7 +99,6 @@ describe("checkFirstLaunch", () => {
       setup: {},
       owners: [],
       displayName: undefined,
-      generation: 0,
       dialog: true,
     },
     {
@@ -109,7 +106,6 @@ describe("checkFirstLaunch", () => {
       setup: { accountName: "" },
       owners: [],
       displayName: undefined,
-      generation: 0,
       dialog: true,
     },
     {
@@ -117,15 +113,15 @@ describe("checkFirstLaunch", () => {
       setup: { ownerNames: ["Cy"] },
       owners: ["Cy"],
       displayName: undefined,
-      generation: 0,
       dialog: false,
     },
-  ])("$case", async ({ setup, owners, displayName, generation, dialog }) => {
+  ])("$case", async ({ setup, owners, displayName, dialog }) => {
     const context = await setUp(setup);
     await runCheck(context);
     expect(await context.storedOwnerNames()).toEqual(owners);
     expect(await context.preferences.readString("displayName")).toBe(displayName);
-    expect(context.seen).toEqual({ generation, dialogOpen: dialog });
+    expect(context.settings.settings.displayName).toBe(displayName ?? "");
+    expect(context.seen).toEqual({ dialogOpen: dialog });
   });
 
   it("waits for a slow owner load instead of asking an account that has owners", async () => {
@@ -156,7 +152,7 @@ describe("completeWelcome", () => {
     const context = await setUp({});
     await runCheck(context);
     await completeWelcome(context.account, context.shell, "   ");
-    expect(context.seen).toEqual({ generation: 0, dialogOpen: true });
+    expect(context.seen).toEqual({ dialogOpen: true });
     expect(await context.storedOwnerNames()).toEqual([]);
     expect(await context.preferences.readBool(firstLaunchCompleteKey)).toBeUndefined();
   });
@@ -168,8 +164,9 @@ describe("completeWelcome", () => {
     expect(await context.storedOwnerNames()).toEqual(["Dee"]);
     expect(context.owners.ownerNames).toEqual(["Dee"]);
     expect(await context.preferences.readString("displayName")).toBe("Dee");
+    expect(context.settings.settings.displayName).toBe("Dee");
     expect(await context.preferences.readBool(firstLaunchCompleteKey)).toBe(true);
-    expect(context.seen).toEqual({ generation: 1, dialogOpen: false });
+    expect(context.seen).toEqual({ dialogOpen: false });
   });
 
   it("stops at a failed store write and leaves the dialog open", async () => {
@@ -179,6 +176,6 @@ describe("completeWelcome", () => {
     store.failNext("addDocument");
     await expect(completeWelcome(context.account, context.shell, "Dee")).rejects.toThrow("injected failure");
     expect(await context.preferences.readString("displayName")).toBeUndefined();
-    expect(context.seen).toEqual({ generation: 0, dialogOpen: true });
+    expect(context.seen).toEqual({ dialogOpen: true });
   });
 });

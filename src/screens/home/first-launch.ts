@@ -1,10 +1,6 @@
-import type { PreferencesStore } from "../../platform/preferences/preferences-store";
 import type { Notifier } from "../../providers/notifier";
 import type { OwnerProvider } from "../../providers/owner-provider";
-import { SettingsRepository } from "../../repositories/settings-repository";
-
-/** Written once the welcome dialog has been answered; kept for the device's record, read by nothing. */
-export const firstLaunchCompleteKey = "first_launch_complete";
+import type { SettingsProvider } from "../../providers/settings-provider";
 
 /** How long after the home screen appears the first-launch check looks at the account. */
 export const firstLaunchDelayMs = 500;
@@ -12,7 +8,7 @@ export const firstLaunchDelayMs = 500;
 /** What the first-launch steps need from the account and the device. */
 export interface FirstLaunchAccount {
   owners: OwnerProvider;
-  preferences: PreferencesStore;
+  settings: SettingsProvider;
   /** The signed-in account's name as it is now; may be absent or empty. */
   accountDisplayName(): string | undefined;
 }
@@ -21,7 +17,6 @@ export interface FirstLaunchAccount {
 export interface FirstLaunchShell {
   /** Aborted when the home screen goes away: every step after that is skipped. */
   signal: AbortSignal;
-  raiseSettingsGeneration(): void;
   openWelcomeDialog(): void;
   closeWelcomeDialog(): void;
 }
@@ -65,13 +60,13 @@ export async function checkFirstLaunch(account: FirstLaunchAccount, shell: First
   const { signal } = shell;
   await wait(firstLaunchDelayMs, signal);
   await loaded(account.owners, signal);
+  await loaded(account.settings, signal);
   if (signal.aborted) return;
 
   const accountName = account.accountDisplayName();
-  const settings = new SettingsRepository(account.preferences);
-  if ((await settings.getDisplayName()) === "" && hasText(accountName)) {
-    await settings.setDisplayName(accountName);
-    if (!signal.aborted) shell.raiseSettingsGeneration();
+  // The settings state object tells its watchers (the settings screen among them) of the new name.
+  if (account.settings.settings.displayName === "" && hasText(accountName)) {
+    await account.settings.setDisplayName(accountName);
   }
 
   if (account.owners.owners.length > 0) return;
@@ -87,9 +82,8 @@ export async function completeWelcome(account: FirstLaunchAccount, shell: FirstL
   const trimmed = name.trim();
   if (trimmed === "") return;
   await account.owners.addOwner(trimmed);
-  await new SettingsRepository(account.preferences).setDisplayName(trimmed);
-  await account.preferences.writeBool(firstLaunchCompleteKey, true);
+  await account.settings.setDisplayName(trimmed);
+  await account.settings.recordFirstLaunchComplete();
   if (shell.signal.aborted) return;
   shell.closeWelcomeDialog();
-  shell.raiseSettingsGeneration();
 }

@@ -2,13 +2,13 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { AccountScope } from "../../app/account-scope";
-import { AccountScopeContext } from "../../app/account-scope-context";
-import { AuthContext } from "../../app/auth-context";
 import type { AuthAccount, AuthClient } from "../../platform/auth/auth-client";
 import { MemoryPreferencesStore } from "../../platform/preferences/memory-preferences-store";
 import { MemoryDocumentStore } from "../../platform/store/memory-document-store";
 import { AuthProvider } from "../../providers/auth-provider";
+import { AccountScope } from "../../state/account-scope";
+import { AccountScopeContext } from "../../state/account-scope-context";
+import { AuthContext } from "../../state/auth-context";
 import "../../theme/app-theme.css";
 import { HomeScreen } from "./home-screen";
 

@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { useAccountScope, useProvider } from "../../app/account-scope-context";
-import { useAuth } from "../../app/auth-context";
-import { useWatch } from "../../app/use-watch";
+import { useProvider } from "../../state/account-scope-context";
+import { useAuth } from "../../state/auth-context";
+import { useWatch } from "../../state/use-watch";
 import { DashboardScreen } from "../dashboard/dashboard-screen";
 import { HabitsScreen } from "../habits/habits-screen";
 import { RewardsScreen } from "../rewards/rewards-screen";
@@ -27,14 +27,13 @@ import "./home-screen.css";
  */
 export function HomeScreen() {
   const auth = useAuth();
-  const { preferences } = useAccountScope();
   const owners = useProvider("owners");
+  const settings = useProvider("settings");
   const gamification = useWatch(useProvider("gamification"));
   const isPhone = useIsPhone();
 
   const [selectedTab, setSelectedTab] = useState(0);
   const [taskFilter, setTaskFilter] = useState("All");
-  const [settingsGeneration, setSettingsGeneration] = useState(0);
   const [welcomeOpen, setWelcomeOpen] = useState(false);
 
   const tabs = visibleTabs(gamification.enabled);
@@ -50,15 +49,14 @@ export function HomeScreen() {
   }, []);
 
   const account = useMemo<FirstLaunchAccount>(
-    () => ({ owners, preferences, accountDisplayName: () => auth.displayName }),
-    [owners, preferences, auth],
+    () => ({ owners, settings, accountDisplayName: () => auth.displayName }),
+    [owners, settings, auth],
   );
   const firstLaunchShell = useRef<FirstLaunchShell | undefined>(undefined);
   useEffect(() => {
     const controller = new AbortController();
     const shell: FirstLaunchShell = {
       signal: controller.signal,
-      raiseSettingsGeneration: () => setSettingsGeneration((generation) => generation + 1),
       openWelcomeDialog: () => setWelcomeOpen(true),
       closeWelcomeDialog: () => setWelcomeOpen(false),
     };
@@ -87,7 +85,7 @@ export function HomeScreen() {
       case "rewards":
         return <RewardsScreen />;
       case "settings":
-        return <SettingsScreen key={`settings_${settingsGeneration}`} />;
+        return <SettingsScreen />;
     }
   }
 

@@ -1,6 +1,6 @@
 import KeyIcon from "@material-symbols/svg-400/outlined/key.svg?react";
-import { useProvider } from "../../app/account-scope-context";
-import { useWatch } from "../../app/use-watch";
+import { useProvider } from "../../state/account-scope-context";
+import { useWatch } from "../../state/use-watch";
 
 /** The user's key balance in the top bar; shown by the shell only while the reward game is on. */
 export function KeyChip() {

@@ -1,7 +1,7 @@
 import { act } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import { renderWithAct, unmountRendered } from "../../widgets/testing/render-with-act";
+import { renderWithAct, unmountRendered } from "../../../tests/support/render-with-act";
 import { AppLogo } from "./app-logo";
 
 afterEach(unmountRendered);

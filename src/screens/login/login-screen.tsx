@@ -1,8 +1,8 @@
 import GoogleIcon from "@material-symbols/svg-400/outlined/g_mobiledata.svg?react";
 import { useEffect, useId, useRef, useState } from "react";
 import { toast } from "sonner";
-import { useAuth } from "../../app/auth-context";
-import { useWatch } from "../../app/use-watch";
+import { useAuth } from "../../state/auth-context";
+import { useWatch } from "../../state/use-watch";
 import { AuthCard, FieldLabel } from "./auth-card";
 import { ErrorBox } from "./error-box";
 import { PasswordField } from "./password-field";

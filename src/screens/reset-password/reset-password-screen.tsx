@@ -1,6 +1,6 @@
 import { useId, useState } from "react";
 import { AuthError } from "../../platform/auth/auth-client";
-import { friendlyError } from "../../providers/auth-provider";
+import { friendlyError } from "../../platform/auth/auth-messages";
 import { AuthCard, FieldLabel } from "../login/auth-card";
 import { ErrorBox } from "../login/error-box";
 import { PasswordField } from "../login/password-field";

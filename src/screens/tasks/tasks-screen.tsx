@@ -1,6 +1,6 @@
 import { type ReactNode, useMemo, useReducer, useRef } from "react";
-import { useProvider } from "../../app/account-scope-context";
-import { useWatch } from "../../app/use-watch";
+import { useProvider } from "../../state/account-scope-context";
+import { useWatch } from "../../state/use-watch";
 import { useOverlay } from "../../widgets/overlay";
 import { useIsMobile } from "../../widgets/use-is-mobile";
 import { applyFilters } from "./apply-filters";

@@ -1,6 +1,6 @@
 import { useMemo } from "react";
-import { useProvider } from "../../app/account-scope-context";
 import { completedStatus, type Task } from "../../models/task";
+import { useProvider } from "../../state/account-scope-context";
 import { showKeyEarnedBanner } from "../../widgets/key-banner";
 import type { Overlay } from "../../widgets/overlay";
 import { showTaskEditDialog } from "../../widgets/task-edit-dialog";

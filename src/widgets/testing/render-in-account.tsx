@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { expect, vi } from "vitest";
-import { AccountScope } from "../../app/account-scope";
-import { AccountScopeContext } from "../../app/account-scope-context";
 import { Task, type TaskFields } from "../../models/task";
 import { MemoryPreferencesStore } from "../../platform/preferences/memory-preferences-store";
 import { MemoryDocumentStore } from "../../platform/store/memory-document-store";
+import { AccountScope } from "../../state/account-scope";
+import { AccountScopeContext } from "../../state/account-scope-context";
 import { type Overlay, useOverlay } from "../overlay";
 import "../../theme/app-theme.css";
 

@@ -8,9 +8,9 @@ import { SettingsProvider } from "../providers/settings-provider";
 import { TaskCategoryProvider } from "../providers/task-category-provider";
 import { TaskProvider } from "../providers/task-provider";
 import { ThemeProvider } from "../providers/theme-provider";
+import { gameRepositories } from "../repositories/game-repositories";
 import { HabitCategoryRepository } from "../repositories/habit-category-repository";
 import { OwnerRepository } from "../repositories/owner-repository";
-import { RewardRepository } from "../repositories/reward-repository";
 import { SettingsRepository } from "../repositories/settings-repository";
 import { TaskCategoryRepository } from "../repositories/task-category-repository";
 import { TaskRepository } from "../repositories/task-repository";
@@ -54,7 +54,7 @@ export const accountStateObjects = {
     (categories) => categories.loadCategories(),
   ),
   gamification: entry(
-    ({ store, uid }) => new GamificationProvider(new RewardRepository(store, uid)),
+    ({ store, uid }) => new GamificationProvider(gameRepositories(store, uid)),
     (gamification) => gamification.loadAll(),
   ),
   taskCategories: entry(

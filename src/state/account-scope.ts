@@ -1,4 +1,3 @@
-import type { PreferencesStore } from "../platform/preferences/preferences-store";
 import type { Notifier } from "../providers/notifier";
 import {
   type AccountServices,
@@ -14,11 +13,6 @@ export class AccountScope {
   private disposed = false;
 
   constructor(private readonly services: AccountServices) {}
-
-  /** The device's preferences, for screens that read or write them through their own repository. */
-  get preferences(): PreferencesStore {
-    return this.services.preferences;
-  }
 
   /** The state object for `key`, created (and its load started) the first time it is asked for. */
   get<K extends AccountStateKey>(key: K): AccountStateObject<K> {

@@ -4,7 +4,7 @@ import type { AccountStateKey, AccountStateObject } from "./account-state-object
 
 export const AccountScopeContext = createContext<AccountScope | null>(null);
 
-export function useAccountScope(): AccountScope {
+function useAccountScope(): AccountScope {
   const scope = useContext(AccountScopeContext);
   if (!scope) throw new Error("useProvider needs the signed-in account: render inside AuthenticatedApp");
   return scope;

@@ -1,0 +1,16 @@
+const messagesByCode: Readonly<Record<string, string>> = {
+  "user-not-found": "No account found with that email.",
+  "wrong-password": "Incorrect password.",
+  "email-already-in-use": "An account already exists with that email.",
+  "weak-password": "Password must be at least 6 characters.",
+  "invalid-email": "Please enter a valid email address.",
+  "too-many-requests": "Too many attempts. Please try again later.",
+  "invalid-credential": "Invalid email or password.",
+};
+
+const genericAuthErrorMessage = "Something went wrong. Please try again.";
+
+/** The message shown to the user for a refusal of the authentication service, by its plain code. */
+export function friendlyError(code: string): string {
+  return Object.hasOwn(messagesByCode, code) ? messagesByCode[code] : genericAuthErrorMessage;
+}
