@@ -1,18 +1,33 @@
 import { createRoot } from "react-dom/client";
 import "./theme/fonts";
 import "./theme/app-theme.css";
+import { AppNotices } from "./app/app-notices";
 import { AppStart } from "./app/app-start";
 import { createBackend } from "./app/backend";
+import { AppUpdates } from "./platform/app-updates";
 
 const container = document.getElementById("root");
 if (!container) throw new Error('index.html needs an element with id "root" to show the app in');
 
 const initialise = () => createBackend(import.meta.env);
 
+const updates = new AppUpdates();
+// Only the production build emits the worker; the development server would answer its path with the app.
+if (import.meta.env.PROD) {
+  window.addEventListener("load", () => {
+    updates
+      .register()
+      .catch((error: unknown) => console.warn("The offline shell could not be installed:", error));
+  });
+}
+
 createRoot(container).render(
-  <AppStart
-    initialise={initialise}
-    location={window.location}
-    goToSignIn={() => window.location.replace("/")}
-  />,
+  <>
+    <AppNotices updates={updates} />
+    <AppStart
+      initialise={initialise}
+      location={window.location}
+      goToSignIn={() => window.location.replace("/")}
+    />
+  </>,
 );
