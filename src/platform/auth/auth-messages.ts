@@ -6,6 +6,9 @@ const messagesByCode: Readonly<Record<string, string>> = {
   "invalid-email": "Please enter a valid email address.",
   "too-many-requests": "Too many attempts. Please try again later.",
   "invalid-credential": "Invalid email or password.",
+  // No retry can help with these two, so they say what to do instead.
+  "mail-not-configured": "This server cannot send e-mail. Ask its owner to set up mail.",
+  "network-request-failed": "Cannot reach the server. Check your connection and try again.",
 };
 
 const genericAuthErrorMessage = "Something went wrong. Please try again.";

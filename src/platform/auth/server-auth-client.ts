@@ -24,6 +24,7 @@ const codesByServerCode = new Map([
   ["INVALID_EMAIL_OR_PASSWORD", "invalid-credential"],
   ["INVALID_EMAIL", "invalid-email"],
   ["PASSWORD_TOO_SHORT", "weak-password"],
+  ["MAIL_NOT_CONFIGURED", "mail-not-configured"],
 ]);
 
 /** Codes of refusals that have no code of the system's own start with this. */
