@@ -210,7 +210,7 @@ describe("AuthProvider on the self-hosted server", () => {
 });
 
 describe("AuthProvider without a reachable server", () => {
-  it("shows the sign-in page and turns the network failure into the general message", async () => {
+  it("shows the sign-in page and says the server cannot be reached", async () => {
     const closedPort = await freePort();
     const client = new ServerAuthClient({ baseUrl: `http://127.0.0.1:${closedPort}` });
     const { provider, notifications } = await firstReport(client);
@@ -219,7 +219,7 @@ describe("AuthProvider without a reachable server", () => {
     expect(notifications.at(-1)).toEqual({
       user: undefined,
       isLoading: false,
-      errorMessage: "Something went wrong. Please try again.",
+      errorMessage: "Cannot reach the server. Check your connection and try again.",
     });
   });
 });
