@@ -1,23 +1,13 @@
+import { isUserCollection, USER_COLLECTIONS } from "../../src/platform/store/account-tree";
+import { parseCollectionPath, parseDocumentPath, quotePath } from "../../src/platform/store/document-path";
 import { StoreError } from "../../src/platform/store/document-store";
 import type { StoreRequest } from "../../src/platform/store/wire";
-import { parseCollectionPath, parseDocumentPath, quotePath } from "./document-path";
-
-/** The collections of an account's tree, under its user document `users/{uid}`. */
-export const USER_COLLECTIONS: readonly string[] = [
-  "tasks",
-  "habits",
-  "rewards",
-  "claimed_rewards",
-  "task_categories",
-  "habit_categories",
-  "owners",
-];
 
 /** A collection of the account's tree `users/{uid}/{collection}`; anything else is refused. */
 function checkCollection(path: string, uid: string): void {
   const [root, owner, collection, ...deeper] = parseCollectionPath(path).split("/");
   checkOwner(path, root, owner, uid);
-  if (collection === undefined || deeper.length > 0 || !USER_COLLECTIONS.includes(collection)) {
+  if (collection === undefined || deeper.length > 0 || !isUserCollection(collection)) {
     throw new StoreError(
       "invalid-argument",
       `${quotePath(path)} is not a collection of the account; they are ${USER_COLLECTIONS.join(", ")}`,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { USER_COLLECTIONS } from "../../src/platform/store/account-tree";
 import { type SignedUpAccount, signUp } from "../testing/sign-up";
 import { startTestServer, type TestServer } from "../testing/test-server";
-import { USER_COLLECTIONS } from "./access-rules";
 import { MAX_QUERY_BYTES } from "./document-limits";
 
 // Requests as an attacker would send them. Each must be refused with a clear JSON error and leave

@@ -3,10 +3,10 @@ import os from "node:os";
 import path from "node:path";
 import type Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MAX_DOCUMENT_BYTES, MAX_NESTING_LEVELS } from "../../src/platform/store/document-limits";
 import { describeDocumentStoreContract } from "../../src/platform/store/document-store-contract";
 import type { FieldMap, FieldValue } from "../../src/platform/store/values";
 import { openDatabase } from "../database";
-import { MAX_DOCUMENT_BYTES, MAX_NESTING_LEVELS } from "./document-limits";
 import { migrateDocuments } from "./migrate-documents";
 import { SqliteDocumentStore } from "./sqlite-document-store";
 

@@ -4,6 +4,12 @@ import { now } from "../../src/platform/clock";
 import { BatchedDocumentStore } from "../../src/platform/store/batched-document-store";
 import { newDocumentId } from "../../src/platform/store/document-id";
 import {
+  type DocumentPath,
+  parseCollectionPath,
+  parseDocumentPath,
+  quotePath,
+} from "../../src/platform/store/document-path";
+import {
   assertBatchSize,
   type BatchWrite,
   type DocumentSnapshot,
@@ -15,7 +21,6 @@ import {
 import { mergeFields, resolveServerTimestamps, runQuery } from "../../src/platform/store/query";
 import { type FieldMap, Timestamp } from "../../src/platform/store/values";
 import { MAX_QUERY_BYTES } from "./document-limits";
-import { type DocumentPath, parseCollectionPath, parseDocumentPath, quotePath } from "./document-path";
 import { fromStoredForm, toStoredForm } from "./stored-form";
 
 /** How long a write waits for a transaction of the account tables to end before it gives up. */

@@ -1,5 +1,6 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { MAX_STORE_BODY_BYTES } from "../../src/platform/store/document-limits";
 import type { DocumentStore } from "../../src/platform/store/document-store";
 import { StoreError } from "../../src/platform/store/document-store";
 import type { StoreRequest, WireStoreResponses } from "../../src/platform/store/wire";
@@ -7,8 +8,6 @@ import { decodeStoreRequest, encodeFields } from "../../src/platform/store/wire"
 import type { Auth } from "../accounts/create-auth";
 import { jsonError, jsonResponse } from "../json-response";
 import { checkAccess } from "./access-rules";
-
-const MAX_STORE_BODY_BYTES = 2 * 1024 * 1024;
 
 export interface StoreRouteSetup {
   auth: Auth;

@@ -1,6 +1,6 @@
+import { checkDocument } from "../../src/platform/store/document-limits";
 import { type FieldMap, type FieldValue, Timestamp } from "../../src/platform/store/values";
 import { encodeFields } from "../../src/platform/store/wire";
-import { checkDocument } from "./document-limits";
 
 /** A document as its row holds it: the wire encoding of its fields, as JSON text. */
 export function toStoredForm(path: string, fields: FieldMap): string {

@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { MemoryPreferencesStore } from "../platform/preferences/memory-preferences-store";
+import { readAccountData } from "../platform/store/account-data";
+import { exportFileText } from "../platform/store/export-file";
 import { MemoryDocumentStore } from "../platform/store/memory-document-store";
+import { Timestamp } from "../platform/store/values";
 import { SettingsProvider } from "../providers/settings-provider";
 import { ThemeProvider } from "../providers/theme-provider";
 import { AccountScope } from "./account-scope";
@@ -22,6 +25,7 @@ describe("AccountScope", () => {
       "gamification",
       "taskCategories",
       "settings",
+      "dataTransfer",
     ];
     const keys = Object.keys(accountStateObjects);
     expect(keys).toEqual(order.filter((key) => keys.includes(key)));
@@ -63,5 +67,28 @@ describe("AccountScope", () => {
     );
     expect(settings.isLoading).toBe(true);
     reported.mockRestore();
+  });
+
+  it("loads the state objects in use again once an import has replaced the account's data", async () => {
+    const store = new MemoryDocumentStore();
+    await store.setDocument("users/source/tasks/imported", {
+      description: "From the file",
+      createdAt: new Timestamp(5),
+    });
+    const file = exportFileText({
+      exportedAt: new Timestamp(0),
+      data: await readAccountData(store, "source"),
+    });
+    const scope = new AccountScope({ store, preferences: new MemoryPreferencesStore(), uid: "user-1" });
+    const tasks = scope.get("tasks");
+    await vi.waitFor(() => expect(tasks.isLoading).toBe(false));
+    expect(tasks.tasks).toEqual([]);
+
+    const transfer = scope.get("dataTransfer");
+    await transfer.checkFile(new Blob([file]), "file.json");
+    await transfer.confirmImport();
+
+    await vi.waitFor(() => expect(tasks.tasks.map((task) => task.description)).toEqual(["From the file"]));
+    expect(scope.get("tasks")).toBe(tasks);
   });
 });

@@ -22,13 +22,24 @@ export class AccountScope {
       throw new Error(`The account scope of ${this.services.uid} was disposed at sign-out; "${key}" is gone`);
     }
     const entry = accountStateObjects[key] as unknown as StateObjectEntry<AccountStateObject<K>>;
-    const stateObject = entry.create(this.services);
+    const stateObject = entry.create({ ...this.services, reloadAll: () => this.reloadAll() });
     this.created.set(key, stateObject);
+    this.startLoad(key, stateObject);
+    return stateObject;
+  }
+
+  private startLoad(key: AccountStateKey, stateObject: Notifier): void {
+    const entry = accountStateObjects[key] as unknown as StateObjectEntry<Notifier>;
     entry.load(stateObject).catch((error: unknown) => {
       // Nobody waits for a load; the state object keeps its loading state and the failure is reported here.
       console.error(`Loading the account's "${key}" state failed:`, error);
     });
-    return stateObject;
+  }
+
+  /** Loads every state object made so far again, as after a first use; screens keep the same objects. */
+  reloadAll(): void {
+    if (this.disposed) return;
+    for (const [key, stateObject] of this.created) this.startLoad(key, stateObject);
   }
 
   dispose(): void {

@@ -1,5 +1,6 @@
 import type { PreferencesStore } from "../platform/preferences/preferences-store";
 import type { DocumentStore } from "../platform/store/document-store";
+import { DataTransferProvider } from "../providers/data-transfer-provider";
 import { GamificationProvider } from "../providers/gamification-provider";
 import { HabitCategoryProvider } from "../providers/habit-category-provider";
 import type { Notifier } from "../providers/notifier";
@@ -22,20 +23,29 @@ export interface AccountServices {
   uid: string;
 }
 
+/** What the account scope adds for the state objects it makes. */
+export interface ScopeServices extends AccountServices {
+  /** Has every state object made so far load again, after the account's data was replaced. */
+  reloadAll(): void;
+}
+
 export interface StateObjectEntry<T extends Notifier> {
-  create(services: AccountServices): T;
+  create(services: ScopeServices): T;
   /** Started right after creation and not waited for; the state object notifies when it completes. */
   load(stateObject: T): Promise<void>;
 }
 
 function entry<T extends Notifier>(
-  create: (services: AccountServices) => T,
+  create: (services: ScopeServices) => T,
   load: (stateObject: T) => Promise<void>,
 ): StateObjectEntry<T> {
   return { create, load };
 }
 
-/** The signed-in account's state objects, in the order the signed-in root offers them. */
+/**
+ * The signed-in account's state objects, in the order the signed-in root offers them, then the one
+ * of the data card, which has nothing to load.
+ */
 export const accountStateObjects = {
   theme: entry(
     ({ preferences }) => new ThemeProvider(new SettingsRepository(preferences)),
@@ -64,6 +74,10 @@ export const accountStateObjects = {
   settings: entry(
     ({ preferences }) => new SettingsProvider(new SettingsRepository(preferences)),
     (settings) => settings.loadSettings(),
+  ),
+  dataTransfer: entry(
+    ({ store, uid, reloadAll }) => new DataTransferProvider(store, uid, reloadAll),
+    () => Promise.resolve(),
   ),
 };
 

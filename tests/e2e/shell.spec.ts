@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
-import { USER_COLLECTIONS } from "../../server/documents/access-rules";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
+import { USER_COLLECTIONS } from "../../src/platform/store/account-tree";
 import { uniqueEmail } from "../support/unique-email";
 import { storedDocuments, storeRequest, switchGameOn } from "./support/account";
 import { loginCard, openTasksTab, screenshotsIn, tab, welcomeDialog } from "./support/screens";

@@ -1,7 +1,12 @@
-import { StoreError } from "../../src/platform/store/document-store";
+import { StoreError } from "./document-store";
 
 /** Every segment of a path: collection names, document ids and user ids alike. */
 const SEGMENT_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** Whether `id` may name a document: the stores make 20 of [A-Za-z0-9]; any segment is accepted. */
+export function isDocumentId(id: string): boolean {
+  return SEGMENT_PATTERN.test(id);
+}
 
 /** A document's place: its parent collection's path and its own id. */
 export interface DocumentPath {

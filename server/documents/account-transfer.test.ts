@@ -1,0 +1,120 @@
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readAccountData, replaceAccountData } from "../../src/platform/store/account-data";
+import type { DocumentStore } from "../../src/platform/store/document-store";
+import { exportFileText, parseExportFile } from "../../src/platform/store/export-file";
+import { FirestoreDocumentStore } from "../../src/platform/store/firestore-document-store";
+import { HttpDocumentStore } from "../../src/platform/store/http-document-store";
+import { fillAccount } from "../../src/platform/store/testing/account-fixture";
+import {
+  connectToFirestoreEmulator,
+  type EmulatorConnection,
+  type FirestoreEmulator,
+  firestoreEmulatorUnavailableReason,
+  startFirestoreEmulator,
+} from "../../src/platform/store/testing/firestore-emulator";
+import { Timestamp } from "../../src/platform/store/values";
+import { signUp } from "../testing/sign-up";
+import { startTestServer, type TestServer } from "../testing/test-server";
+
+// Export, import into a fresh account, export again: through the real server, and between the
+// server and Cloud Firestore (the emulator, with the deployed security rules) in both directions.
+
+const rulesPath = fileURLToPath(new URL("../../firestore.rules", import.meta.url));
+const firestoreUnavailable = firestoreEmulatorUnavailableReason();
+if (firestoreUnavailable) console.warn(`Skipping the moves to and from Firestore: ${firestoreUnavailable}`);
+
+interface Account {
+  store: DocumentStore;
+  uid: string;
+}
+
+let server: TestServer;
+
+beforeAll(async () => {
+  // Each case signs up accounts of its own, more often than the limit meant for people allows.
+  server = await startTestServer({ env: { AUTH_RATE_LIMIT: "1000" } });
+});
+
+afterAll(async () => {
+  await server.stop();
+});
+
+async function serverAccount(): Promise<Account> {
+  const account = await signUp(server.url);
+  const store = new HttpDocumentStore({
+    baseUrl: server.url,
+    fetch: (input, init) =>
+      fetch(input, {
+        ...init,
+        headers: { ...(init?.headers as Record<string, string>), cookie: account.cookie },
+      }),
+  });
+  return { store, uid: account.uid };
+}
+
+async function exportOf({ store, uid }: Account): Promise<string> {
+  return exportFileText({ exportedAt: new Timestamp(0), data: await readAccountData(store, uid) });
+}
+
+async function importInto({ store, uid }: Account, text: string): Promise<void> {
+  await replaceAccountData(store, uid, parseExportFile(text).data);
+}
+
+describe("moving an account's data", () => {
+  it("through the server: a fresh account's export is the original one, text for text", async () => {
+    const alice = await serverAccount();
+    await fillAccount(alice.store, alice.uid);
+    const first = await exportOf(alice);
+    const bob = await serverAccount();
+    await importInto(bob, first);
+    expect(await exportOf(bob)).toBe(first);
+    // An import run again changes nothing.
+    await importInto(bob, first);
+    expect(await exportOf(bob)).toBe(first);
+  });
+
+  describe.skipIf(firestoreUnavailable !== undefined)("between the server and Cloud Firestore", () => {
+    let emulator: FirestoreEmulator;
+    const connections: EmulatorConnection[] = [];
+
+    beforeAll(async () => {
+      emulator = await startFirestoreEmulator({ rulesPath });
+    });
+
+    afterAll(async () => {
+      await Promise.all(connections.map((connection) => connection.close()));
+      await emulator?.stop();
+    });
+
+    function firestoreAccount(uid: string): Account {
+      const connection = connectToFirestoreEmulator(emulator, { mockUserToken: { user_id: uid } });
+      connections.push(connection);
+      return { store: new FirestoreDocumentStore(connection.firestore), uid };
+    }
+
+    it("from the server to the cloud and back, the files stay the same", async () => {
+      const alice = await serverAccount();
+      await fillAccount(alice.store, alice.uid);
+      const fromServer = await exportOf(alice);
+
+      const cloud = firestoreAccount("cloud-alice");
+      await importInto(cloud, fromServer);
+      const fromCloud = await exportOf(cloud);
+      expect(fromCloud).toBe(fromServer);
+
+      const back = await serverAccount();
+      await importInto(back, fromCloud);
+      expect(await exportOf(back)).toBe(fromServer);
+    });
+
+    it("from the cloud to the server", async () => {
+      const cloud = firestoreAccount("cloud-carol");
+      await fillAccount(cloud.store, cloud.uid);
+      const fromCloud = await exportOf(cloud);
+      const carol = await serverAccount();
+      await importInto(carol, fromCloud);
+      expect(await exportOf(carol)).toBe(fromCloud);
+    });
+  });
+});

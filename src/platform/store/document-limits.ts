@@ -1,0 +1,48 @@
+import { quotePath } from "./document-path";
+import { StoreError } from "./document-store";
+import { type FieldMap, type FieldValue, isFieldMap } from "./values";
+
+/** Cloud Firestore's own limits, so that what one back end stores the other would store too. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+export const MAX_NESTING_LEVELS = 20;
+/** The largest request body the self-hosted server reads: room for one largest document and more. */
+export const MAX_STORE_BODY_BYTES = 2 * 1024 * 1024;
+
+function checkValue(value: FieldValue, level: number, path: string): void {
+  if (level > MAX_NESTING_LEVELS) {
+    throw new StoreError(
+      "invalid-argument",
+      `The document ${quotePath(path)} nests maps and arrays more than ${MAX_NESTING_LEVELS} levels deep`,
+    );
+  }
+  if (Array.isArray(value)) {
+    for (const element of value) checkValue(element, level + 1, path);
+  } else if (isFieldMap(value)) {
+    checkMap(value, level + 1, path);
+  }
+}
+
+function checkMap(fields: FieldMap, level: number, path: string): void {
+  for (const [name, value] of Object.entries(fields)) {
+    if (name === "")
+      throw new StoreError(
+        "invalid-argument",
+        `The document ${quotePath(path)} has a field with an empty name`,
+      );
+    checkValue(value, level, path);
+  }
+}
+
+/**
+ * Checks a document as it will be stored (server timestamps resolved, merges applied); `storedBytes`
+ * is the length of its wire encoding as JSON text.
+ */
+export function checkDocument(path: string, fields: FieldMap, storedBytes: number): void {
+  checkMap(fields, 1, path);
+  if (storedBytes > MAX_DOCUMENT_BYTES) {
+    throw new StoreError(
+      "invalid-argument",
+      `The document ${quotePath(path)} would take ${storedBytes} bytes; a document holds at most ${MAX_DOCUMENT_BYTES} (1 MiB)`,
+    );
+  }
+}

@@ -1,0 +1,217 @@
+import { isUserCollection, USER_COLLECTIONS, type UserCollection } from "./account-tree";
+import { checkDocument } from "./document-limits";
+import { isDocumentId } from "./document-path";
+import { StoreError } from "./document-store";
+import { isPlainObject } from "./plain-object";
+import { type FieldMap, type FieldValue, isFieldMap, ServerTimestamp, Timestamp } from "./values";
+import { decodeFields, decodeValue, encodeFields, encodeValue, type WireValue } from "./wire";
+
+// An account's documents as one JSON file, the same from every back end. Values use the store's wire
+// encoding (timestamps as {"$timestamp": micros}); numbers are whole and within JSON's exact range,
+// so nothing is rounded on the way out or in. Keys are sorted and every document has a line of its
+// own, so two exports of the same data are the same text apart from the export time.
+
+export const EXPORT_FORMAT = "doriva-export";
+export const EXPORT_FORMAT_VERSION = 1;
+/** Far above what an account holds (a collection is read in at most 32 MiB), small enough for a tab. */
+export const MAX_EXPORT_FILE_BYTES = 64 * 1024 * 1024;
+
+export interface ExportedDocument {
+  id: string;
+  fields: FieldMap;
+}
+
+/** Every document of one account's tree; the user document's own id is the account's and is not kept. */
+export interface AccountData {
+  /** The user document's fields, or null when the account has none. */
+  user: FieldMap | null;
+  collections: Record<UserCollection, ExportedDocument[]>;
+}
+
+export interface ExportFile {
+  exportedAt: Timestamp;
+  data: AccountData;
+}
+
+/** A file that cannot be imported; the message says what is wrong and where. */
+export class ExportFileError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ExportFileError";
+  }
+}
+
+function sortedWire(value: WireValue): WireValue {
+  if (Array.isArray(value)) return value.map(sortedWire);
+  if (value === null || typeof value !== "object") return value;
+  return Object.fromEntries(
+    Object.keys(value)
+      .sort()
+      .map((key) => [key, sortedWire(value[key])]),
+  );
+}
+
+function documentLine(document: ExportedDocument): string {
+  return JSON.stringify({ id: document.id, fields: sortedWire(encodeFields(document.fields)) });
+}
+
+/** Documents in identifier order, so the file does not depend on the order a back end returns them in. */
+export function byId(documents: readonly ExportedDocument[]): ExportedDocument[] {
+  return [...documents].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+}
+
+/**
+ * The file's text in pieces, one per document, to be written or joined into a Blob as they come:
+ * a large account never needs one string of its whole size.
+ */
+export function* exportFileParts(file: ExportFile): Generator<string> {
+  const user = file.data.user === null ? "null" : JSON.stringify(sortedWire(encodeFields(file.data.user)));
+  yield `{"format":${JSON.stringify(EXPORT_FORMAT)},"version":${EXPORT_FORMAT_VERSION},`;
+  yield `"exportedAt":${JSON.stringify(encodeValue(file.exportedAt))},\n"user":${user},\n"collections":{`;
+  for (const [index, collection] of USER_COLLECTIONS.entries()) {
+    const documents = byId(file.data.collections[collection]);
+    yield `${index === 0 ? "" : ","}\n${JSON.stringify(collection)}:[`;
+    for (const [position, document] of documents.entries()) {
+      yield `${position === 0 ? "\n" : ",\n"}${documentLine(document)}`;
+    }
+    yield documents.length === 0 ? "]" : "\n]";
+  }
+  yield "\n}}\n";
+}
+
+export function exportFileText(file: ExportFile): string {
+  return [...exportFileParts(file)].join("");
+}
+
+/** `doriva-export-YYYY-MM-DD.json`, with the local date of `date`. */
+export function exportFileName(date: Date): string {
+  const month = String(date.getMonth() + 1).padStart(2, "0");
+  const day = String(date.getDate()).padStart(2, "0");
+  return `doriva-export-${String(date.getFullYear()).padStart(4, "0")}-${month}-${day}.json`;
+}
+
+function refuse(message: string): never {
+  throw new ExportFileError(message);
+}
+
+function describe(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "a list";
+  if (typeof value === "object") return "an object";
+  return `${typeof value} ${JSON.stringify(value)}`;
+}
+
+/** What the store would not keep or the app never writes: placeholders and numbers that are not whole. */
+function checkValueKinds(value: FieldValue, at: string): void {
+  if (value instanceof ServerTimestamp)
+    refuse(`${at} is a server-time placeholder; an export holds the times themselves`);
+  if (typeof value === "number" && !Number.isSafeInteger(value))
+    refuse(`${at} is ${value}, but numbers in Doriva's documents are whole numbers below 2^53`);
+  if (Array.isArray(value)) value.forEach((element, index) => checkValueKinds(element, `${at}[${index}]`));
+  else if (isFieldMap(value))
+    for (const [key, inner] of Object.entries(value)) checkValueKinds(inner, `${at}.${key}`);
+}
+
+const utf8 = new TextEncoder();
+
+/** The same shapes the stores' access rules let through: wire-decodable, nesting, names and size. */
+function readFields(input: unknown, at: string, storePath: string): FieldMap {
+  let fields: FieldMap;
+  try {
+    fields = decodeFields(input, at);
+    checkValueKinds(fields, at);
+    checkDocument(storePath, fields, utf8.encode(JSON.stringify(encodeFields(fields))).length);
+  } catch (error) {
+    if (error instanceof StoreError) refuse(`${at}: ${error.message}`);
+    throw error;
+  }
+  return fields;
+}
+
+function readDocument(input: unknown, at: string, collection: string, seen: Set<string>): ExportedDocument {
+  if (!isPlainObject(input)) refuse(`${at} must be an object with "id" and "fields", not ${describe(input)}`);
+  const unknown = Object.keys(input).find((key) => key !== "id" && key !== "fields");
+  if (unknown !== undefined) refuse(`${at} has an unknown member ${JSON.stringify(unknown)}`);
+  const { id } = input;
+  if (typeof id !== "string" || !isDocumentId(id)) {
+    refuse(`${at}.id must be 1 to 64 of A-Z, a-z, 0-9, "_" and "-", not ${describe(id)}`);
+  }
+  if (seen.has(id)) refuse(`${at}.id ${JSON.stringify(id)} appears twice in ${collection}`);
+  seen.add(id);
+  return { id, fields: readFields(input.fields, `${at}.fields`, `${collection}/${id}`) };
+}
+
+function readCollections(input: unknown): AccountData["collections"] {
+  if (!isPlainObject(input)) refuse(`"collections" must be an object of the account's collections`);
+  const foreign = Object.keys(input).find((name) => !isUserCollection(name));
+  if (foreign !== undefined) {
+    refuse(
+      `collections.${foreign} is not a collection of a Doriva account; they are ${USER_COLLECTIONS.join(", ")}`,
+    );
+  }
+  const collections = {} as AccountData["collections"];
+  for (const name of USER_COLLECTIONS) {
+    const documents = input[name];
+    if (!Array.isArray(documents)) refuse(`collections.${name} must be a list of documents`);
+    const seen = new Set<string>();
+    collections[name] = documents.map((document, index) =>
+      readDocument(document, `collections.${name}[${index}]`, name, seen),
+    );
+  }
+  return collections;
+}
+
+function readExportedAt(input: unknown): Timestamp {
+  let value: FieldValue | undefined;
+  try {
+    value = decodeValue(input, "exportedAt");
+  } catch {
+    value = undefined;
+  }
+  if (!(value instanceof Timestamp))
+    refuse(`"exportedAt" must be a time like {"$timestamp": 1700000000000000}`);
+  return value;
+}
+
+/** Reads and checks a whole file before anything of it is used; throws ExportFileError. */
+export function parseExportFile(text: string): ExportFile {
+  let input: unknown;
+  try {
+    input = JSON.parse(text);
+  } catch (error) {
+    refuse(`The file is not JSON (${(error as Error).message}); choose a file that Doriva exported`);
+  }
+  if (!isPlainObject(input) || input.format !== EXPORT_FORMAT) {
+    refuse(`This is not a Doriva export: it lacks "format": "${EXPORT_FORMAT}" at the top`);
+  }
+  if (input.version !== EXPORT_FORMAT_VERSION) {
+    refuse(
+      `The file has format version ${JSON.stringify(input.version)}, but this Doriva reads version ${EXPORT_FORMAT_VERSION}; export it again with the same version of Doriva`,
+    );
+  }
+  const unknown = Object.keys(input).find(
+    (key) => !["format", "version", "exportedAt", "user", "collections"].includes(key),
+  );
+  if (unknown !== undefined) refuse(`The file has an unknown member ${JSON.stringify(unknown)} at the top`);
+  const exportedAt = readExportedAt(input.exportedAt);
+  const user = input.user === null ? null : readFields(input.user, "user", "users/{you}");
+  return { exportedAt, data: { user, collections: readCollections(input.collections) } };
+}
+
+/** Refuses a file over the limit before its text is read, then parses it. */
+export async function readExportFile(file: Blob): Promise<ExportFile> {
+  if (file.size > MAX_EXPORT_FILE_BYTES) {
+    refuse(
+      `The file is ${(file.size / 1024 / 1024).toFixed(1)} MiB; an export holds at most ${MAX_EXPORT_FILE_BYTES / 1024 / 1024} MiB`,
+    );
+  }
+  return parseExportFile(await file.text());
+}
+
+/** How many documents the file holds of each collection, in the collections' order. */
+export function countDocuments(data: AccountData): Record<UserCollection, number> {
+  return Object.fromEntries(USER_COLLECTIONS.map((name) => [name, data.collections[name].length])) as Record<
+    UserCollection,
+    number
+  >;
+}

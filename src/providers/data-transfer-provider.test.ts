@@ -1,0 +1,235 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FaultInjectingStore } from "../../tests/support/fault-injecting-store";
+import { readAccountData } from "../platform/store/account-data";
+import { MAX_DOCUMENT_BYTES } from "../platform/store/document-limits";
+import { exportFileText, MAX_EXPORT_FILE_BYTES } from "../platform/store/export-file";
+import { MemoryDocumentStore } from "../platform/store/memory-document-store";
+import { fillAccount } from "../platform/store/testing/account-fixture";
+import { Timestamp } from "../platform/store/values";
+import { DataTransferProvider } from "./data-transfer-provider";
+
+const counts = {
+  tasks: 2,
+  habits: 2,
+  rewards: 1,
+  claimed_rewards: 1,
+  task_categories: 1,
+  habit_categories: 1,
+  owners: 2,
+};
+
+async function exportedText(store: MemoryDocumentStore, uid: string): Promise<string> {
+  return exportFileText({ exportedAt: new Timestamp(0), data: await readAccountData(store, uid) });
+}
+
+/** An export file as parsed JSON, loosely typed so that tests can break it. */
+interface LooseExport {
+  version: unknown;
+  user: unknown;
+  collections: Record<string, { id: string; fields: Record<string, unknown> }[]>;
+}
+
+/** A valid export of the fixture account, changed by `edit` as a JSON value. */
+async function editedExport(edit: (file: LooseExport) => void): Promise<string> {
+  const source = new MemoryDocumentStore();
+  await fillAccount(source, "source");
+  const file = JSON.parse(await exportedText(source, "source"));
+  edit(file);
+  return JSON.stringify(file);
+}
+
+describe("DataTransferProvider", () => {
+  let memory: MemoryDocumentStore;
+  let store: FaultInjectingStore;
+  let reloads: number;
+  let provider: DataTransferProvider;
+
+  beforeEach(async () => {
+    memory = new MemoryDocumentStore();
+    store = new FaultInjectingStore(memory);
+    await fillAccount(memory, "me");
+    reloads = 0;
+    provider = new DataTransferProvider(store, "me", () => {
+      reloads++;
+    });
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2026, 2, 7, 23, 30));
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("exports every document into a dated file and counts them, showing progress on the way", async () => {
+    const seen: number[] = [];
+    provider.addListener(() => {
+      const { phase } = provider;
+      if (phase.name === "exporting") seen.push(phase.documentsRead);
+    });
+    const download = await provider.exportData();
+    expect(download?.fileName).toBe("doriva-export-2026-03-07.json");
+    expect(provider.phase).toEqual({ name: "exported", fileName: download?.fileName, counts });
+    expect(seen.at(-1)).toBe(11);
+    const text = await download?.blob.text();
+    expect(text).toContain(`"exportedAt":{"$timestamp":${new Date(2026, 2, 7, 23, 30).getTime() * 1000}}`);
+    expect(text?.replace(/"exportedAt":\{[^}]*\}/, "")).toBe(
+      (await exportedText(memory, "me")).replace(/"exportedAt":\{[^}]*\}/, ""),
+    );
+  });
+
+  it("says why an export failed and can start again", async () => {
+    store.failNext("queryCollection");
+    expect(await provider.exportData()).toBeUndefined();
+    expect(provider.phase).toMatchObject({
+      name: "failed",
+      action: "export",
+      message: "injected failure of queryCollection",
+    });
+    expect(await provider.exportData()).toBeDefined();
+  });
+
+  it("checks a file, shows its counts, and replaces the account's data only once confirmed", async () => {
+    const other = new MemoryDocumentStore();
+    await fillAccount(other, "other");
+    await other.deleteDocument("users/other/owners/owner-2");
+    const file = new Blob([await exportedText(other, "other")]);
+
+    await provider.checkFile(file, "backup.json");
+    expect(provider.phase).toEqual({
+      name: "confirming",
+      fileName: "backup.json",
+      counts: { ...counts, owners: 1 },
+    });
+    expect(await memory.queryCollection("users/me/owners")).toHaveLength(2);
+
+    const confirming = provider.confirmImport();
+    await provider.confirmImport();
+    await confirming;
+    expect(provider.phase).toEqual({
+      name: "imported",
+      counts: { ...counts, owners: 1 },
+      result: { written: 10, deleted: 1 },
+    });
+    expect(reloads).toBe(1);
+    expect(await memory.queryCollection("users/me/owners")).toHaveLength(1);
+  });
+
+  it("writes nothing when the confirmation is cancelled", async () => {
+    await provider.checkFile(
+      new Blob([await editedExport((file) => (file.collections.owners = []))]),
+      "f.json",
+    );
+    const before = await exportedText(memory, "me");
+    provider.reset();
+    await provider.confirmImport();
+    expect(provider.phase).toEqual({ name: "idle" });
+    expect(await exportedText(memory, "me")).toBe(before);
+  });
+
+  it("reports an import that stopped part way and finishes it when run again", async () => {
+    const text = await editedExport((file) => (file.collections.owners = []));
+    await provider.checkFile(new Blob([text]), "f.json");
+    store.failNext("batchWrite");
+    await provider.confirmImport();
+    expect(provider.phase).toMatchObject({ name: "failed", action: "import" });
+    expect(provider.phase.name === "failed" && provider.phase.message).toContain(
+      "import the same file again",
+    );
+
+    await provider.checkFile(new Blob([text]), "f.json");
+    await provider.confirmImport();
+    expect(provider.phase.name).toBe("imported");
+    expect(await memory.queryCollection("users/me/owners")).toEqual([]);
+  });
+
+  const bigDocument = "x".repeat(MAX_DOCUMENT_BYTES);
+  it.each<[string, () => Promise<Blob>, string]>([
+    ["not JSON", async () => new Blob(["{ this is not json"]), "The file is not JSON"],
+    ["an empty file", async () => new Blob([""]), "The file is not JSON"],
+    ["another program's JSON", async () => new Blob(['{"tasks": []}']), 'lacks "format": "doriva-export"'],
+    [
+      "another format version",
+      async () => new Blob([await editedExport((file) => (file.version = 2))]),
+      "format version 2, but this Doriva reads version 1",
+    ],
+    [
+      "a document of an unknown collection",
+      async () => new Blob([await editedExport((file) => (file.collections.projects = []))]),
+      "collections.projects is not a collection of a Doriva account",
+    ],
+    [
+      "a missing collection",
+      async () => new Blob([await editedExport((file) => delete file.collections.habits)]),
+      "collections.habits must be a list of documents",
+    ],
+    [
+      "a field of a forbidden type",
+      async () =>
+        new Blob([
+          await editedExport((file) => (file.collections.tasks[1].fields.dueDate = { $bytes: "AA==" })),
+        ]),
+      'collections.tasks[1].fields.dueDate has the field name "$bytes"',
+    ],
+    [
+      "a server-time placeholder",
+      async () =>
+        new Blob([
+          await editedExport(
+            (file) => (file.collections.claimed_rewards[0].fields.earnedAt = { $serverTimestamp: true }),
+          ),
+        ]),
+      "collections.claimed_rewards[0].fields.earnedAt is a server-time placeholder",
+    ],
+    [
+      "a number that is not whole",
+      async () =>
+        new Blob([await editedExport((file) => (file.collections.habits[0].fields.monthGoal = 2.5))]),
+      "collections.habits[0].fields.monthGoal is 2.5",
+    ],
+    [
+      "a timestamp that is not whole microseconds",
+      async () =>
+        new Blob([
+          await editedExport((file) => (file.collections.tasks[0].fields.dueDate = { $timestamp: 1.5 })),
+        ]),
+      "collections.tasks[0].fields.dueDate is not a valid tagged value",
+    ],
+    [
+      "a malformed identifier",
+      async () => new Blob([await editedExport((file) => (file.collections.owners[0].id = "a/b"))]),
+      "collections.owners[0].id must be 1 to 64 of A-Z",
+    ],
+    [
+      "an identifier twice",
+      async () =>
+        new Blob([
+          await editedExport((file) => (file.collections.owners[1].id = file.collections.owners[0].id)),
+        ]),
+      'collections.owners[1].id "owner-1" appears twice in owners',
+    ],
+    [
+      "a document over 1 MiB",
+      async () =>
+        new Blob([await editedExport((file) => (file.collections.tasks[0].fields.notes = bigDocument))]),
+      'collections.tasks[0].fields: The document "tasks/Atask" would take',
+    ],
+    [
+      "a user document that is not a map",
+      async () => new Blob([await editedExport((file) => (file.user = [1, 2]))]),
+      "user must be a JSON object of fields",
+    ],
+    [
+      "a file over the limit",
+      async () => new Blob([new Uint8Array(MAX_EXPORT_FILE_BYTES + 1)]),
+      "an export holds at most 64 MiB",
+    ],
+  ])("refuses %s with a message saying what and where, writing nothing", async (_, makeFile, message) => {
+    const before = await exportedText(memory, "me");
+    await provider.checkFile(await makeFile(), "bad.json");
+    expect(provider.phase).toMatchObject({ name: "failed", action: "import", fileName: "bad.json" });
+    expect(provider.phase.name === "failed" && provider.phase.message).toContain(message);
+    await provider.confirmImport();
+    expect(await exportedText(memory, "me")).toBe(before);
+    expect(reloads).toBe(0);
+  });
+});
