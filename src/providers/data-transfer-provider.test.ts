@@ -146,6 +146,14 @@ describe("DataTransferProvider", () => {
   it.each<[string, () => Promise<Blob>, string]>([
     ["not JSON", async () => new Blob(["{ this is not json"]), "The file is not JSON"],
     ["an empty file", async () => new Blob([""]), "The file is not JSON"],
+    [
+      "an export saved with npm's command lines in front",
+      async () =>
+        new Blob([
+          `\n> doriva@0.1.0 export\n> node server/scripts/export.ts\n\n${await editedExport(() => {})}`,
+        ]),
+      'make it with "npm run --silent export"',
+    ],
     ["another program's JSON", async () => new Blob(['{"tasks": []}']), 'lacks "format": "doriva-export"'],
     [
       "another format version",

@@ -179,6 +179,9 @@ export function parseExportFile(text: string): ExportFile {
   try {
     input = JSON.parse(text);
   } catch (error) {
+    if (/^\s*> /.test(text)) {
+      refuse(`The file starts with npm's own "> …" lines, not JSON; make it with "npm run --silent export"`);
+    }
     refuse(`The file is not JSON (${(error as Error).message}); choose a file that Doriva exported`);
   }
   if (!isPlainObject(input) || input.format !== EXPORT_FORMAT) {
