@@ -1,0 +1,217 @@
+import { AlertDialog } from "radix-ui";
+import { useRef } from "react";
+import type { UserCollection } from "../../platform/store/account-tree";
+import type { DataTransferPhase, DocumentCounts } from "../../providers/data-transfer-provider";
+import { useProvider } from "../../state/account-scope-context";
+import { useWatch } from "../../state/use-watch";
+import { useReturnFocus } from "../../widgets/use-return-focus";
+import "../../widgets/responsive-modal.css";
+import "./data-card.css";
+
+const countNames: Record<UserCollection, [one: string, many: string]> = {
+  tasks: ["task", "tasks"],
+  habits: ["habit", "habits"],
+  rewards: ["reward", "rewards"],
+  claimed_rewards: ["won reward", "won rewards"],
+  task_categories: ["task category", "task categories"],
+  habit_categories: ["habit category", "habit categories"],
+  owners: ["owner", "owners"],
+};
+
+const numbers = new Intl.NumberFormat("en-US");
+
+/** "412 tasks, 240 habits, …, 2 owners", every collection named, in the collections' order. */
+export function describeCounts(counts: DocumentCounts): string {
+  return (Object.entries(countNames) as [UserCollection, [string, string]][])
+    .map(([collection, [one, many]]) => {
+      const count = counts[collection];
+      return `${numbers.format(count)} ${count === 1 ? one : many}`;
+    })
+    .join(", ");
+}
+
+/** Hands a finished file to the browser as a download. */
+function download(fileName: string, blob: Blob): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = fileName;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has taken its copy once the click has been handled.
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+}
+
+function StatusLine({ phase }: { phase: DataTransferPhase }) {
+  switch (phase.name) {
+    case "exporting":
+      return (
+        <p className="data-card-status">
+          <span className="app-progress" data-size="small" aria-hidden="true" />
+          Gathering your data… {numbers.format(phase.documentsRead)} documents read
+        </p>
+      );
+    case "exported":
+      return (
+        <p className="data-card-status">
+          Saved {phase.fileName}: {describeCounts(phase.counts)}.
+        </p>
+      );
+    case "checking":
+      return (
+        <p className="data-card-status">
+          <span className="app-progress" data-size="small" aria-hidden="true" />
+          Checking {phase.fileName}…
+        </p>
+      );
+    case "importing":
+      return (
+        <div className="data-card-status data-card-importing">
+          <span>
+            Importing… {numbers.format(phase.written)} of {numbers.format(phase.total)} writes
+          </span>
+          <progress
+            className="data-card-progress"
+            aria-label="Import progress"
+            max={Math.max(phase.total, 1)}
+            value={phase.written}
+          />
+        </div>
+      );
+    case "imported":
+      return (
+        <p className="data-card-status data-card-done">
+          Imported {describeCounts(phase.counts)}. Your account now holds the file's data.
+        </p>
+      );
+    default:
+      return null;
+  }
+}
+
+function FailureBox({ phase }: { phase: Extract<DataTransferPhase, { name: "failed" }> }) {
+  const title =
+    phase.action === "export"
+      ? "Export failed"
+      : phase.fileName === undefined
+        ? "Import failed"
+        : `${phase.fileName} cannot be imported`;
+  return (
+    <div className="data-card-error" role="alert">
+      <strong>{title}</strong>
+      <span>{phase.message}</span>
+      {phase.fileName !== undefined && <span>Nothing was changed.</span>}
+    </div>
+  );
+}
+
+function ReplaceConfirmation({
+  phase,
+  onAnswer,
+}: {
+  phase: DataTransferPhase;
+  onAnswer: (replace: boolean) => void;
+}) {
+  const open = phase.name === "confirming";
+  const returnFocus = useReturnFocus(open);
+  return (
+    <AlertDialog.Root open={open} onOpenChange={(nowOpen) => !nowOpen && onAnswer(false)}>
+      <AlertDialog.Portal>
+        <AlertDialog.Overlay className="modal-backdrop" />
+        <AlertDialog.Content className="modal-centred data-confirmation" onCloseAutoFocus={returnFocus}>
+          <AlertDialog.Title className="data-confirmation-title">Replace your data?</AlertDialog.Title>
+          {phase.name === "confirming" && (
+            <AlertDialog.Description asChild>
+              <div className="data-confirmation-text">
+                <p>
+                  {phase.fileName} holds {describeCounts(phase.counts)}.
+                </p>
+                <p>
+                  Importing replaces everything in this account with the file's data. Export your data first
+                  to keep a copy of what is here now.
+                </p>
+              </div>
+            </AlertDialog.Description>
+          )}
+          <div className="data-confirmation-actions">
+            <AlertDialog.Cancel className="data-confirmation-cancel" onClick={() => onAnswer(false)}>
+              Cancel
+            </AlertDialog.Cancel>
+            <AlertDialog.Action className="data-confirmation-replace" onClick={() => onAnswer(true)}>
+              Replace my data
+            </AlertDialog.Action>
+          </div>
+        </AlertDialog.Content>
+      </AlertDialog.Portal>
+    </AlertDialog.Root>
+  );
+}
+
+/** The settings card "DATA": the account's data out as one file, and such a file back in. */
+export function DataCard() {
+  const transfer = useWatch(useProvider("dataTransfer"));
+  const fileInput = useRef<HTMLInputElement>(null);
+  const { phase, isBusy } = transfer;
+
+  const exportData = async () => {
+    const file = await transfer.exportData();
+    if (file) download(file.fileName, file.blob);
+  };
+
+  const chooseFile = () => {
+    if (isBusy) return;
+    const input = fileInput.current;
+    if (!input) return;
+    // Choosing the same file again after a refusal must still be noticed.
+    input.value = "";
+    input.click();
+  };
+
+  const onAnswer = (replace: boolean) => {
+    if (replace) void transfer.confirmImport();
+    else transfer.reset();
+  };
+
+  return (
+    <section className="app-card data-card" aria-labelledby="data-card-title">
+      <h2 id="data-card-title" className="text-label-small data-card-title">
+        DATA
+      </h2>
+      <p className="text-body-medium data-card-text">
+        Take your tasks, habits, rewards and lists out as one file, to keep a copy or to move to another
+        Doriva server or the cloud. Importing such a file replaces this account's data.
+      </p>
+      <div className="data-card-actions">
+        <button
+          type="button"
+          className="app-raised-button"
+          disabled={isBusy}
+          onClick={() => void exportData()}
+        >
+          Export my data
+        </button>
+        <button type="button" className="app-outlined-button" disabled={isBusy} onClick={chooseFile}>
+          Import data
+        </button>
+        <input
+          ref={fileInput}
+          type="file"
+          accept=".json,application/json"
+          hidden
+          aria-label="Export file to import"
+          onChange={(event) => {
+            const file = event.currentTarget.files?.[0];
+            if (file) void transfer.checkFile(file, file.name);
+          }}
+        />
+      </div>
+      <div aria-live="polite">
+        <StatusLine phase={phase} />
+      </div>
+      {phase.name === "failed" && <FailureBox phase={phase} />}
+      <ReplaceConfirmation phase={phase} onAnswer={onAnswer} />
+    </section>
+  );
+}
