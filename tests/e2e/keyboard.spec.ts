@@ -38,9 +38,23 @@ async function pressUntilFocused(page: Page, target: Locator, key: "Tab" | "Shif
     expect(role, `the role of ${node}`).toBeTruthy();
     expect(role, `the role of ${node}`).not.toBe("generic");
     expect(name, `the accessible name of ${node}`).toBeTruthy();
+    expect(await page.evaluate(seenWithFocus), `${node} can be seen while it has the focus`).toBe(true);
     if (await target.evaluate((element) => element === document.activeElement)) return;
   }
   throw new Error(`${target} did not get the focus within 40 presses of ${key}`);
+}
+
+/** Whether the focused control is drawn at all: not see-through, hidden or of no size, nor inside such. */
+function seenWithFocus(): boolean {
+  const focused = document.activeElement;
+  if (!focused) return false;
+  const { width, height } = focused.getBoundingClientRect();
+  if (width === 0 || height === 0) return false;
+  for (let part: Element | null = focused; part; part = part.parentElement) {
+    const style = getComputedStyle(part);
+    if (style.opacity === "0" || style.visibility === "hidden") return false;
+  }
+  return true;
 }
 
 /** What can tell a focused control apart: outlines, borders and shadows of it, its frame and its first child. */

@@ -20,7 +20,7 @@ interface TaskRowProps {
 /**
  * One task in the wide table. A click anywhere but the box and the delete mark edits the task; the
  * description is also a button, so the keyboard reaches the editor. The delete mark shows only while
- * a mouse is over the row, yet takes clicks and taps where it sits either way.
+ * a mouse is over the row or it has the focus, yet takes clicks and taps where it sits either way.
  */
 export function TaskRow({ task, index, settings, actions }: TaskRowProps) {
   const overdue = settings.isTaskOverdue(task.dueDate, task.isCompleted);
@@ -42,7 +42,7 @@ export function TaskRow({ task, index, settings, actions }: TaskRowProps) {
           onToggle={() => actions.toggleCompletion(task)}
         />
       </span>
-      <span role="cell" className="task-row-number">
+      <span role="cell" className="task-row-number" data-column="id">
         {index + 1}
       </span>
       <span role="cell" className="task-row-description">
@@ -59,10 +59,10 @@ export function TaskRow({ task, index, settings, actions }: TaskRowProps) {
           {task.description}
         </button>
       </span>
-      <span role="cell" className="task-row-text">
+      <span role="cell" className="task-row-text" data-column="cat">
         {task.category}
       </span>
-      <span role="cell" className="task-row-text">
+      <span role="cell" className="task-row-text" data-column="owner">
         {task.owner}
       </span>
       <span role="cell">

@@ -81,6 +81,7 @@ function sortableHeader(
       role="columnheader"
       aria-sort={sorted ? (ascending ? "ascending" : "descending") : undefined}
       className="task-table-header-cell"
+      data-column={column}
     >
       <button
         type="button"

@@ -33,19 +33,23 @@ export function WideToolbar({
         onChange={(text) => dispatch({ type: "search", text })}
       />
       <span className="toolbar-divider" aria-hidden />
-      <FilterChips
-        label="STATUS"
-        values={statusFilterValues}
-        selected={state.statusFilter}
-        onSelect={(value) => dispatch({ type: "chooseStatus", value })}
-      />
+      <div className="toolbar-group">
+        <FilterChips
+          label="STATUS"
+          values={statusFilterValues}
+          selected={state.statusFilter}
+          onSelect={(value) => dispatch({ type: "chooseStatus", value })}
+        />
+      </div>
       <span className="toolbar-divider" aria-hidden />
-      <FilterChips
-        label="PRIORITY"
-        values={priorityFilterValues}
-        selected={state.priorityFilter}
-        onSelect={(value) => dispatch({ type: "choosePriority", value })}
-      />
+      <div className="toolbar-group">
+        <FilterChips
+          label="PRIORITY"
+          values={priorityFilterValues}
+          selected={state.priorityFilter}
+          onSelect={(value) => dispatch({ type: "choosePriority", value })}
+        />
+      </div>
       <span className="toolbar-divider" aria-hidden />
       <CheckBox label="Hide Completed" size={18} checked={hideCompleted} onToggle={onToggleHideCompleted} />
       <button type="button" className="app-raised-button new-task-button" onClick={onCreate}>
