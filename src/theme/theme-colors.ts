@@ -31,9 +31,9 @@ export class ThemeColors {
     return this.isDark ? "#E8EAF0" : "#1A1D26";
   }
 
-  /** Secondary text, section labels, hints, inactive icons. */
+  /** Secondary text, section labels, hints, inactive icons: at least 4.5:1 against every fill below. */
   get textMuted(): string {
-    return this.isDark ? "#7A8194" : "#6B7280";
+    return this.isDark ? "#838A9D" : "#656C7A";
   }
 }
 

@@ -42,10 +42,10 @@ describe("badges", () => {
   });
 
   it.each([
-    [true, "status", "completed", "#7A8194"],
-    [true, "priority", "urgent", "#7A8194"],
-    [false, "status", "completed", "#6B7280"],
-    [false, "priority", "urgent", "#6B7280"],
+    [true, "status", "completed", "#838A9D"],
+    [true, "priority", "urgent", "#838A9D"],
+    [false, "status", "completed", "#656C7A"],
+    [false, "priority", "urgent", "#656C7A"],
   ])(
     "in the dark look %s, the %s %s outside the tables is drawn as stored in %s",
     async (isDark, kind, value, muted) => {
