@@ -3,6 +3,7 @@ import type { DocumentStore } from "../platform/store/document-store";
 import { DataTransferProvider } from "../providers/data-transfer-provider";
 import { GamificationProvider } from "../providers/gamification-provider";
 import { HabitCategoryProvider } from "../providers/habit-category-provider";
+import { HabitProvider } from "../providers/habit-provider";
 import type { Notifier } from "../providers/notifier";
 import { OwnerProvider } from "../providers/owner-provider";
 import { SettingsProvider } from "../providers/settings-provider";
@@ -11,6 +12,7 @@ import { TaskProvider } from "../providers/task-provider";
 import { ThemeProvider } from "../providers/theme-provider";
 import { gameRepositories } from "../repositories/game-repositories";
 import { HabitCategoryRepository } from "../repositories/habit-category-repository";
+import { HabitRepository } from "../repositories/habit-repository";
 import { OwnerRepository } from "../repositories/owner-repository";
 import { SettingsRepository } from "../repositories/settings-repository";
 import { TaskCategoryRepository } from "../repositories/task-category-repository";
@@ -54,6 +56,10 @@ export const accountStateObjects = {
   tasks: entry(
     ({ store, uid }) => new TaskProvider(new TaskRepository(store, uid)),
     (tasks) => tasks.loadTasks(),
+  ),
+  habits: entry(
+    ({ store, uid }) => new HabitProvider(new HabitRepository(store, uid)),
+    (habits) => habits.loadHabits(),
   ),
   owners: entry(
     ({ store, uid }) => new OwnerProvider(new OwnerRepository(store, uid)),
