@@ -1,6 +1,7 @@
 import CloseIcon from "@material-symbols/svg-400/outlined/close.svg?react";
 import { Dialog } from "radix-ui";
 import type { ReactNode } from "react";
+import { createPortal } from "react-dom";
 import { Drawer } from "vaul";
 import { useExitAfterClose } from "./use-exit-after-close";
 import { useIsMobile } from "./use-is-mobile";
@@ -53,41 +54,52 @@ export function ResponsiveModal({
     else if (content instanceof HTMLElement) content.focus();
   };
 
+  // While closing, a transparent shield takes the rest of a double click or a quick second tap, so it
+  // cannot reach whatever lay under the button that closed the modal.
+  const closingShield =
+    !open && createPortal(<div className="modal-closing-shield" aria-hidden />, document.body);
+
   if (isMobile) {
     return (
-      <Drawer.Root open={open} onOpenChange={onOpenChange} repositionInputs={false}>
-        <Drawer.Portal>
-          <Drawer.Overlay className="modal-backdrop" />
-          <Drawer.Content
-            className="modal-sheet"
-            aria-describedby={undefined}
-            onOpenAutoFocus={focusOnOpen("sheet")}
-            onCloseAutoFocus={returnFocus}
-          >
-            <div className="modal-sheet-handle" aria-hidden />
-            <ModalHeader title={title} />
-            <SheetBody>{children("sheet")}</SheetBody>
-          </Drawer.Content>
-        </Drawer.Portal>
-      </Drawer.Root>
+      <>
+        {closingShield}
+        <Drawer.Root open={open} onOpenChange={onOpenChange} repositionInputs={false}>
+          <Drawer.Portal>
+            <Drawer.Overlay className="modal-backdrop" />
+            <Drawer.Content
+              className="modal-sheet"
+              aria-describedby={undefined}
+              onOpenAutoFocus={focusOnOpen("sheet")}
+              onCloseAutoFocus={returnFocus}
+            >
+              <div className="modal-sheet-handle" aria-hidden />
+              <ModalHeader title={title} />
+              <SheetBody>{children("sheet")}</SheetBody>
+            </Drawer.Content>
+          </Drawer.Portal>
+        </Drawer.Root>
+      </>
     );
   }
   return (
-    <Dialog.Root open={open} onOpenChange={onOpenChange}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="modal-backdrop" />
-        <Dialog.Content
-          className="modal-centred modal-dialog"
-          style={{ width: dialogWidth }}
-          aria-describedby={undefined}
-          onOpenAutoFocus={focusOnOpen("dialog")}
-          onCloseAutoFocus={returnFocus}
-        >
-          <ModalHeader title={title} />
-          <div className="modal-body modal-dialog-body">{children("dialog")}</div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <>
+      {closingShield}
+      <Dialog.Root open={open} onOpenChange={onOpenChange}>
+        <Dialog.Portal>
+          <Dialog.Overlay className="modal-backdrop" />
+          <Dialog.Content
+            className="modal-centred modal-dialog"
+            style={{ width: dialogWidth }}
+            aria-describedby={undefined}
+            onOpenAutoFocus={focusOnOpen("dialog")}
+            onCloseAutoFocus={returnFocus}
+          >
+            <ModalHeader title={title} />
+            <div className="modal-body modal-dialog-body">{children("dialog")}</div>
+          </Dialog.Content>
+        </Dialog.Portal>
+      </Dialog.Root>
+    </>
   );
 }
 

@@ -1,5 +1,166 @@
-import { PlaceholderPage } from "../home/placeholder-page";
+import { format } from "date-fns";
+import { type ReactNode, useCallback, useRef, useState } from "react";
+import type { Habit } from "../../models/habit";
+import { useProvider } from "../../state/account-scope-context";
+import { useWatch } from "../../state/use-watch";
+import { useOverlay } from "../../widgets/overlay";
+import { useIsMobile } from "../../widgets/use-is-mobile";
+import { useToday } from "../home/use-today";
+import { CategoryCard } from "./category-card";
+import { showAddHabitDialog, showEditHabitDialog } from "./habit-dialog";
+import { categoryLines } from "./habit-figures";
+import { type GridMemory, HabitGrid } from "./habit-grid";
+import { MonthNavigator, SummaryCard } from "./summary-card";
+import { useHabitToggle } from "./use-habit-toggle";
+import { anchorDay, weekDaysForOffset, weekLabel } from "./week-days";
+import { WeekGrid, WeekNavigator } from "./week-grid";
+import "./habits-screen.css";
 
+/** The habits of one month: a grid of days on wide screens, one week at a time on phones. */
 export function HabitsScreen() {
-  return <PlaceholderPage title="Habits" />;
+  const habits = useWatch(useProvider("habits"));
+  // Asked for now, so the forms find the category list loaded.
+  useProvider("habitCategories");
+  const isMobile = useIsMobile();
+  const todayDate = useToday();
+  const [overlay, overlayHost] = useOverlay();
+  const toggle = useHabitToggle(overlay);
+  const gridMemory = useRef<GridMemory>({ scrolledToToday: "", scrollLeft: 0 });
+  // The week offset belongs to one month: a change of month, however made, starts at the anchor week.
+  const [week, setWeek] = useState({ monthKey: "", offset: 0 });
+
+  const { year, month } = habits;
+  const monthKey = `${year}-${month}`;
+  const weekOffset = week.monthKey === monthKey ? week.offset : 0;
+  const isCurrentMonth = year === todayDate.getFullYear() && month === todayDate.getMonth() + 1;
+  const today = isCurrentMonth ? todayDate.getDate() : undefined;
+  const monthLabel = format(new Date(year, month - 1, 1), "MMMM yyyy");
+
+  const edit = useCallback((habit: Habit) => showEditHabitDialog(overlay, habits, habit), [overlay, habits]);
+  const remove = useCallback(
+    (habit: Habit) => {
+      if (habit.id !== undefined) void habits.deleteHabit(habit.id);
+    },
+    [habits],
+  );
+  const reorder = useCallback(
+    (oldIndex: number, newIndex: number) => void habits.reorderHabit(oldIndex, newIndex),
+    [habits],
+  );
+  const add = () => showAddHabitDialog(overlay, habits);
+  const navigator = {
+    monthLabel,
+    onPrevious: () => void habits.previousMonth().catch(() => undefined),
+    onNext: () => void habits.nextMonth().catch(() => undefined),
+  };
+  const addButton = (label: string) => (
+    <button type="button" className="app-raised-button habits-add-button" onClick={add}>
+      {label}
+    </button>
+  );
+
+  let content: ReactNode;
+  if (habits.isLoading) {
+    content = (
+      <div className="habits-centred">
+        <div className="app-progress" role="progressbar" aria-label="Loading habits" />
+      </div>
+    );
+  } else if (habits.loadError !== undefined) {
+    content = (
+      <div className="habits-centred">
+        <MonthNavigator {...navigator} />
+        <div className="habits-load-failed" role="alert">
+          <p>The habits of {monthLabel} could not be loaded. Check your connection and try again.</p>
+          <button
+            type="button"
+            className="app-outlined-button"
+            // A failure shows here again through the state's own error.
+            onClick={() => habits.loadHabits().catch(() => undefined)}
+          >
+            Try Again
+          </button>
+        </div>
+      </div>
+    );
+  } else if (isMobile) {
+    const anchor = anchorDay(year, month, todayDate);
+    const days = weekDaysForOffset(year, month, anchor, weekOffset);
+    const stepWeek = (step: number) => setWeek({ monthKey, offset: weekOffset + step });
+    content = (
+      <div className="habits-phone">
+        <SummaryCard habits={habits} layout="phone" {...navigator} />
+        {habits.habits.length > 0 && <CategoryCard lines={categoryLines(habits.habits)} layout="phone" />}
+        <section className="app-card habits-grid-card" aria-label="Habits">
+          <div className="habits-grid-card-header">
+            <h3 className="text-label-small">{`${monthLabel.split(" ")[0].toUpperCase()} HABITS`}</h3>
+            {addButton("+ Add Habit")}
+          </div>
+          <WeekNavigator
+            label={weekLabel(year, month, days)}
+            canGoBack={weekDaysForOffset(year, month, anchor, weekOffset - 1).length > 0}
+            canGoForward={weekDaysForOffset(year, month, anchor, weekOffset + 1).length > 0}
+            onBack={() => stepWeek(-1)}
+            onForward={() => stepWeek(1)}
+          />
+          <div className="habits-divider" />
+          {habits.habits.length === 0 ? (
+            <p className="habits-muted habits-centred-text">No habits yet. Add one to get started!</p>
+          ) : (
+            <WeekGrid
+              habits={habits.habits}
+              year={year}
+              month={month}
+              days={days}
+              today={today}
+              onToggle={toggle}
+              onEdit={edit}
+            />
+          )}
+        </section>
+      </div>
+    );
+  } else {
+    content = (
+      <div className="habits-wide">
+        <div className="habits-top-cards">
+          <SummaryCard habits={habits} layout="wide" {...navigator} />
+          <CategoryCard lines={categoryLines(habits.habits)} layout="wide" />
+        </div>
+        <section className="app-card habits-grid-card" aria-label="Habit grid">
+          <div className="habits-grid-card-header">
+            <h3 className="text-label-small">{`${monthLabel.toUpperCase()} HABIT GRID`}</h3>
+            <span className="habits-grid-hint">Click a cell to toggle</span>
+            {addButton("+ Add Habit")}
+          </div>
+          <div className="habits-divider" />
+          {habits.habits.length === 0 ? (
+            <p className="habits-muted habits-centred-text">
+              No habits for this month. Add one to get started!
+            </p>
+          ) : (
+            <HabitGrid
+              habits={habits.habits}
+              year={year}
+              month={month}
+              daysInMonth={habits.daysInMonth}
+              today={today}
+              memory={gridMemory}
+              onToggle={toggle}
+              onEdit={edit}
+              onDelete={remove}
+              onReorder={reorder}
+            />
+          )}
+        </section>
+      </div>
+    );
+  }
+
+  return (
+    <div className="habits-screen">
+      {content}
+      {overlayHost}
+    </div>
+  );
 }
