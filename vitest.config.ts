@@ -2,11 +2,13 @@ import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import svgr from "vite-plugin-svgr";
 import { defineConfig } from "vitest/config";
+import { versionDefine } from "./build/version-stamp.ts";
 import { chromiumLaunchOptions } from "./tests/chromium";
 
 // *.test.ts run in Node; *.test.tsx are component tests and run in real Chromium.
 export default defineConfig({
   plugins: [react(), svgr()],
+  define: versionDefine(new URL(".", import.meta.url)),
   // Pre-bundled up front: discovering them mid-run reloads the page and loads React twice.
   optimizeDeps: { include: ["sonner", "radix-ui", "vaul", "react-day-picker", "date-fns", "d3-shape"] },
   test: {
@@ -16,7 +18,7 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts", "build/**/*.test.ts"],
           testTimeout: 30_000,
           hookTimeout: 120_000,
         },

@@ -43,6 +43,38 @@ describe("SettingsProvider loading and setters", () => {
     expect(await preferences.readBool(key)).toBe(true);
   });
 
+  it("saveGeneral takes the three values at once, keeps the theme and flags, and notifies once stored", async () => {
+    const preferences = new GatedPreferencesStore({ theme: "light", hideCompleted: true });
+    const provider = new SettingsProvider(new SettingsRepository(preferences));
+    await provider.loadSettings();
+    let notified = 0;
+    provider.addListener(() => notified++);
+    const saving = provider.saveGeneral({
+      displayName: "Ada",
+      dateFormat: "YYYY-MM-DD",
+      defaultView: "Habits",
+    });
+    expect(provider.formatDate(new Date(2025, 2, 6))).toBe("2025-03-06");
+    for (let write = 0; write < 3; write++) {
+      await vi.waitFor(() => expect(preferences.pendingWrites).toBe(1));
+      expect(notified).toBe(0);
+      preferences.openGate();
+    }
+    await saving;
+    expect(notified).toBe(1);
+    expect(provider.settings).toEqual(
+      new AppSettings({
+        theme: "light",
+        displayName: "Ada",
+        dateFormat: "YYYY-MM-DD",
+        defaultView: "Habits",
+        deadlineEndOfDay: false,
+        hideCompleted: true,
+      }),
+    );
+    expect(await new SettingsRepository(preferences).loadAll()).toEqual(provider.settings);
+  });
+
   it("keeps the current record when a preference read fails", async () => {
     const failing: PreferencesStore = {
       readString: () => Promise.reject(new Error("storage is locked")),

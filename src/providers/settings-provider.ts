@@ -1,9 +1,12 @@
-import { AppSettings } from "../models/app-settings";
+import { AppSettings, type AppSettingsFields } from "../models/app-settings";
 import { now } from "../platform/clock";
 import type { SettingsRepository } from "../repositories/settings-repository";
 import { Notifier } from "./notifier";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The settings the settings screen holds until "Save Settings"; the theme and the flags apply at once. */
+export type GeneralSettings = Pick<AppSettingsFields, "displayName" | "dateFormat" | "defaultView">;
 
 /** 23:59:59 local time of the date's calendar day: the end of a due day. */
 function endOfDueDay(date: Date): Date {
@@ -60,6 +63,18 @@ export class SettingsProvider extends Notifier {
   async setDeadlineEndOfDay(deadlineEndOfDay: boolean): Promise<void> {
     this.current = this.current.copyWith({ deadlineEndOfDay });
     await this.repository.setDeadlineEndOfDay(deadlineEndOfDay);
+    this.notifyListeners();
+  }
+
+  /**
+   * What "Save Settings" stores. The record takes the values at once, so the other screens show dates in
+   * the new format without waiting for the next sign-in; watchers hear of it once all three are stored.
+   */
+  async saveGeneral(changes: GeneralSettings): Promise<void> {
+    this.current = this.current.copyWith(changes);
+    await this.repository.setDisplayName(changes.displayName);
+    await this.repository.setDateFormat(changes.dateFormat);
+    await this.repository.setDefaultView(changes.defaultView);
     this.notifyListeners();
   }
 

@@ -1,21 +1,53 @@
+import type { ReactNode } from "react";
 import { useProvider } from "../../state/account-scope-context";
-import { useAuth } from "../../state/auth-context";
 import { useWatch } from "../../state/use-watch";
-import { PlaceholderPage } from "../home/placeholder-page";
+import { type Overlay, useOverlay } from "../../widgets/overlay";
+import { AboutCard } from "./about-card";
+import { AccountCard } from "./account-card";
+import { GamificationSettings } from "./gamification-settings";
+import { GeneralCard } from "./general-card";
+import { HabitCategoriesSection, OwnersSection, TaskCategoriesSection } from "./name-list-sections";
+import "./settings-screen.css";
 
-/** Follows the settings state object, so a display name stored elsewhere (first launch) shows at once. */
+/** The page's cards, top to bottom; a new section is one more entry. */
+const settingsCards: readonly { id: string; build: (overlay: Overlay) => ReactNode }[] = [
+  { id: "general", build: () => <GeneralCard /> },
+  { id: "owners", build: (overlay) => <OwnersSection overlay={overlay} /> },
+  { id: "task-categories", build: (overlay) => <TaskCategoriesSection overlay={overlay} /> },
+  { id: "habit-categories", build: (overlay) => <HabitCategoriesSection overlay={overlay} /> },
+  { id: "gamification", build: () => <GamificationSettings /> },
+  {
+    id: "about-and-account",
+    build: () => (
+      <div className="settings-card-pair">
+        <AboutCard />
+        <AccountCard />
+      </div>
+    ),
+  },
+];
+
+/** One scrolling page of cards: the device preferences, the name lists, the reward game, about and account. */
 export function SettingsScreen() {
-  const auth = useAuth();
   const settings = useWatch(useProvider("settings"));
+  const [overlay, overlayHost] = useOverlay();
 
   return (
-    <PlaceholderPage title="Settings">
-      {!settings.isLoading && (
-        <p className="text-body-medium">Display Name: {settings.settings.displayName}</p>
+    <div className="settings-screen">
+      {settings.isLoading ? (
+        <div className="settings-centred">
+          <div className="app-progress" role="progressbar" aria-label="Loading settings" />
+        </div>
+      ) : (
+        <div className="settings-page">
+          {settingsCards.map((card) => (
+            <div key={card.id} className="settings-page-item">
+              {card.build(overlay)}
+            </div>
+          ))}
+        </div>
       )}
-      <button type="button" className="app-raised-button" onClick={() => void auth.signOut()}>
-        Sign Out
-      </button>
-    </PlaceholderPage>
+      {overlayHost}
+    </div>
   );
 }

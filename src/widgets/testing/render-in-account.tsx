@@ -4,6 +4,7 @@ import { expect, vi } from "vitest";
 import { Task, type TaskFields } from "../../models/task";
 import { MemoryPreferencesStore } from "../../platform/preferences/memory-preferences-store";
 import { MemoryDocumentStore } from "../../platform/store/memory-document-store";
+import type { FieldMap } from "../../platform/store/values";
 import { AccountScope } from "../../state/account-scope";
 import { AccountScopeContext } from "../../state/account-scope-context";
 import { type Overlay, useOverlay } from "../overlay";
@@ -13,8 +14,11 @@ export const testUid = "user-1";
 
 export interface AccountSeed {
   gameEnabled?: boolean;
+  /** Further keys of the game's map in the user document (balance, threshold, costs). */
+  game?: FieldMap;
   ownerNames?: readonly string[];
   categoryNames?: readonly string[];
+  habitCategoryNames?: readonly string[];
   tasks?: readonly Omit<TaskFields, "id" | "createdAt">[];
   preferences?: Record<string, string | boolean>;
 }
@@ -30,14 +34,22 @@ const mountedAccounts = new Set<MountedAccount>();
 /** The account's lists written to a memory store the way the app writes them. */
 async function seedStore({
   gameEnabled = false,
+  game = {},
   ownerNames = [],
   categoryNames = [],
+  habitCategoryNames = [],
   tasks = [],
 }: AccountSeed) {
   const store = new MemoryDocumentStore();
-  await store.setDocument(`users/${testUid}`, { seeded: true, gamification: { enabled: gameEnabled } });
+  await store.setDocument(`users/${testUid}`, {
+    seeded: true,
+    gamification: { enabled: gameEnabled, ...game },
+  });
   for (const name of ownerNames) await store.addDocument(`users/${testUid}/owners`, { name });
   for (const name of categoryNames) await store.addDocument(`users/${testUid}/task_categories`, { name });
+  for (const name of habitCategoryNames) {
+    await store.addDocument(`users/${testUid}/habit_categories`, { name });
+  }
   for (const fields of tasks) {
     await store.addDocument(`users/${testUid}/tasks`, new Task(fields).toFirestore({ isNew: true }));
   }
@@ -53,9 +65,9 @@ export async function renderInAccount(ui: ReactNode, seed: AccountSeed = {}): Pr
     uid: testUid,
   });
   // Asking for a state object starts its load; the test begins once every one has completed.
-  const stateObjects = (["tasks", "owners", "taskCategories", "gamification", "settings"] as const).map(
-    (key) => scope.get(key),
-  );
+  const stateObjects = (
+    ["theme", "tasks", "owners", "habitCategories", "taskCategories", "gamification", "settings"] as const
+  ).map((key) => scope.get(key));
   await vi.waitFor(() => expect(stateObjects.filter((stateObject) => stateObject.isLoading)).toEqual([]));
   const container = document.createElement("div");
   container.style.height = "100vh";

@@ -1,0 +1,126 @@
+import CloseIcon from "@material-symbols/svg-400/outlined/close.svg?react";
+import EditIcon from "@material-symbols/svg-400/outlined/edit.svg?react";
+import { useRef, useState } from "react";
+import type { NameRecord } from "../../models/name-record";
+import type { Overlay } from "../../widgets/overlay";
+import { showNameDialog } from "./name-dialog";
+import { SettingsCard, SettingsCardProgress } from "./settings-card";
+
+/** What a section does with its list, in the names the list's state object uses. */
+export interface NameListAccess<T extends NameRecord> {
+  readonly isLoading: boolean;
+  readonly entries: readonly T[];
+  add(name: string): Promise<void>;
+  rename(entry: T): Promise<void>;
+  remove(id: string): Promise<void>;
+}
+
+/** The texts that tell the three sections apart. */
+export interface NameListTexts {
+  label: string;
+  addButton: string;
+  emptyText: string;
+  addTitle: string;
+  addHint: string;
+  editTitle: string;
+}
+
+interface NameListSectionProps<T extends NameRecord> {
+  list: NameListAccess<T>;
+  texts: NameListTexts;
+  overlay: Overlay;
+}
+
+/**
+ * One of the user's name lists as chips, with adding, renaming and deleting. The state object checks
+ * names and keeps the last entry; this section also counts its own deletes still under way, so the
+ * crosses of the entries that will remain are dimmed at once and quick taps cannot empty the list.
+ */
+export function NameListSection<T extends NameRecord>({ list, texts, overlay }: NameListSectionProps<T>) {
+  const [pendingDeletes, setPendingDeletes] = useState<ReadonlySet<string>>(() => new Set());
+  const pending = useRef(new Set<string>());
+  const addButton = useRef<HTMLButtonElement>(null);
+  // The spinner stands in for the card only until the list is first there: replacing the card at each
+  // reload would make it flicker and drop the keyboard focus of whoever just changed it.
+  const shownOnce = useRef(false);
+  if (!list.isLoading) shownOnce.current = true;
+  if (!shownOnce.current) return <SettingsCardProgress label={`Loading ${texts.label.toLowerCase()}`} />;
+
+  const remaining = list.entries.filter((entry) => entry.id === undefined || !pending.current.has(entry.id));
+  const canDelete = remaining.length > 1;
+
+  const markPending = (id: string, isPending: boolean) => {
+    if (isPending) pending.current.add(id);
+    else pending.current.delete(id);
+    setPendingDeletes(new Set(pending.current));
+  };
+
+  const deleteEntry = (entry: T, cross: HTMLElement) => {
+    const { id } = entry;
+    // Counted from the ref, not the last render: a second tap may come before the next render.
+    const left = list.entries.filter((other) => other.id === undefined || !pending.current.has(other.id));
+    if (id === undefined || pending.current.has(id) || left.length <= 1) return;
+    markPending(id, true);
+    // The chip is about to leave the page; the focus waits on something that stays.
+    if (document.activeElement === cross) addButton.current?.focus();
+    list.remove(id).finally(() => markPending(id, false));
+  };
+
+  const addEntry = async () => {
+    const name = await showNameDialog(overlay, { title: texts.addTitle, hint: texts.addHint });
+    if (name) await list.add(name);
+  };
+
+  const renameEntry = async (entry: T) => {
+    const name = await showNameDialog(overlay, { title: texts.editTitle, name: entry.name });
+    if (name) await list.rename(entry.copyWith({ name }));
+  };
+
+  return (
+    <SettingsCard
+      label={texts.label}
+      action={
+        <button ref={addButton} type="button" className="app-link-button" onClick={() => void addEntry()}>
+          {texts.addButton}
+        </button>
+      }
+    >
+      {list.entries.length === 0 ? (
+        <p className="settings-empty-text">{texts.emptyText}</p>
+      ) : (
+        <ul className="name-chips" aria-busy={list.isLoading}>
+          {list.entries.map((entry) => {
+            const isPending = entry.id !== undefined && pendingDeletes.has(entry.id);
+            const deletable = canDelete && !isPending;
+            return (
+              // Loaded entries always have their document's id; names may repeat.
+              <li key={entry.id ?? entry.name} className="name-chip" data-pending={isPending}>
+                <button
+                  type="button"
+                  className="name-chip-edit"
+                  aria-label={`Edit ${entry.name}`}
+                  onClick={() => void renameEntry(entry)}
+                >
+                  <span className="name-chip-name">{entry.name}</span>
+                  <EditIcon aria-hidden width={13} height={13} fill="currentColor" />
+                </button>
+                <button
+                  type="button"
+                  className="name-chip-delete"
+                  aria-label={`Delete ${entry.name}`}
+                  aria-disabled={!deletable}
+                  title={canDelete ? undefined : "The last entry of a list cannot be deleted"}
+                  onClick={(event) => {
+                    if (deletable) deleteEntry(entry, event.currentTarget);
+                  }}
+                >
+                  <CloseIcon aria-hidden width={14} height={14} fill="currentColor" />
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </SettingsCard>
+  );
+}
