@@ -205,6 +205,6 @@ describe("HomeScreen", () => {
     expect(scope.get("owners").ownerNames).toEqual(["Dee"]);
     expect(await preferences.readString("displayName")).toBe("Dee");
     await userEvent.click(tab("Settings"));
-    await expect.element(page.getByText("Display Name: Dee")).toBeVisible();
+    await expect.element(page.getByRole("textbox", { name: "Display Name" })).toHaveValue("Dee");
   });
 });

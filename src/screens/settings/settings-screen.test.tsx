@@ -88,16 +88,16 @@ describe("SettingsScreen: general, about and account", () => {
   });
 
   it("applies the theme at once and stores it without Save Settings", async () => {
-    const { scope } = await renderSettings();
+    const { scope, preferences } = await renderSettings();
     await userEvent.click(page.getByRole("combobox", { name: "Theme" }));
     await userEvent.click(page.getByRole("option", { name: "Light" }));
     await expect.element(page.getByRole("combobox", { name: "Theme" })).toHaveTextContent("Light");
     expect(scope.get("theme").isDark).toBe(false);
-    expect(await scope.preferences.readString("theme")).toBe("light");
+    expect(await preferences.readString("theme")).toBe("light");
   });
 
   it("shows the flags of the settings state, also when they were changed elsewhere, and flips those", async () => {
-    const { scope } = await renderSettings();
+    const { scope, preferences } = await renderSettings();
     const settings = scope.get("settings");
     // As the Tasks screen's own box would.
     await settings.setHideCompleted(true);
@@ -106,17 +106,19 @@ describe("SettingsScreen: general, about and account", () => {
     await userEvent.click(hide);
     await expect.element(hide).toHaveAttribute("aria-checked", "false");
     expect(settings.settings.hideCompleted).toBe(false);
-    expect(await scope.preferences.readBool("hideCompleted")).toBe(false);
+    expect(await preferences.readBool("hideCompleted")).toBe(false);
 
     await userEvent.click(box("Deadlines expire at end of day (11:59 PM)"));
     await expect
       .element(box("Deadlines expire at end of day (11:59 PM)"))
       .toHaveAttribute("aria-checked", "true");
-    expect(await scope.preferences.readBool("deadlineEndOfDay")).toBe(true);
+    expect(await preferences.readBool("deadlineEndOfDay")).toBe(true);
   });
 
   it("stores name, view and format with Save Settings; the new format shows at once", async () => {
-    const { scope } = await renderSettings({ preferences: { displayName: "Ada", theme: "light" } });
+    const { scope, preferences } = await renderSettings({
+      preferences: { displayName: "Ada", theme: "light" },
+    });
     const name = page.getByRole("textbox", { name: "Display Name" });
     await expect.element(name).toHaveValue("Ada");
     await userEvent.fill(name, "Ada L.");
@@ -125,11 +127,10 @@ describe("SettingsScreen: general, about and account", () => {
     await userEvent.click(page.getByRole("combobox", { name: "Date Format" }));
     await userEvent.click(page.getByRole("option", { name: "YYYY-MM-DD" }));
     // Nothing is stored before the button.
-    expect(await scope.preferences.readString("dateFormat")).toBeUndefined();
+    expect(await preferences.readString("dateFormat")).toBeUndefined();
 
     await userEvent.click(page.getByRole("button", { name: "Save Settings" }));
     await expect.element(page.getByText("Saved!")).toBeVisible();
-    const preferences = scope.preferences;
     expect(await preferences.readString("displayName")).toBe("Ada L.");
     expect(await preferences.readString("defaultView")).toBe("Habits");
     expect(await preferences.readString("dateFormat")).toBe("YYYY-MM-DD");

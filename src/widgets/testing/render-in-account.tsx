@@ -25,6 +25,8 @@ export interface AccountSeed {
 
 export interface MountedAccount {
   store: MemoryDocumentStore;
+  /** The device's preferences the account's state objects read and write. */
+  preferences: MemoryPreferencesStore;
   scope: AccountScope;
   unmount: () => Promise<void>;
 }
@@ -59,11 +61,8 @@ async function seedStore({
 /** Renders `ui` inside a signed-in account whose state objects have all finished loading. */
 export async function renderInAccount(ui: ReactNode, seed: AccountSeed = {}): Promise<MountedAccount> {
   const store = await seedStore(seed);
-  const scope = new AccountScope({
-    store,
-    preferences: new MemoryPreferencesStore(seed.preferences),
-    uid: testUid,
-  });
+  const preferences = new MemoryPreferencesStore(seed.preferences);
+  const scope = new AccountScope({ store, preferences, uid: testUid });
   // Asking for a state object starts its load; the test begins once every one has completed.
   const stateObjects = (
     ["theme", "tasks", "owners", "habitCategories", "taskCategories", "gamification", "settings"] as const
@@ -77,6 +76,7 @@ export async function renderInAccount(ui: ReactNode, seed: AccountSeed = {}): Pr
   root.render(<AccountScopeContext value={scope}>{ui}</AccountScopeContext>);
   const account: MountedAccount = {
     store,
+    preferences,
     scope,
     unmount: async () => {
       // Once only, whether a test or the clean-up after it asks first.
