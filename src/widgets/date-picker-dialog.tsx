@@ -2,6 +2,7 @@ import { Dialog } from "radix-ui";
 import { DayPicker } from "react-day-picker";
 import { enUS } from "react-day-picker/locale";
 import "react-day-picker/style.css";
+import { useBackCloses } from "./use-back-closes";
 import { useReturnFocus } from "./use-return-focus";
 import "./responsive-modal.css";
 import "./date-picker-dialog.css";
@@ -41,6 +42,7 @@ function focusShownDay(event: Event) {
 /** A calendar in a small dialog: a tap on a day picks it and closes. */
 export function DatePickerDialog({ open, date, onPick, onCancel }: DatePickerDialogProps) {
   const returnFocus = useReturnFocus(open);
+  useBackCloses(open, onCancel);
   return (
     <Dialog.Root open={open} onOpenChange={(nowOpen) => !nowOpen && onCancel()}>
       <Dialog.Portal>

@@ -3,6 +3,7 @@ import { Dialog } from "radix-ui";
 import type { ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { Drawer } from "vaul";
+import { useBackCloses } from "./use-back-closes";
 import { useExitAfterClose } from "./use-exit-after-close";
 import { useIsMobile } from "./use-is-mobile";
 import { useKeyboardInset } from "./use-keyboard-inset";
@@ -18,7 +19,7 @@ interface ResponsiveModalProps {
   title: string;
   /** Set to false to close; `onExited` follows once the closing animation is over. */
   open: boolean;
-  /** Any dismissal by the user: the close mark, a tap outside, dragging the sheet down, Escape. */
+  /** Any dismissal by the user: the close mark, a tap outside, dragging the sheet down, Escape, Back. */
   onDismiss: () => void;
   onExited?: () => void;
   /** What receives the focus on opening; nothing inside is focused without it (no keyboard pops up). */
@@ -42,6 +43,7 @@ export function ResponsiveModal({
   const isMobile = useIsMobile();
   useExitAfterClose(open, onExited, closeAnimationMs);
   const returnFocus = useReturnFocus(open);
+  useBackCloses(open, onDismiss);
 
   const onOpenChange = (nowOpen: boolean) => {
     if (!nowOpen) onDismiss();

@@ -134,7 +134,7 @@ test("create an account, reach the signed-in frame, sign out", async ({ page }, 
   await page.getByLabel("PASSWORD", { exact: true }).fill(firstPassword);
   await page.getByLabel("PASSWORD", { exact: true }).press("Enter");
   await expectSignedIn(page);
-  await expect(page).toHaveTitle("Doriva");
+  await expect(page).toHaveTitle("Dashboard · Doriva");
   await page.screenshot({ path: testInfo.outputPath("signed-in.png") });
   await signOut(page);
 });

@@ -14,10 +14,11 @@ import {
   type FirstLaunchAccount,
   type FirstLaunchShell,
 } from "./first-launch";
-import { clampTabPosition, type TabId, tasksTabPosition, visibleTabs } from "./home-tabs";
+import { type TabId, tasksTabPosition, visibleTabs } from "./home-tabs";
 import { PhoneTabBar } from "./phone-tab-bar";
 import { panelElementId, tabElementId } from "./tab-strip";
 import { useIsPhone } from "./use-is-phone";
+import { useTabAddress } from "./use-tab-address";
 import { WelcomeDialog } from "./welcome-dialog";
 import "./home-screen.css";
 
@@ -28,25 +29,27 @@ import "./home-screen.css";
 export function HomeScreen() {
   const auth = useAuth();
   const owners = useProvider("owners");
-  const settings = useProvider("settings");
+  const settings = useWatch(useProvider("settings"));
   const gamification = useWatch(useProvider("gamification"));
   const isPhone = useIsPhone();
 
-  const [selectedTab, setSelectedTab] = useState(0);
   const [taskFilter, setTaskFilter] = useState("All");
   const [welcomeOpen, setWelcomeOpen] = useState(false);
 
   const tabs = visibleTabs(gamification.enabled);
-  // The Rewards tab comes and goes, so the selected position may point past the last tab for a frame.
-  const position = clampTabPosition(selectedTab, tabs.length);
-  useEffect(() => {
-    if (position !== selectedTab) setSelectedTab(position);
-  }, [position, selectedTab]);
+  const [position, setSelectedTab] = useTabAddress(
+    tabs,
+    !settings.isLoading && !gamification.isLoading,
+    settings.settings.defaultView,
+  );
 
-  const navigateToTasks = useCallback((filter: string) => {
-    setTaskFilter(filter);
-    setSelectedTab(tasksTabPosition);
-  }, []);
+  const navigateToTasks = useCallback(
+    (filter: string) => {
+      setTaskFilter(filter);
+      setSelectedTab(tasksTabPosition);
+    },
+    [setSelectedTab],
+  );
 
   const account = useMemo<FirstLaunchAccount>(
     () => ({ owners, settings, accountDisplayName: () => auth.displayName }),

@@ -1,6 +1,7 @@
 import { AlertDialog } from "radix-ui";
 import { useState } from "react";
 import type { Overlay } from "../../widgets/overlay";
+import { useBackCloses } from "../../widgets/use-back-closes";
 import { useExitAfterClose } from "../../widgets/use-exit-after-close";
 import { useReturnFocus } from "../../widgets/use-return-focus";
 import "../../widgets/responsive-modal.css";
@@ -26,12 +27,12 @@ function DeleteTaskConfirmation({ description, onAnswer, onExited }: DeleteTaskC
   const [open, setOpen] = useState(true);
   useExitAfterClose(open, onExited, closeAnimationMs);
   const returnFocus = useReturnFocus(open);
-
   const answer = (yes: boolean) => {
     if (!open) return;
     setOpen(false);
     onAnswer(yes);
   };
+  useBackCloses(open, () => answer(false));
 
   return (
     <AlertDialog.Root open={open} onOpenChange={(nowOpen) => !nowOpen && answer(false)}>

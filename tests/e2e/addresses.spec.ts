@@ -1,0 +1,92 @@
+import { expect, type Page, test } from "@playwright/test";
+import { startTestServer, type TestServer } from "../../server/testing/test-server";
+import { uniqueEmail } from "../support/unique-email";
+import { addStoredTask, signUp, switchGameOn } from "./support/account";
+import { tab, tasksPanel } from "./support/screens";
+
+let server: TestServer;
+
+test.beforeAll(async () => {
+  server = await startTestServer();
+});
+
+test.afterAll(async () => {
+  await server?.stop();
+});
+
+async function expectOnTab(page: Page, name: string, path: string) {
+  await expect(tab(page, name)).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByRole("tabpanel", { name })).toBeVisible();
+  await expect(page).toHaveURL(`${server.url}${path}`);
+  await expect(page).toHaveTitle(`${name} · Doriva`);
+}
+
+async function newAccount(page: Page, label: string): Promise<string> {
+  return signUp(page, server.url, { email: uniqueEmail(label), password: "address-pass-1", name: "Robin" });
+}
+
+test("tabs have addresses: Back and Forward move between them and a reload stays", async ({ page }) => {
+  await newAccount(page, "history");
+  await page.goto(`${server.url}/`);
+  await expectOnTab(page, "Dashboard", "/dashboard");
+
+  await tab(page, "Tasks").click();
+  await expectOnTab(page, "Tasks", "/tasks");
+  await tab(page, "Habits").click();
+  await expectOnTab(page, "Habits", "/habits");
+  await tab(page, "Settings").click();
+  await expectOnTab(page, "Settings", "/settings");
+
+  await page.goBack();
+  await expectOnTab(page, "Habits", "/habits");
+  await page.goBack();
+  await expectOnTab(page, "Tasks", "/tasks");
+  await page.goForward();
+  await expectOnTab(page, "Habits", "/habits");
+
+  await page.reload();
+  await expectOnTab(page, "Habits", "/habits");
+});
+
+test("an address of no tab, or of Rewards with the game off, opens the default view", async ({ page }) => {
+  const uid = await newAccount(page, "fallback");
+  await page.goto(`${server.url}/`);
+  await expectOnTab(page, "Dashboard", "/dashboard");
+  await page.evaluate(() => localStorage.setItem("defaultView", "Tasks"));
+
+  for (const path of ["/", "/no-such-tab", "/rewards"]) {
+    await page.goto(`${server.url}${path}`);
+    await expectOnTab(page, "Tasks", "/tasks");
+  }
+  await switchGameOn(page, server.url, uid);
+  await page.goto(`${server.url}/rewards`);
+  await expectOnTab(page, "Rewards", "/rewards");
+});
+
+test("Back closes an open editor before it changes the tab", async ({ page }) => {
+  const uid = await newAccount(page, "back-closes");
+  await addStoredTask(page, server.url, uid, {
+    description: "Call the plumber",
+    priority: "Normal",
+    status: "Not Started",
+    due: new Date(2026, 0, 5),
+  });
+  await page.goto(`${server.url}/`);
+  await tab(page, "Tasks").click();
+  await expectOnTab(page, "Tasks", "/tasks");
+
+  await tasksPanel(page).getByText("Call the plumber").first().click();
+  const editor = page.getByRole("dialog", { name: "Edit Task" });
+  await expect(editor).toBeVisible();
+  await page.goBack();
+  await expect(editor).toHaveCount(0);
+  await expectOnTab(page, "Tasks", "/tasks");
+
+  // Closed by its own button, the editor leaves no entry behind: the next Back changes the tab.
+  await tasksPanel(page).getByText("Call the plumber").first().click();
+  await expect(editor).toBeVisible();
+  await editor.getByRole("button", { name: "Close" }).click();
+  await expect(editor).toHaveCount(0);
+  await page.goBack();
+  await expectOnTab(page, "Dashboard", "/dashboard");
+});
