@@ -3,9 +3,10 @@ import { bodyLimit } from "hono/body-limit";
 import { compress } from "hono/compress";
 import { HTTPException } from "hono/http-exception";
 import { secureHeaders } from "hono/secure-headers";
-import type { DocumentStore } from "../src/platform/store/document-store";
 import { CLIENT_ADDRESS_HEADER, clientAddress } from "./accounts/client-address";
 import type { Auth } from "./accounts/create-auth";
+import type { SessionCheck } from "./accounts/session-check";
+import type { SqliteDocumentStore } from "./documents/sqlite-document-store";
 import { storeRoute } from "./documents/store-route";
 import { jsonError, jsonResponse } from "./json-response";
 import { requestLog } from "./request-log";
@@ -14,9 +15,19 @@ import { webApp } from "./web-app";
 /** Account requests are small JSON bodies; anything bigger is refused before better-auth reads it. */
 const MAX_AUTH_BODY_BYTES = 64 * 1024;
 
+/** What the app asks the server before it shows the login screen: `GET /api/config`. */
+export interface PublicConfig {
+  /** False when the owner has closed sign-up (ALLOW_SIGNUP=false): only existing accounts sign in. */
+  signUpOpen: boolean;
+  /** The ways to sign in this server offers: always "password", and "google" when it is configured. */
+  signInMethods: ("password" | "google")[];
+}
+
 export interface AppSetup {
   auth: Auth;
-  documents: DocumentStore;
+  checkSession: (cookieHeader: string | undefined) => SessionCheck;
+  documents: SqliteDocumentStore;
+  config: PublicConfig;
   publicUrl: URL;
   trustProxy: boolean;
   /** Without mail settings a reset link cannot reach anyone, so reset requests are refused up front. */
@@ -64,6 +75,7 @@ export function createApp(setup: AppSetup): Hono {
   const app = new Hono();
   app.use("*", requestLog(setup.log), securityHeaders(setup.publicUrl));
   app.use("/api/*", noStore());
+  app.get("/api/config", (c) => jsonResponse(c, setup.config));
 
   if (!setup.resetMailConfigured) {
     app.post("/api/auth/request-password-reset", (c) =>
@@ -98,7 +110,18 @@ export function createApp(setup: AppSetup): Hono {
   app.use("/api/store", compress());
   app.route(
     "/api/store",
-    storeRoute({ auth: setup.auth, documents: setup.documents, publicOrigin: setup.publicUrl.origin }),
+    storeRoute({
+      checkSession: setup.checkSession,
+      refreshSession: async (headers) => {
+        const { response, headers: answer } = await setup.auth.api.getSession({
+          headers,
+          returnHeaders: true,
+        });
+        return response === null ? null : { uid: response.user.id, cookies: answer.getSetCookie() };
+      },
+      documents: setup.documents,
+      publicOrigin: setup.publicUrl.origin,
+    }),
   );
   app.all("/api/*", (c) => jsonError(c, "not-found", `No API route answers ${c.req.method} at this path`));
 
@@ -107,6 +130,8 @@ export function createApp(setup: AppSetup): Hono {
 
   app.onError((error, c) => {
     if (error instanceof HTTPException) return error.getResponse();
+    // The client went away before its request was read whole: its fault, and no one waits for an answer.
+    if (c.req.raw.signal.aborted) return c.body(null, 400);
     // Only the kind of failure: its message could quote what the request carried.
     setup.log(`Request failed: ${error.name}${"code" in error ? ` (${String(error.code)})` : ""}`);
     return jsonError(c, "unavailable", "The server could not finish this request; try again");

@@ -11,12 +11,17 @@ export function loggablePath(url: string): string {
   return path.length > MAX_LOGGED_PATH ? `${path.slice(0, MAX_LOGGED_PATH)}…` : path;
 }
 
-/** One line per request: time, method, path, status and duration; never headers or bodies. */
+/**
+ * One line per request: time, method, path, status and duration; never headers or bodies. A request
+ * whose client went away before it was read whole says "aborted" instead of a status, so that a
+ * client's hang-up never passes for a failure of the server.
+ */
 export function requestLog(log: (line: string) => void): MiddlewareHandler {
   return async (c, next) => {
     const started = performance.now();
     await next();
     const ms = (performance.now() - started).toFixed(1);
-    log(`${now().toISOString()} ${c.req.method} ${loggablePath(c.req.url)} ${c.res.status} ${ms}ms`);
+    const outcome = c.req.raw.signal.aborted ? "aborted" : String(c.res.status);
+    log(`${now().toISOString()} ${c.req.method} ${loggablePath(c.req.url)} ${outcome} ${ms}ms`);
   };
 }

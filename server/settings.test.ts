@@ -14,6 +14,8 @@ describe("readSettings", () => {
       google: undefined,
       trustProxy: false,
       authRateLimit: 3,
+      allowSignUp: true,
+      accountQuotaBytes: 200 * 1024 * 1024,
     });
     expect(publicUrlFor(settings, 8080).href).toBe("http://127.0.0.1:8080/");
     expect(settings.notices).toEqual([
@@ -34,6 +36,8 @@ describe("readSettings", () => {
       GOOGLE_CLIENT_SECRET: "secret",
       TRUST_PROXY: "true",
       AUTH_RATE_LIMIT: "10",
+      ALLOW_SIGNUP: "false",
+      ACCOUNT_QUOTA_MB: "5",
     });
     expect(settings).toEqual({
       host: "0.0.0.0",
@@ -44,6 +48,8 @@ describe("readSettings", () => {
       google: { clientId: "id", clientSecret: "secret" },
       trustProxy: true,
       authRateLimit: 10,
+      allowSignUp: false,
+      accountQuotaBytes: 5 * 1024 * 1024,
       notices: [],
     });
     expect(publicUrlFor(settings, 9000).origin).toBe("https://doriva.example");
@@ -71,6 +77,8 @@ describe("readSettings", () => {
     [{ PUBLIC_URL: "https://doriva.example/app" }, /no path/],
     [{ TRUST_PROXY: "maybe" }, /TRUST_PROXY must be true or false/],
     [{ AUTH_RATE_LIMIT: "0" }, /AUTH_RATE_LIMIT must be a whole number of at least 1/],
+    [{ ALLOW_SIGNUP: "closed" }, /ALLOW_SIGNUP must be true or false/],
+    [{ ACCOUNT_QUOTA_MB: "0.5" }, /ACCOUNT_QUOTA_MB must be a whole number of at least 1/],
   ])("refuses %o with a message that says what to set", (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

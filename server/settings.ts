@@ -18,6 +18,10 @@ export interface Settings {
   trustProxy: boolean;
   /** Sign-in and sign-up attempts allowed per address every 10 seconds; reset requests per minute. */
   authRateLimit: number;
+  /** Whether new accounts may be made (ALLOW_SIGNUP); existing ones always sign in. */
+  allowSignUp: boolean;
+  /** The most bytes of documents one account may store (ACCOUNT_QUOTA_MB). */
+  accountQuotaBytes: number;
   /** Features left off for want of a setting, one sentence each, for the start-up log. */
   notices: string[];
 }
@@ -32,6 +36,9 @@ export class SettingsError extends Error {
 type Environment = Record<string, string | undefined>;
 
 const DEFAULT_AUTH_RATE_LIMIT = 3;
+/** Far more than years of tasks and habits take (a thousand tasks are about half a megabyte). */
+const DEFAULT_ACCOUNT_QUOTA_MB = 200;
+const BYTES_PER_MB = 1024 * 1024;
 
 function setting(env: Environment, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -55,9 +62,10 @@ function readPositiveInteger(env: Environment, name: string, fallback: number): 
   return value;
 }
 
-function readBoolean(env: Environment, name: string): boolean {
+function readBoolean(env: Environment, name: string, fallback = false): boolean {
   const raw = setting(env, name)?.toLowerCase();
-  if (raw === undefined || ["0", "false", "no", "off"].includes(raw)) return false;
+  if (raw === undefined) return fallback;
+  if (["0", "false", "no", "off"].includes(raw)) return false;
   if (["1", "true", "yes", "on"].includes(raw)) return true;
   throw new SettingsError(`${name} must be true or false, got "${raw}"`);
 }
@@ -124,6 +132,8 @@ export function readSettings(env: Environment): Settings {
     google: google && { clientId: google[0], clientSecret: google[1] },
     trustProxy: readBoolean(env, "TRUST_PROXY"),
     authRateLimit: readPositiveInteger(env, "AUTH_RATE_LIMIT", DEFAULT_AUTH_RATE_LIMIT),
+    allowSignUp: readBoolean(env, "ALLOW_SIGNUP", true),
+    accountQuotaBytes: readPositiveInteger(env, "ACCOUNT_QUOTA_MB", DEFAULT_ACCOUNT_QUOTA_MB) * BYTES_PER_MB,
     notices,
   };
 }

@@ -1,9 +1,10 @@
 import http from "node:http";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import { getRequestListener } from "@hono/node-server";
 import { loadAuthSecret } from "./accounts/auth-secret";
 import { type AuthSetup, createAuth, migrateAuth } from "./accounts/create-auth";
 import { createResetMailer } from "./accounts/reset-mail";
+import { createSessionCheck } from "./accounts/session-check";
 import { createApp } from "./app";
 import { openDatabase } from "./database";
 import { migrateDocuments } from "./documents/migrate-documents";
@@ -12,6 +13,34 @@ import { hostForUrl, publicUrlFor, type Settings } from "./settings";
 
 /** How long a shutdown lets open requests and pending mail finish before it cuts them off. */
 const SHUTDOWN_GRACE_MS = 10_000;
+/** Open connections at once; the ones beyond are answered 503 and closed. */
+export const MAX_CONNECTIONS = 256;
+/** A connection that neither sends nor reads for this long is closed (a client that stopped reading, say). */
+const IDLE_SOCKET_MS = 30_000;
+/** The longest a client may take to send one whole request. */
+const REQUEST_TIMEOUT_MS = 60_000;
+
+const TOO_MANY_CONNECTIONS = JSON.stringify({
+  code: "unavailable",
+  message: "The server has too many open connections; try again in a moment",
+});
+
+/**
+ * Counts open connections and marks the ones over the cap, whose requests are then refused at once:
+ * a client must learn to come back later, rather than find its connection dropped unanswered.
+ */
+function capConnections(server: http.Server): (socket: Socket) => boolean {
+  const refused = new WeakSet<object>();
+  let open = 0;
+  server.on("connection", (socket) => {
+    open++;
+    if (open > MAX_CONNECTIONS) refused.add(socket);
+    socket.once("close", () => {
+      open--;
+    });
+  });
+  return (socket) => refused.has(socket);
+}
 
 export interface RunningServer {
   /** The address the server listens on. */
@@ -46,26 +75,43 @@ export async function startServer(
 ): Promise<RunningServer> {
   const { log } = options;
   const db = openDatabase(settings.dataDir);
+  const accountsDb = openDatabase(settings.dataDir);
   const background = new Set<Promise<unknown>>();
   let handle: http.RequestListener = (_request, response) => {
     response.writeHead(503, { "content-type": "text/plain", "retry-after": "1" }).end("Doriva is starting");
   };
   let closing = false;
   const server = http.createServer((request, response) => {
+    if (isRefused(request.socket)) {
+      response
+        .writeHead(503, {
+          "content-type": "application/json",
+          "retry-after": "2",
+          connection: "close",
+          "content-length": Buffer.byteLength(TOO_MANY_CONNECTIONS),
+        })
+        .end(TOO_MANY_CONNECTIONS);
+      return;
+    }
     // A kept-alive connection could go on sending requests for as long as it likes.
     if (closing) response.setHeader("connection", "close");
     handle(request, response);
   });
+  const isRefused = capConnections(server);
+  server.timeout = IDLE_SOCKET_MS;
+  server.requestTimeout = REQUEST_TIMEOUT_MS;
   try {
     migrateDocuments(db);
+    const secret = loadAuthSecret(settings.dataDir);
     const port = await listen(server, settings.port, settings.host);
     const publicUrl = publicUrlFor(settings, port);
     const setup: AuthSetup = {
-      db,
-      secret: loadAuthSecret(settings.dataDir),
+      db: accountsDb,
+      secret,
       publicUrl,
       google: settings.google,
       rateLimit: settings.authRateLimit,
+      allowSignUp: settings.allowSignUp,
       sendResetMail: createResetMailer(settings.mail, log),
       runInBackground: (task) => {
         const tracked = task.catch(() => undefined).finally(() => background.delete(tracked));
@@ -74,9 +120,16 @@ export async function startServer(
       log,
     };
     await migrateAuth(setup);
+    const auth = createAuth(setup);
+    const { authCookies } = await auth.$context;
     const app = createApp({
-      auth: createAuth(setup),
-      documents: new SqliteDocumentStore(db),
+      auth,
+      checkSession: createSessionCheck(accountsDb, secret, authCookies.sessionToken.name),
+      documents: new SqliteDocumentStore(db, { quotaBytes: settings.accountQuotaBytes }),
+      config: {
+        signUpOpen: settings.allowSignUp,
+        signInMethods: settings.google ? ["password", "google"] : ["password"],
+      },
       publicUrl,
       trustProxy: settings.trustProxy,
       resetMailConfigured: settings.mail !== undefined,
@@ -98,11 +151,13 @@ export async function startServer(
         clearInterval(sweeper);
         clearTimeout(forced);
         await withTimeout(Promise.all(background), SHUTDOWN_GRACE_MS);
+        accountsDb.close();
         db.close();
       },
     };
   } catch (error) {
     server.close();
+    accountsDb.close();
     db.close();
     throw error;
   }

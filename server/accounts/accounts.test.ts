@@ -1,5 +1,8 @@
 import { randomUUID } from "node:crypto";
+import path from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DATABASE_FILE } from "../database";
 import { cookieHeaderFrom, type SignedUpAccount, signUp } from "../testing/sign-up";
 import { type SmtpSink, startSmtpSink } from "../testing/smtp-sink";
 import { startTestServer, type TestServer } from "../testing/test-server";
@@ -76,6 +79,33 @@ describe("accounts", () => {
     expect((await auth("/sign-out", {}, account.cookie)).status).toBe(200);
     expect(await storeStatus(account)).toBe(401);
     expect(await (await auth("/get-session", undefined, account.cookie)).json()).toBeNull();
+  });
+
+  it("ends the store's access the moment a session expires, and pushes back a day-old session's expiry", async () => {
+    const [expiring, aging] = await Promise.all([signUp(server.url), signUp(server.url)]);
+    const db = new Database(path.join(server.dataDir, DATABASE_FILE));
+    const setExpiry = db.prepare('UPDATE "session" SET "expiresAt" = ? WHERE "userId" = ?');
+    const expiryOf = db.prepare<[string], { expiresAt: string }>(
+      'SELECT "expiresAt" FROM "session" WHERE "userId" = ?',
+    );
+    try {
+      setExpiry.run(new Date(Date.now() - 1000).toISOString(), expiring.uid);
+      expect(await storeStatus(expiring)).toBe(401);
+
+      // Two days into its week: better-auth renews such a session on use, and the store lets it.
+      setExpiry.run(new Date(Date.now() + 5 * 24 * 3600_000).toISOString(), aging.uid);
+      const response = await fetch(`${server.url}/api/store`, {
+        method: "POST",
+        headers: { "content-type": "application/json", cookie: aging.cookie },
+        body: JSON.stringify({ op: "get", path: `users/${aging.uid}` }),
+      });
+      expect(response.status).toBe(200);
+      expect(response.headers.getSetCookie().join()).toContain("doriva.session_token=");
+      const renewed = Date.parse(expiryOf.get(aging.uid)?.expiresAt ?? "");
+      expect(renewed).toBeGreaterThan(Date.now() + 6.9 * 24 * 3600_000);
+    } finally {
+      db.close();
+    }
   });
 
   it("mails a reset link to the app's page whose token sets a new password and ends old sessions", async () => {

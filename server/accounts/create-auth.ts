@@ -1,19 +1,25 @@
 import type { BetterAuthOptions } from "better-auth";
 import { betterAuth } from "better-auth";
-import { isAPIError } from "better-auth/api";
+import { APIError, createAuthMiddleware, getSessionFromCtx, isAPIError } from "better-auth/api";
 import { getMigrations } from "better-auth/db/migration";
 import type Database from "better-sqlite3";
+import { SqliteDialect } from "kysely";
 import type { Settings } from "../settings";
 import { CLIENT_ADDRESS_HEADER } from "./client-address";
+import { hashPassword, verifyPassword } from "./password-hash";
+import { passwordRefusal } from "./password-policy";
 import type { SendResetMail } from "./reset-mail";
 
 export interface AuthSetup {
+  /** The accounts' own connection: the documents never share it. */
   db: Database.Database;
   secret: string;
   publicUrl: URL;
   google: Settings["google"];
   /** Attempts per address: sign-in and sign-up every 10 seconds, reset requests every minute. */
   rateLimit: number;
+  /** False closes sign-up: no new accounts, by password or by Google. */
+  allowSignUp: boolean;
   sendResetMail: SendResetMail;
   /** Takes work that must not hold up the answer (mail), so that the server can wait for it on shutdown. */
   runInBackground: (task: Promise<unknown>) => void;
@@ -32,20 +38,80 @@ function loggableAuthMessage(message: string): string {
   return line.length > 200 ? `${line.slice(0, 200)}…` : line;
 }
 
+/**
+ * The account tables' statements that better-auth has no call for, prepared on first use: the
+ * options are also built to create those tables.
+ */
+function accountStatements(db: Database.Database) {
+  let prepared:
+    | {
+        emailForResetToken: Database.Statement<[string], { email: string }>;
+        dropResetTokens: Database.Statement<[string]>;
+      }
+    | undefined;
+  const statements = () => {
+    prepared ??= {
+      emailForResetToken: db.prepare(
+        'SELECT u."email" AS email FROM "verification" v JOIN "user" u ON u."id" = v."value" WHERE v."identifier" = ?',
+      ),
+      dropResetTokens: db.prepare(
+        `DELETE FROM "verification" WHERE "identifier" LIKE 'reset-password:%' AND "value" = ?`,
+      ),
+    };
+    return prepared;
+  };
+  return {
+    emailForResetToken: (token: string) =>
+      statements().emailForResetToken.get(`reset-password:${token}`)?.email,
+    /** Every reset link of the account stops working once its password has been set another way. */
+    dropResetTokens: (userId: string) => statements().dropResetTokens.run(userId),
+  };
+}
+
+/** The new password and the address it must differ from, on the routes that set a password. */
+async function newPassword(
+  ctx: Parameters<Parameters<typeof createAuthMiddleware>[0]>[0],
+  statements: ReturnType<typeof accountStatements>,
+): Promise<{ password: unknown; email: string | undefined } | undefined> {
+  const body = (ctx.body ?? {}) as Record<string, unknown>;
+  switch (ctx.path) {
+    case "/sign-up/email":
+      return { password: body.password, email: typeof body.email === "string" ? body.email : undefined };
+    case "/reset-password":
+      return {
+        password: body.newPassword,
+        email: typeof body.token === "string" ? statements.emailForResetToken(body.token) : undefined,
+      };
+    case "/change-password":
+      return { password: body.newPassword, email: (await getSessionFromCtx(ctx))?.user.email };
+    default:
+      return undefined;
+  }
+}
+
 export function authOptions(setup: AuthSetup) {
   const limit = { window: 10, max: setup.rateLimit };
+  const statements = accountStatements(setup.db);
   return {
     appName: "Doriva",
     baseURL: setup.publicUrl.origin,
     basePath: "/api/auth",
     secret: setup.secret,
-    database: setup.db,
+    // Without transactions: better-auth holds its sign-up transaction open across the password hash,
+    // and on SQLite every other account request would queue behind it. Each statement commits alone;
+    // the worst a crash between two of them leaves is an account without a password, which a reset mends.
+    database: { dialect: new SqliteDialect({ database: setup.db }), type: "sqlite", transaction: false },
     trustedOrigins: [setup.publicUrl.origin],
     emailAndPassword: {
       enabled: true,
+      disableSignUp: !setup.allowSignUp,
       minPasswordLength: 6,
+      password: { hash: hashPassword, verify: verifyPassword },
       revokeSessionsOnPasswordReset: true,
       resetPasswordTokenExpiresIn: 60 * 60,
+      onPasswordReset: async ({ user }) => {
+        statements.dropResetTokens(user.id);
+      },
       sendResetPassword: async ({ user, token }) => {
         const link = new URL("/reset-password", setup.publicUrl);
         link.searchParams.set("token", token);
@@ -53,7 +119,24 @@ export function authOptions(setup: AuthSetup) {
       },
     },
     socialProviders: setup.google && {
-      google: { clientId: setup.google.clientId, clientSecret: setup.google.clientSecret },
+      google: {
+        clientId: setup.google.clientId,
+        clientSecret: setup.google.clientSecret,
+        disableSignUp: !setup.allowSignUp,
+      },
+    },
+    hooks: {
+      before: createAuthMiddleware(async (ctx) => {
+        const candidate = await newPassword(ctx, statements);
+        if (typeof candidate?.password !== "string") return;
+        const refusal = passwordRefusal(candidate.password, candidate.email);
+        if (refusal) throw new APIError("BAD_REQUEST", { ...refusal });
+      }),
+      after: createAuthMiddleware(async (ctx) => {
+        const userId = ctx.context.session?.user.id;
+        if (ctx.path === "/change-password" && !isAPIError(ctx.context.returned) && userId)
+          statements.dropResetTokens(userId);
+      }),
     },
     // No cookie cache: a cached session would outlive a sign-out or a password reset for its whole
     // lifetime, and reading the session row costs a fifth of a millisecond more than checking the cache.

@@ -13,6 +13,20 @@ const STEPS = [
      fields TEXT NOT NULL,
      PRIMARY KEY (collection, id)
    ) WITHOUT ROWID`,
+  // The bytes each account's documents take, kept up to date by every write, so that the storage
+  // quota costs one row read rather than a scan of the account's documents.
+  `CREATE TABLE account_usage (
+     uid TEXT NOT NULL PRIMARY KEY,
+     bytes INTEGER NOT NULL
+   ) WITHOUT ROWID;
+   INSERT INTO account_usage (uid, bytes)
+     SELECT owner, sum(length(CAST(fields AS BLOB))) FROM (
+       SELECT CASE
+           WHEN collection = 'users' THEN id
+           WHEN collection LIKE 'users/%' THEN substr(collection, 7, instr(substr(collection, 7) || '/', '/') - 1)
+         END AS owner, fields
+       FROM documents)
+     WHERE owner IS NOT NULL GROUP BY owner`,
 ];
 
 export function migrateDocuments(db: Database.Database): void {

@@ -10,13 +10,17 @@ import { openDatabase } from "../database";
 import { migrateDocuments } from "./migrate-documents";
 import { SqliteDocumentStore } from "./sqlite-document-store";
 
-function openStore(): { db: Database.Database; store: SqliteDocumentStore; remove(): void } {
+function openStore(options: { quotaBytes?: number } = {}): {
+  db: Database.Database;
+  store: SqliteDocumentStore;
+  remove(): void;
+} {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "doriva-documents-"));
   const db = openDatabase(dataDir);
   migrateDocuments(db);
   return {
     db,
-    store: new SqliteDocumentStore(db),
+    store: new SqliteDocumentStore(db, options),
     remove: () => {
       db.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -86,5 +90,98 @@ describe("SqliteDocumentStore limits", () => {
     db.exec("ROLLBACK");
     await write;
     expect((await store.getDocument("users/alice/tasks/waited")).fields).toEqual({ done: true });
+  });
+});
+
+describe("SqliteDocumentStore group commit", () => {
+  it("commits writes that arrive together, failing only the one whose own rule fails", async () => {
+    const { store, remove } = openStore();
+    try {
+      const outcomes = await Promise.allSettled([
+        ...Array.from({ length: 20 }, (_, index) =>
+          store.setDocument(`users/alice/tasks/t${index}`, { index }),
+        ),
+        store.updateDocument("users/alice/tasks/missing", { index: -1 }),
+        store.batchWrite([
+          { op: "set", path: "users/alice/tasks/half", fields: { index: 99 } },
+          { op: "update", path: "users/alice/tasks/gone", fields: { index: 100 } },
+        ]),
+        store.addDocument("users/bob/habits", { name: "Read" }),
+      ]);
+      expect(outcomes.map((outcome) => outcome.status)).toEqual([
+        ...Array<string>(20).fill("fulfilled"),
+        "rejected",
+        "rejected",
+        "fulfilled",
+      ]);
+      expect(outcomes[20]).toMatchObject({ reason: { code: "not-found" } });
+      const stored = await store.queryCollection("users/alice/tasks");
+      expect(stored.map((doc) => doc.fields.index).sort((a, b) => Number(a) - Number(b))).toEqual(
+        Array.from({ length: 20 }, (_, index) => index),
+      );
+      expect(await store.queryCollection("users/bob/habits")).toHaveLength(1);
+    } finally {
+      remove();
+    }
+  });
+});
+
+describe("SqliteDocumentStore quota", () => {
+  const quotaBytes = 10_000;
+  const text = "q".repeat(3_000);
+
+  it("refuses the write that would take an account over its quota, and lets it delete and write again", async () => {
+    const { store, remove } = openStore({ quotaBytes });
+    try {
+      for (const id of ["a", "b", "c"]) await store.setDocument(`users/alice/tasks/${id}`, { text });
+      await expect(store.setDocument("users/alice/tasks/d", { text })).rejects.toMatchObject({
+        code: "resource-exhausted",
+        message: expect.stringMatching(/delete some documents/),
+      });
+      // The user document counts too; another account has a quota of its own.
+      await expect(store.setDocument("users/alice", { text })).rejects.toMatchObject({
+        code: "resource-exhausted",
+      });
+      await store.setDocument("users/bob/tasks/a", { text });
+      // Shrinking a document is always allowed, even over the quota's edge.
+      await store.setDocument("users/alice/tasks/a", { text: "short" });
+      await store.setDocument("users/alice/tasks/d", { text });
+      await store.deleteDocument("users/alice/tasks/b");
+      await store.deleteDocument("users/alice/tasks/c");
+      await store.setDocument("users/alice/tasks/e", { text }, { merge: true });
+      expect((await store.queryCollection("users/alice/tasks")).map((doc) => doc.id)).toEqual([
+        "a",
+        "d",
+        "e",
+      ]);
+    } finally {
+      remove();
+    }
+  });
+
+  it("counts usage on every write as a fresh count over the stored documents would", async () => {
+    const { db, store, remove } = openStore({ quotaBytes });
+    try {
+      await store.setDocument("users/alice", { name: "Alice" });
+      const added = await store.addDocument("users/alice/habits", { name: "Read", checks: [1, 0, 1] });
+      await store.batchWrite([
+        { op: "set", path: "users/alice/tasks/t1", fields: { text } },
+        { op: "set", path: "users/alice/tasks/t1", fields: { more: "x" }, merge: true },
+        { op: "update", path: `users/alice/habits/${added}`, fields: { name: "Read more" } },
+        { op: "set", path: "users/bob/tasks/t1", fields: { text } },
+        { op: "delete", path: "users/bob/tasks/missing" },
+      ]);
+      await store.deleteDocument("users/alice/tasks/t1");
+      const kept = db.prepare("SELECT uid, bytes FROM account_usage ORDER BY uid").all();
+      db.exec("DROP TABLE account_usage");
+      db.pragma("user_version = 1");
+      migrateDocuments(db);
+      expect(db.prepare("SELECT uid, bytes FROM account_usage ORDER BY uid").all()).toEqual(
+        kept.filter((row) => (row as { bytes: number }).bytes > 0),
+      );
+      expect(kept).toContainEqual({ uid: "bob", bytes: expect.any(Number) });
+    } finally {
+      remove();
+    }
   });
 });

@@ -18,46 +18,107 @@ import {
   type QueryDocument,
   StoreError,
 } from "../../src/platform/store/document-store";
-import { mergeFields, resolveServerTimestamps, runQuery } from "../../src/platform/store/query";
+import {
+  mergeFields,
+  normalizeQuery,
+  resolveServerTimestamps,
+  runQuery,
+} from "../../src/platform/store/query";
 import { type FieldMap, Timestamp } from "../../src/platform/store/values";
-import { MAX_QUERY_BYTES } from "./document-limits";
+import { MAX_QUERY_BYTES, MAX_QUERY_DOCUMENTS } from "./document-limits";
+import { toSqlQuery } from "./sql-query";
 import { fromStoredForm, toStoredForm } from "./stored-form";
 
-/** How long a write waits for a transaction of the account tables to end before it gives up. */
+/** How long a write waits for a transaction of its connection to end before it gives up. */
 const WRITE_WAIT_MS = 10_000;
+/** Batches committed together at most, so that one commit never holds the event loop for long. */
+const MAX_GROUP = 256;
+/** Prepared query statements kept, by their SQL: the app asks the same few queries over and over. */
+const MAX_CACHED_QUERIES = 64;
 
-interface Row {
+/** A document as its row holds it: its id and its fields in the wire encoding, as JSON text. */
+export interface EncodedDocument {
   id: string;
-  fields: string;
+  json: string;
+}
+
+interface QueryRow extends EncodedDocument {
+  unsettled: number;
+}
+
+interface PendingWrite {
+  writes: BatchWrite[];
+  resolve: (ids: string[]) => void;
+  reject: (error: unknown) => void;
+}
+
+export interface SqliteDocumentStoreOptions {
+  /** The most bytes of stored fields one account (`users/{uid}` and its collections) may hold. */
+  quotaBytes?: number;
+}
+
+/** The account a document belongs to: `users/{uid}` and everything under it. */
+function ownerOf({ collection, id }: DocumentPath): string | undefined {
+  if (collection === "users") return id;
+  const [root, uid] = collection.split("/");
+  return root === "users" ? uid : undefined;
+}
+
+function megabytes(bytes: number): string {
+  return `${Math.round(bytes / (1024 * 1024))} MB`;
 }
 
 /**
  * The documents of every account in one SQLite table, with Cloud Firestore's semantics. Paths are
  * checked for shape only; whose paths a request may touch is the access rules' business.
  *
- * The connection is shared with the account tables, whose transactions stay open across awaits (a
- * sign-up hashes its password inside one). A write therefore waits until no transaction is open, so
- * that it never lands inside one and is never answered before it is committed; writes run one at a
- * time, in the order they arrived.
+ * Writes that arrive while a commit is being prepared are committed together, in one transaction and
+ * so with one sync of the log, each batch inside a savepoint of its own: a batch that fails (a missing
+ * document, an account over its quota) is rolled back alone, and none is answered before the commit.
  */
 export class SqliteDocumentStore extends BatchedDocumentStore {
-  private readonly selectOne: Database.Statement<[string, string], { fields: string }>;
-  private readonly selectCollection: Database.Statement<[string], Row>;
-  private readonly upsert: Database.Statement<[string, string, string]>;
-  private readonly insert: Database.Statement<[string, string, string]>;
-  private readonly remove: Database.Statement<[string, string]>;
-  private writeQueue: Promise<unknown> = Promise.resolve();
+  private readonly statements;
+  private readonly quotaBytes: number;
+  private readonly queries = new Map<
+    string,
+    Database.Statement<[Record<string, string | number>], QueryRow>
+  >();
+  private pending: PendingWrite[] = [];
+  private flushScheduled = false;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    options: SqliteDocumentStoreOptions = {},
+  ) {
     super();
-    this.selectOne = db.prepare("SELECT fields FROM documents WHERE collection = ? AND id = ?");
-    this.selectCollection = db.prepare("SELECT id, fields FROM documents WHERE collection = ?");
-    this.upsert = db.prepare(
-      "INSERT INTO documents (collection, id, fields) VALUES (?, ?, ?) " +
-        "ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields",
-    );
-    this.insert = db.prepare("INSERT INTO documents (collection, id, fields) VALUES (?, ?, ?)");
-    this.remove = db.prepare("DELETE FROM documents WHERE collection = ? AND id = ?");
+    this.quotaBytes = options.quotaBytes ?? Number.POSITIVE_INFINITY;
+    this.statements = {
+      selectOne: db.prepare<[string, string], { fields: string }>(
+        "SELECT fields FROM documents WHERE collection = ? AND id = ?",
+      ),
+      sizeOf: db.prepare<[string, string], { bytes: number }>(
+        "SELECT length(CAST(fields AS BLOB)) AS bytes FROM documents WHERE collection = ? AND id = ?",
+      ),
+      upsert: db.prepare<[string, string, string]>(
+        "INSERT INTO documents (collection, id, fields) VALUES (?, ?, ?) " +
+          "ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields",
+      ),
+      insert: db.prepare<[string, string, string]>(
+        "INSERT INTO documents (collection, id, fields) VALUES (?, ?, ?)",
+      ),
+      remove: db.prepare<[string, string]>("DELETE FROM documents WHERE collection = ? AND id = ?"),
+      addUsage: db.prepare<[string, number]>(
+        "INSERT INTO account_usage (uid, bytes) VALUES (?, ?) " +
+          "ON CONFLICT (uid) DO UPDATE SET bytes = bytes + excluded.bytes",
+      ),
+      usageOf: db.prepare<[string], { bytes: number }>("SELECT bytes FROM account_usage WHERE uid = ?"),
+      begin: db.prepare("BEGIN IMMEDIATE"),
+      commit: db.prepare("COMMIT"),
+      rollback: db.prepare("ROLLBACK"),
+      savepoint: db.prepare("SAVEPOINT batch"),
+      release: db.prepare("RELEASE batch"),
+      rollbackToSavepoint: db.prepare("ROLLBACK TO batch"),
+    };
   }
 
   async getDocument(path: string): Promise<DocumentSnapshot> {
@@ -70,37 +131,99 @@ export class SqliteDocumentStore extends BatchedDocumentStore {
     filters: Filter[] = [],
     orderings: Ordering[] = [],
   ): Promise<QueryDocument[]> {
+    return this.queryEncoded(collectionPath, filters, orderings).map((doc) => ({
+      id: doc.id,
+      fields: fromStoredForm(doc.json),
+    }));
+  }
+
+  /**
+   * A query's documents as their rows hold them, which is already the wire encoding: the answer is
+   * then written without parsing a single document. Refuses a result over the limits before more
+   * than the limit of it is in memory.
+   */
+  queryEncoded(collectionPath: string, requestedFilters: Filter[], requestedOrderings: Ordering[]) {
     const collection = parseCollectionPath(collectionPath);
-    // Counted while the rows stream in, so that an oversized collection is refused after one read and
-    // before more than the limit of it is in memory.
-    const docs: QueryDocument[] = [];
+    const { filters, orderings } = normalizeQuery(requestedFilters, requestedOrderings);
+    const sql = toSqlQuery(filters, orderings);
+    const statement = this.prepareQuery(
+      `SELECT id, fields AS json, ${sql.needsSorting ?? "0"} AS unsettled FROM documents ` +
+        `WHERE ${["collection = @collection", ...sql.where].join(" AND ")} ORDER BY ${sql.orderBy.join(", ")}`,
+    );
+    const rows: EncodedDocument[] = [];
     let bytes = 0;
-    for (const row of this.selectCollection.iterate(collection)) {
-      bytes += Buffer.byteLength(row.fields);
-      if (bytes > MAX_QUERY_BYTES)
+    let unsettled = false;
+    for (const row of statement.iterate({ ...sql.params, collection })) {
+      bytes += row.json.length;
+      if (bytes > MAX_QUERY_BYTES || rows.length >= MAX_QUERY_DOCUMENTS)
         throw new StoreError(
           "resource-exhausted",
-          `The collection ${quotePath(collectionPath)} holds more than ${MAX_QUERY_BYTES} bytes (32 MiB) of documents, more than a query reads; delete some of them first`,
+          `The query of ${quotePath(collectionPath)} would return more than ${MAX_QUERY_DOCUMENTS} documents or ${MAX_QUERY_BYTES / (1024 * 1024)} MiB, more than one answer holds; narrow it with filters or delete some documents first`,
         );
-      docs.push({ id: row.id, fields: fromStoredForm(row.fields) });
+      unsettled ||= row.unsettled === 1;
+      rows.push({ id: row.id, json: row.json });
     }
-    return runQuery(docs, filters, orderings);
+    if (!sql.inexact && !unsettled) return rows;
+    const parsed = rows.map((row) => ({ ...row, fields: fromStoredForm(row.json) }));
+    return runQuery(parsed, filters, orderings).map(({ id, json }) => ({ id, json }));
+  }
+
+  private prepareQuery(text: string) {
+    let statement = this.queries.get(text);
+    if (statement === undefined) {
+      statement = this.db.prepare(text);
+      if (this.queries.size >= MAX_CACHED_QUERIES) this.queries.clear();
+      this.queries.set(text, statement);
+    }
+    return statement;
   }
 
   async batchWrite(writes: BatchWrite[]): Promise<string[]> {
     assertBatchSize(writes);
-    return this.write(writes);
+    return new Promise((resolve, reject) => {
+      this.pending.push({ writes, resolve, reject });
+      if (!this.flushScheduled) {
+        this.flushScheduled = true;
+        // After the I/O of this turn, so that the writes that arrived with it join the same commit.
+        setImmediate(() => void this.flush());
+      }
+    });
   }
 
-  /** Applies the writes in one transaction, all or none; returns the ids of the `add` writes in order. */
-  private write(writes: BatchWrite[]): Promise<string[]> {
-    const run = this.writeQueue.then(async () => {
+  private async flush(): Promise<void> {
+    try {
       await this.untilNoTransactionIsOpen();
-      const time = Timestamp.fromDate(now());
-      return this.db.transaction(() => writes.flatMap((write) => this.apply(write, time)))();
+    } catch (error) {
+      this.takeGroup().forEach((write) => {
+        write.reject(error);
+      });
+      return;
+    }
+    const group = this.takeGroup();
+    const time = Timestamp.fromDate(now());
+    const outcomes: ({ ids: string[] } | { error: unknown })[] = [];
+    try {
+      this.statements.begin.run();
+      for (const { writes } of group) outcomes.push(this.applyInSavepoint(writes, time));
+      this.statements.commit.run();
+    } catch (error) {
+      if (this.db.inTransaction) this.statements.rollback.run();
+      for (const write of group) write.reject(error);
+      return;
+    }
+    group.forEach((write, index) => {
+      const outcome = outcomes[index];
+      if ("ids" in outcome) write.resolve(outcome.ids);
+      else write.reject(outcome.error);
     });
-    this.writeQueue = run.catch(() => undefined);
-    return run;
+  }
+
+  /** The next group of pending writes; a later flush takes whatever is left beyond it. */
+  private takeGroup(): PendingWrite[] {
+    const group = this.pending.splice(0, MAX_GROUP);
+    this.flushScheduled = this.pending.length > 0;
+    if (this.flushScheduled) setImmediate(() => void this.flush());
+    return group;
   }
 
   private async untilNoTransactionIsOpen(): Promise<void> {
@@ -112,41 +235,77 @@ export class SqliteDocumentStore extends BatchedDocumentStore {
     }
   }
 
-  /** One write inside the open transaction; returns the new id for an `add`. */
-  private apply(write: BatchWrite, time: Timestamp): string[] {
+  /** One batch, all or none; a failure of its own rolls back its savepoint only. */
+  private applyInSavepoint(writes: BatchWrite[], time: Timestamp): { ids: string[] } | { error: unknown } {
+    this.statements.savepoint.run();
+    try {
+      const growth = new Map<string, number>();
+      const ids = writes.flatMap((write) => this.apply(write, time, growth));
+      for (const [uid, bytes] of growth) {
+        this.statements.addUsage.run(uid, bytes);
+        const used = this.statements.usageOf.get(uid)?.bytes ?? 0;
+        if (bytes > 0 && used > this.quotaBytes)
+          throw new StoreError(
+            "resource-exhausted",
+            `This account's documents would take ${megabytes(used)}, over the ${megabytes(this.quotaBytes)} this server keeps for one account; delete some documents first`,
+          );
+      }
+      this.statements.release.run();
+      return { ids };
+    } catch (error) {
+      this.statements.rollbackToSavepoint.run();
+      this.statements.release.run();
+      return { error };
+    }
+  }
+
+  /** One write inside the open savepoint; returns the new id for an `add`, and counts the bytes it adds. */
+  private apply(write: BatchWrite, time: Timestamp, growth: Map<string, number>): string[] {
     if (write.op === "add") {
       const collection = parseCollectionPath(write.path);
       const id = newDocumentId();
-      this.store(this.insert, { collection, id }, resolveServerTimestamps(write.fields, time));
+      this.store("insert", { collection, id }, resolveServerTimestamps(write.fields, time), growth);
       return [id];
     }
     const at = parseDocumentPath(write.path);
     switch (write.op) {
       case "set": {
         const incoming = resolveServerTimestamps(write.fields, time);
-        this.store(this.upsert, at, write.merge ? mergeFields(this.read(at) ?? {}, incoming) : incoming);
+        this.store("upsert", at, write.merge ? mergeFields(this.read(at) ?? {}, incoming) : incoming, growth);
         break;
       }
       case "update": {
         const existing = this.read(at);
         if (existing === undefined)
           throw new StoreError("not-found", `There is no document at ${quotePath(write.path)} to update`);
-        this.store(this.upsert, at, { ...existing, ...resolveServerTimestamps(write.fields, time) });
+        this.store("upsert", at, { ...existing, ...resolveServerTimestamps(write.fields, time) }, growth);
         break;
       }
       case "delete":
-        this.remove.run(at.collection, at.id);
+        this.count(growth, at, -this.sizeOf(at));
+        this.statements.remove.run(at.collection, at.id);
         break;
     }
     return [];
   }
 
   private read(at: DocumentPath): FieldMap | undefined {
-    const row = this.selectOne.get(at.collection, at.id);
+    const row = this.statements.selectOne.get(at.collection, at.id);
     return row === undefined ? undefined : fromStoredForm(row.fields);
   }
 
-  private store(statement: Database.Statement<[string, string, string]>, at: DocumentPath, fields: FieldMap) {
-    statement.run(at.collection, at.id, toStoredForm(`${at.collection}/${at.id}`, fields));
+  private sizeOf(at: DocumentPath): number {
+    return this.statements.sizeOf.get(at.collection, at.id)?.bytes ?? 0;
+  }
+
+  private count(growth: Map<string, number>, at: DocumentPath, bytes: number): void {
+    const owner = ownerOf(at);
+    if (owner !== undefined && bytes !== 0) growth.set(owner, (growth.get(owner) ?? 0) + bytes);
+  }
+
+  private store(kind: "insert" | "upsert", at: DocumentPath, fields: FieldMap, growth: Map<string, number>) {
+    const json = toStoredForm(`${at.collection}/${at.id}`, fields);
+    this.count(growth, at, Buffer.byteLength(json) - (kind === "insert" ? 0 : this.sizeOf(at)));
+    this.statements[kind].run(at.collection, at.id, json);
   }
 }

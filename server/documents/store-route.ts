@@ -1,22 +1,31 @@
-import { Hono } from "hono";
+import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { MAX_STORE_BODY_BYTES } from "../../src/platform/store/document-limits";
-import type { DocumentStore } from "../../src/platform/store/document-store";
 import { StoreError } from "../../src/platform/store/document-store";
 import type { StoreRequest, WireStoreResponses } from "../../src/platform/store/wire";
 import { decodeStoreRequest, encodeFields } from "../../src/platform/store/wire";
-import type { Auth } from "../accounts/create-auth";
+import type { SessionCheck } from "../accounts/session-check";
 import { jsonError, jsonResponse } from "../json-response";
 import { checkAccess } from "./access-rules";
+import { AnswerBudget, InFlightLimit } from "./answer-budget";
+import type { EncodedDocument, SqliteDocumentStore } from "./sqlite-document-store";
+/** Enough for the app's start-up, which reads every collection at once. */
+export const MAX_REQUESTS_IN_FLIGHT_PER_ACCOUNT = 16;
+/** Query answers held for all clients together, until each client has read its own. */
+export const ANSWER_BUDGET_BYTES = 192 * 1024 * 1024;
+/** An answer is handed to the socket in pieces of about this size, each once the previous one is sent. */
+const ANSWER_CHUNK_CHARS = 64 * 1024;
 
 export interface StoreRouteSetup {
-  auth: Auth;
-  documents: DocumentStore;
+  checkSession: (cookieHeader: string | undefined) => SessionCheck;
+  /** better-auth's own check, which also pushes a session's expiry back; its cookies ride on the answer. */
+  refreshSession: (headers: Headers) => Promise<{ uid: string; cookies: string[] } | null>;
+  documents: SqliteDocumentStore;
   /** The origin the app is served from; a request that names another origin is refused. */
   publicOrigin: string;
 }
 
-async function execute(documents: DocumentStore, request: StoreRequest): Promise<object> {
+async function execute(documents: SqliteDocumentStore, request: Exclude<StoreRequest, { op: "query" }>) {
   switch (request.op) {
     case "get": {
       const snapshot = await documents.getDocument(request.path);
@@ -38,12 +47,6 @@ async function execute(documents: DocumentStore, request: StoreRequest): Promise
     case "delete":
       await documents.deleteDocument(request.path);
       return {};
-    case "query": {
-      const docs = await documents.queryCollection(request.path, request.filters, request.orderBy);
-      return {
-        docs: docs.map((doc) => ({ id: doc.id, fields: encodeFields(doc.fields) })),
-      } satisfies WireStoreResponses["query"];
-    }
     case "batch":
       return { ids: await documents.batchWrite(request.writes) } satisfies WireStoreResponses["batch"];
   }
@@ -57,12 +60,59 @@ function parseJson(text: string): unknown {
   }
 }
 
+/** The pieces of a query's answer `{"docs":[{"id","fields"}…]}`, made from the rows' own text. */
+function answerPieces(docs: EncodedDocument[]): string[] {
+  const pieces = docs.map(
+    (doc, index) => `${index === 0 ? "" : ","}{"id":${JSON.stringify(doc.id)},"fields":${doc.json}}`,
+  );
+  return ['{"docs":[', ...pieces, "]}"];
+}
+
+/**
+ * The answer as a stream that the server fills only as fast as the client reads, so that a client
+ * that stops reading holds no more than its own answer; `done` runs once it is sent or abandoned.
+ */
+function streamedAnswer(pieces: string[], done: () => void): ReadableStream<Uint8Array> {
+  const encoder = new TextEncoder();
+  let next = 0;
+  return new ReadableStream({
+    pull(controller) {
+      let chunk = "";
+      while (next < pieces.length && chunk.length < ANSWER_CHUNK_CHARS) chunk += pieces[next++];
+      controller.enqueue(encoder.encode(chunk));
+      if (next >= pieces.length) {
+        controller.close();
+        done();
+      }
+    },
+    cancel: done,
+  });
+}
+
+function busy(c: Context, status: 429 | 503, retryAfterSeconds: number, message: string): Response {
+  c.header("retry-after", String(retryAfterSeconds));
+  return jsonResponse(c, { code: status === 429 ? "resource-exhausted" : "unavailable", message }, status);
+}
+
 /**
  * `POST /api/store`: one operation of the document store per request, for the signed-in account
  * only. Every refusal is `{code, message}` JSON with a fitting status, and changes nothing.
  */
 export function storeRoute(setup: StoreRouteSetup): Hono {
   const route = new Hono();
+  const inFlight = new InFlightLimit(MAX_REQUESTS_IN_FLIGHT_PER_ACCOUNT);
+  const answers = new AnswerBudget(ANSWER_BUDGET_BYTES);
+
+  async function signedInAccount(c: Context): Promise<string | undefined> {
+    const check = setup.checkSession(c.req.header("cookie"));
+    if (check.kind === "valid") return check.uid;
+    if (check.kind === "none") return undefined;
+    const refreshed = await setup.refreshSession(c.req.raw.headers);
+    // A refreshed copy of the session cookie rides on the answer, whatever it is.
+    for (const cookie of refreshed?.cookies ?? []) c.header("set-cookie", cookie, { append: true });
+    return refreshed?.uid;
+  }
+
   route.post(
     "/",
     bodyLimit({
@@ -83,27 +133,45 @@ export function storeRoute(setup: StoreRouteSetup): Hono {
       const origin = c.req.header("origin");
       if (origin !== undefined && origin !== setup.publicOrigin)
         return jsonError(c, "permission-denied", `Requests from ${JSON.stringify(origin)} are not accepted`);
-      const { response: session, headers } = await setup.auth.api.getSession({
-        headers: c.req.raw.headers,
-        returnHeaders: true,
-      });
-      if (session === null)
+      const uid = await signedInAccount(c);
+      if (uid === undefined)
         return jsonError(c, "unauthenticated", "Sign in first: the request has no valid session");
-      // A refreshed copy of the session cookie rides on the answer, whatever it is.
-      for (const cookie of headers.getSetCookie()) c.header("set-cookie", cookie, { append: true });
       if (!c.req.header("content-type")?.toLowerCase().startsWith("application/json"))
         return jsonError(
           c,
           "invalid-argument",
           "Send the request body as JSON, with content-type application/json",
         );
+      const leave = inFlight.enter(uid);
+      if (leave === undefined)
+        return busy(
+          c,
+          429,
+          1,
+          `This account already has ${MAX_REQUESTS_IN_FLIGHT_PER_ACCOUNT} requests in progress; wait for them, then try again`,
+        );
+      let answering = false;
       try {
         const request = decodeStoreRequest(parseJson(await c.req.text()));
-        checkAccess(request, session.user.id);
-        return jsonResponse(c, await execute(setup.documents, request));
+        checkAccess(request, uid);
+        if (request.op !== "query") return jsonResponse(c, await execute(setup.documents, request));
+        const pieces = answerPieces(
+          setup.documents.queryEncoded(request.path, request.filters, request.orderBy),
+        );
+        const release = answers.take(pieces.reduce((bytes, piece) => bytes + piece.length, 0));
+        if (release === undefined)
+          return busy(c, 503, 2, "The server is busy sending other large answers; try again in a moment");
+        answering = true;
+        const body = streamedAnswer(pieces, () => {
+          release();
+          leave();
+        });
+        return c.body(body, 200, { "content-type": "application/json" });
       } catch (error) {
         if (error instanceof StoreError) return jsonError(c, error.code, error.message);
         throw error;
+      } finally {
+        if (!answering) leave();
       }
     },
   );

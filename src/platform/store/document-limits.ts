@@ -1,6 +1,14 @@
 import { quotePath } from "./document-path";
 import { StoreError } from "./document-store";
+import { isWellFormedText } from "./storable-text";
 import { type FieldMap, type FieldValue, isFieldMap } from "./values";
+
+function refuseText(path: string): never {
+  throw new StoreError(
+    "invalid-argument",
+    `The document ${quotePath(path)} holds text that is not valid Unicode (a lone UTF-16 surrogate)`,
+  );
+}
 
 /** Cloud Firestore's own limits, so that what one back end stores the other would store too. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
@@ -15,7 +23,9 @@ function checkValue(value: FieldValue, level: number, path: string): void {
       `The document ${quotePath(path)} nests maps and arrays more than ${MAX_NESTING_LEVELS} levels deep`,
     );
   }
-  if (Array.isArray(value)) {
+  if (typeof value === "string") {
+    if (!isWellFormedText(value)) refuseText(path);
+  } else if (Array.isArray(value)) {
     for (const element of value) checkValue(element, level + 1, path);
   } else if (isFieldMap(value)) {
     checkMap(value, level + 1, path);
@@ -29,6 +39,7 @@ function checkMap(fields: FieldMap, level: number, path: string): void {
         "invalid-argument",
         `The document ${quotePath(path)} has a field with an empty name`,
       );
+    if (!isWellFormedText(name)) refuseText(path);
     checkValue(value, level, path);
   }
 }

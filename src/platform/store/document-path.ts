@@ -1,4 +1,5 @@
 import { StoreError } from "./document-store";
+import { assertUnreservedPath } from "./storable-text";
 
 /** Every segment of a path: collection names, document ids and user ids alike. */
 const SEGMENT_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
@@ -30,6 +31,7 @@ function segmentsOf(path: string, expected: PathKind): string[] {
       `${quotePath(path)} is not a ${expected} path: segments are 1 to 64 of A-Z, a-z, 0-9, "_" and "-", joined by "/"`,
     );
   }
+  assertUnreservedPath(path);
   const named: PathKind = segments.length % 2 === 0 ? "document" : "collection";
   if (named !== expected)
     throw new StoreError(

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { DocumentStore, Filter, Ordering, StoreErrorCode } from "./document-store";
 import { MAX_BATCH_WRITES, StoreError } from "./document-store";
+import { MAX_QUERY_FILTERS, MAX_QUERY_ORDERINGS } from "./query";
 import { type FieldMap, serverTimestamp, Timestamp } from "./values";
 
 // The behaviour every DocumentStore shares, run against each implementation by its own test file.
@@ -93,7 +94,106 @@ const habits: [string, FieldMap][] = [
   ["h7", { year: 2026, month: null, sortOrder: 4 }],
 ];
 
+/** Plain values of one type each: a back end may sort these without looking at documents one by one. */
+const scalars: [string, FieldMap][] = [
+  ["no", { v: false, kind: "flag" }],
+  ["yes", { v: true, kind: "flag" }],
+  ["minusSeven", { v: -7, kind: "number" }],
+  ["two", { v: 2, kind: "number" }],
+  ["ten", { v: 10, kind: "number" }],
+  ["early", { v: new Timestamp(-3), kind: "time" }],
+  ["late", { v: new Timestamp(5_000_000), kind: "time" }],
+  ["upperB", { v: "B", kind: "text" }],
+  ["lowerB", { v: "b", kind: "text" }],
+  ["accented", { v: "é", kind: "text" }],
+  ["halfwidth", { v: "\uFF61", kind: "text" }],
+  ["emoji", { v: "\u{1F600}", kind: "text" }],
+];
+const scalarIds = scalars.map(([id]) => id);
+
 const queryCases: QueryCase[] = [
+  {
+    name: "orders booleans, whole numbers, timestamps and text, text by code point",
+    collection: "tasks",
+    docs: scalars,
+    orderings: [{ field: "v", direction: "asc" }],
+    expected: scalarIds,
+  },
+  {
+    name: "orders by a second field within ties of the first, each in its own direction",
+    collection: "tasks",
+    docs: scalars,
+    orderings: [
+      { field: "kind", direction: "desc" },
+      { field: "v", direction: "asc" },
+    ],
+    expected: ["early", "late", ...scalarIds.slice(7), "minusSeven", "two", "ten", "no", "yes"],
+  },
+  {
+    name: "orders fractions among whole numbers",
+    collection: "tasks",
+    docs: [
+      ["half", { v: 0.5 }],
+      ["one", { v: 1 }],
+      ["minusHalf", { v: -0.5 }],
+      ["tiny", { v: 1e-300 }],
+      ["huge", { v: 1e300 }],
+    ],
+    orderings: [{ field: "v", direction: "asc" }],
+    expected: ["minusHalf", "tiny", "half", "one", "huge"],
+  },
+  ...(
+    [
+      ["a boolean", true, ["yes"]],
+      ["a whole number", 2, ["two"]],
+      ["a timestamp", new Timestamp(5_000_000), ["late"]],
+      ["text", "b", ["lowerB"]],
+      ["text outside the Basic Multilingual Plane", "\u{1F600}", ["emoji"]],
+    ] as const
+  ).map(([kind, value, expected]) => ({
+    name: `filters on ${kind} exactly`,
+    collection: "tasks",
+    docs: scalars,
+    filters: [{ field: "v", value }],
+    expected: [...expected],
+  })),
+  {
+    name: "filters on a fraction by its exact value",
+    collection: "tasks",
+    docs: [
+      ["sum", { v: 0.1 + 0.2 }],
+      ["literal", { v: 0.3 }],
+    ],
+    filters: [{ field: "v", value: 0.3 }],
+    expected: ["literal"],
+  },
+  {
+    name: "filters and orders by field names with quotes, backslashes and dots",
+    collection: "tasks",
+    docs: [
+      ["a", { 'say "hi"': 1, "back\\slash": "x", "dotted.name": 2 }],
+      ["b", { 'say "hi"': 1, "back\\slash": "x", "dotted.name": 1 }],
+      ["c", { 'say "hi"': 2, "back\\slash": "x", "dotted.name": 0 }],
+    ],
+    filters: [
+      { field: 'say "hi"', value: 1 },
+      { field: "back\\slash", value: "x" },
+    ],
+    orderings: [{ field: "dotted.name", direction: "asc" }],
+    expected: ["b", "a"],
+  },
+  {
+    name: "takes repeated filters and orderings as one",
+    collection: "habits",
+    docs: habits,
+    filters: Array.from({ length: 1_000 }, () => ({ field: "year", value: 2026 })),
+    orderings: [
+      ...Array.from({ length: 10_000 }, () => ({ field: "month", direction: "asc" as const })),
+      { field: "sortOrder", direction: "desc" },
+      { field: "month", direction: "desc" },
+    ],
+    expected: ["h7", "h1", "h2", "h3"],
+  },
   {
     name: "orders mixed types null < boolean < number < timestamp < string < array < map, leaving out docs without the field",
     collection: "tasks",
@@ -385,6 +485,58 @@ export function describeDocumentStoreContract(name: string, setup: () => Promise
         }));
         await expectStoreError(store.batchWrite(writes), "invalid-argument");
         expect(await store.queryCollection(`${root}/tasks`)).toEqual([]);
+      });
+    });
+
+    describe("what Cloud Firestore refuses", () => {
+      it.each([
+        ["an id of the form __…__", (at: string) => store.setDocument(`${at}/__reserved__`, { a: 1 })],
+        ["a lone high surrogate in a value", (at: string) => store.setDocument(`${at}/t1`, { a: "x\uD800" })],
+        [
+          "a lone low surrogate in a nested value",
+          (at: string) => store.addDocument(at, { a: [{ b: "\uDC00y" }] }),
+        ],
+        [
+          "a lone surrogate in a field name",
+          (at: string) => store.setDocument(`${at}/t1`, { "\uDFFFname": 1 }),
+        ],
+        [
+          "a lone surrogate in a batch, with a good write before it",
+          (at: string) =>
+            store.batchWrite([
+              { op: "set", path: `${at}/good`, fields: { a: 1 } },
+              { op: "update", path: `${at}/good`, fields: { b: "\uD83D" } },
+            ]),
+        ],
+      ])("refuses %s with invalid-argument and stores nothing", async (_case, write) => {
+        await expectStoreError(write(`${root}/tasks`), "invalid-argument");
+        expect(await store.queryCollection(`${root}/tasks`)).toEqual([]);
+      });
+
+      it("keeps text whose surrogates are paired, in values and field names", async () => {
+        await store.setDocument(`${root}/tasks/t1`, { "\u{1F600}": "\u{1F600}\u{1F680}" });
+        expect((await store.getDocument(`${root}/tasks/t1`)).fields).toEqual({
+          "\u{1F600}": "\u{1F600}\u{1F680}",
+        });
+      });
+
+      it(`refuses a query with more than ${MAX_QUERY_FILTERS} different filters or ${MAX_QUERY_ORDERINGS} orderings`, async () => {
+        const fields = Array.from({ length: MAX_QUERY_FILTERS + 1 }, (_, index) => `f${index}`);
+        await expectStoreError(
+          store.queryCollection(
+            `${root}/tasks`,
+            fields.map((field) => ({ field, value: 1 })),
+          ),
+          "invalid-argument",
+        );
+        await expectStoreError(
+          store.queryCollection(
+            `${root}/tasks`,
+            [],
+            fields.slice(0, MAX_QUERY_ORDERINGS + 1).map((field) => ({ field, direction: "asc" })),
+          ),
+          "invalid-argument",
+        );
       });
     });
   });

@@ -28,6 +28,8 @@ import {
   type StoreErrorCode,
 } from "./document-store";
 import { isPlainObject, kindOf } from "./plain-object";
+import { normalizeQuery } from "./query";
+import { assertUnreservedPath, assertWellFormedFields } from "./storable-text";
 import { type FieldMap, type FieldValue, isFieldMap, ServerTimestamp, Timestamp } from "./values";
 
 const MICROS_PER_SECOND = 1_000_000;
@@ -121,10 +123,11 @@ export class FirestoreDocumentStore extends BatchedDocumentStore {
 
   queryCollection(
     path: string,
-    filters: Filter[] = [],
-    orderings: Ordering[] = [],
+    requestedFilters: Filter[] = [],
+    requestedOrderings: Ordering[] = [],
   ): Promise<QueryDocument[]> {
     return translated(async () => {
+      const { filters, orderings } = normalizeQuery(requestedFilters, requestedOrderings);
       const constraints = [
         ...filters.map(({ field, value }) => where(new FieldPath(field), "==", toFirestoreValue(value))),
         ...orderings.map(({ field, direction }) => orderBy(new FieldPath(field), direction)),
@@ -145,6 +148,9 @@ export class FirestoreDocumentStore extends BatchedDocumentStore {
       const batch = writeBatch(this.firestore);
       const addedIds: string[] = [];
       for (const write of writes) {
+        // The service refuses these too, but the SDK reports broken text as a failure of its own kind.
+        assertUnreservedPath(write.path);
+        if (write.op !== "delete") assertWellFormedFields(write.fields, `The document at "${write.path}"`);
         switch (write.op) {
           case "add": {
             const ref = doc(collection(this.firestore, write.path));

@@ -11,6 +11,7 @@ import {
   StoreError,
 } from "./document-store";
 import { mergeFields, resolveServerTimestamps, runQuery } from "./query";
+import { assertUnreservedPath, assertWellFormedFields } from "./storable-text";
 import { type FieldMap, type FieldValue, isFieldMap, Timestamp } from "./values";
 
 interface DocumentKey {
@@ -23,6 +24,7 @@ function segmentsOf(path: string): string[] {
   if (segments.some((segment) => segment === "")) {
     throw new StoreError("invalid-argument", `"${path}" is not a valid path: segments must not be empty`);
   }
+  assertUnreservedPath(path);
   return segments;
 }
 
@@ -94,6 +96,7 @@ export class MemoryDocumentStore extends BatchedDocumentStore {
     const addedIds: string[] = [];
 
     for (const write of writes) {
+      if (write.op !== "delete") assertWellFormedFields(write.fields, `The document at "${write.path}"`);
       if (write.op === "add") {
         const key = { collection: collectionPath(write.path), id: newDocumentId() };
         stage(key, resolveServerTimestamps(write.fields, time));

@@ -1,6 +1,7 @@
 import type { Filter, Ordering, QueryDocument } from "./document-store";
 import { StoreError } from "./document-store";
 import { isPlainObject, kindOf } from "./plain-object";
+import { assertWellFormedValue } from "./storable-text";
 import { type FieldMap, type FieldValue, isFieldMap, ServerTimestamp, Timestamp } from "./values";
 
 // Cloud Firestore's query semantics, so that every back end returns what the cloud mode would.
@@ -103,6 +104,14 @@ function compareDocuments(a: QueryDocument, b: QueryDocument, orderings: Orderin
   return orderings.at(-1)?.direction === "desc" ? -idOrder : idOrder;
 }
 
+/**
+ * The most distinct filters and orderings one query may hold. Each one costs a comparison per document
+ * (and per step of the sort), so without a bound one request could hold a server busy for a minute;
+ * the app's own queries use two at most.
+ */
+export const MAX_QUERY_FILTERS = 30;
+export const MAX_QUERY_ORDERINGS = 8;
+
 function assertQueryable(filters: Filter[]): void {
   for (const { field, value } of filters) {
     if (containsServerTimestamp(value)) {
@@ -111,7 +120,46 @@ function assertQueryable(filters: Filter[]): void {
         `The filter on "${field}" compares with serverTimestamp(), which can only be written`,
       );
     }
+    assertWellFormedValue(value, `The filter on "${field.slice(0, 100)}"`);
   }
+}
+
+/**
+ * The query as every back end runs it: repeated filters (same field, same value) and repeated
+ * orderings of a field (only the first one can decide anything) are dropped, then the limits apply.
+ */
+export function normalizeQuery(
+  filters: Filter[],
+  orderings: Ordering[],
+): { filters: Filter[]; orderings: Ordering[] } {
+  const distinctFilters: Filter[] = [];
+  for (const filter of filters) {
+    const seen = distinctFilters.some(
+      ({ field, value }) => field === filter.field && valuesEqual(value, filter.value),
+    );
+    if (!seen) distinctFilters.push(filter);
+    if (distinctFilters.length > MAX_QUERY_FILTERS) break;
+  }
+  const orderedFields = new Set<string>();
+  const distinctOrderings: Ordering[] = [];
+  for (const ordering of orderings) {
+    if (orderedFields.has(ordering.field)) continue;
+    orderedFields.add(ordering.field);
+    distinctOrderings.push(ordering);
+    if (distinctOrderings.length > MAX_QUERY_ORDERINGS) break;
+  }
+  if (distinctFilters.length > MAX_QUERY_FILTERS)
+    throw new StoreError(
+      "invalid-argument",
+      `A query holds at most ${MAX_QUERY_FILTERS} different filters; filter the rest in the app`,
+    );
+  if (distinctOrderings.length > MAX_QUERY_ORDERINGS)
+    throw new StoreError(
+      "invalid-argument",
+      `A query orders by at most ${MAX_QUERY_ORDERINGS} different fields; sort the rest in the app`,
+    );
+  assertQueryable(distinctFilters);
+  return { filters: distinctFilters, orderings: distinctOrderings };
 }
 
 function containsServerTimestamp(value: FieldValue): boolean {
@@ -124,12 +172,12 @@ function containsServerTimestamp(value: FieldValue): boolean {
  * Filters and sorts one collection's documents. Field names are top-level names. A document
  * lacking a filtered or an ordering field is left out; null is a value and sorts first.
  */
-export function runQuery(
-  docs: QueryDocument[],
-  filters: Filter[] = [],
-  orderings: Ordering[] = [],
-): QueryDocument[] {
-  assertQueryable(filters);
+export function runQuery<Doc extends QueryDocument>(
+  docs: Doc[],
+  requestedFilters: Filter[] = [],
+  requestedOrderings: Ordering[] = [],
+): Doc[] {
+  const { filters, orderings } = normalizeQuery(requestedFilters, requestedOrderings);
   const matching = docs.filter(
     (doc) =>
       filters.every(

@@ -1,6 +1,7 @@
 import type { BatchWrite, Direction, Filter, Ordering, StoreErrorCode } from "./document-store";
 import { StoreError } from "./document-store";
 import { isPlainObject, kindOf } from "./plain-object";
+import { isWellFormedText } from "./storable-text";
 import {
   type FieldMap,
   type FieldValue,
@@ -119,9 +120,17 @@ function decodeTagged(input: Record<string, unknown>, tag: string, at: string): 
   throw invalid(`${at} has the field name "${tag}", but names starting with "$" are reserved`);
 }
 
+function brokenText(at: string): StoreError {
+  return invalid(`${at} holds text that is not valid Unicode (a lone UTF-16 surrogate)`);
+}
+
 function decodeAt(input: unknown, at: string, depth: number): FieldValue {
   if (depth > MAX_WIRE_DEPTH) throw invalid(`${at} is nested more than ${MAX_WIRE_DEPTH} levels deep`);
-  if (input === null || typeof input === "boolean" || typeof input === "string") return input;
+  if (typeof input === "string") {
+    if (!isWellFormedText(input)) throw brokenText(at);
+    return input;
+  }
+  if (input === null || typeof input === "boolean") return input;
   if (typeof input === "number") {
     if (!Number.isFinite(input)) throw invalid(`${at} is not a finite number`);
     return input;
@@ -132,7 +141,10 @@ function decodeAt(input: unknown, at: string, depth: number): FieldValue {
     const tag = Object.keys(input).find((key) => key.startsWith("$"));
     if (tag !== undefined) return decodeTagged(input, tag, at);
     return Object.fromEntries(
-      Object.entries(input).map(([key, value]) => [key, decodeAt(value, `${at}.${key}`, depth + 1)]),
+      Object.entries(input).map(([key, value]) => {
+        if (!isWellFormedText(key)) throw brokenText(`A field name in ${at}`);
+        return [key, decodeAt(value, `${at}.${key}`, depth + 1)];
+      }),
     );
   }
   throw invalid(`${at} is not a storable value`);
