@@ -7,6 +7,9 @@ const WRITERS = 8;
 /** Two server starts and a kill: on a machine busy with other suites that can take a while. */
 const TEST_TIMEOUT_MS = 90_000;
 const WRITING_MS = 2_500;
+/** The kill waits for this many acknowledged writes too (a busy machine writes slowly), up to the cap. */
+const ACKNOWLEDGED_BEFORE_KILL = 300;
+const WRITING_CAP_MS = 30_000;
 
 interface StoredTask {
   id: string;
@@ -68,7 +71,10 @@ describe("durability", () => {
         }
       };
       const running = [...Array.from({ length: WRITERS }, (_, index) => writer(index)), counter()];
+      const started = performance.now();
       await delay(WRITING_MS);
+      while (acknowledged.size < ACKNOWLEDGED_BEFORE_KILL && performance.now() - started < WRITING_CAP_MS)
+        await delay(100);
       first.kill();
       killed = true;
       await Promise.all(running);
