@@ -84,7 +84,7 @@ test("a saved date format shows on the task list, also after signing out and in"
 
 test("owners: one is added, a duplicate in other letter case is refused, the last one stays", async ({
   page,
-}) => {
+}, testInfo) => {
   const { uid } = await signUpAndOpenSettings(page);
   const owners = section(page, "OWNERS");
   const storedOwners = async () =>
@@ -94,6 +94,7 @@ test("owners: one is added, a duplicate in other letter case is refused, the las
   const addDialog = page.getByRole("dialog", { name: "Add Owner" });
   await expect(addDialog.getByRole("textbox", { name: "NAME" })).toBeFocused();
   await page.keyboard.type(" Sam ");
+  await page.screenshot({ path: screenshotPath(testInfo, "add-owner") });
   await page.keyboard.press("Enter");
   await expect(owners.getByRole("button", { name: "Edit Sam" })).toBeVisible();
   await expect.poll(storedOwners).toEqual(["Robin", "Sam"]);

@@ -226,6 +226,34 @@ describe("SettingsScreen: name lists", () => {
     expect(await storedNames(store, "owners")).toEqual(["Ada", "Samira"]);
   });
 
+  it("adds and deletes by keyboard, and keeps the focus on the card when a chip leaves", async () => {
+    const { store } = await renderSettings({ ownerNames: ["Ada"] });
+    const owners = region("OWNERS");
+    const addButton = owners.getByRole("button", { name: "+ Add Owner" });
+    (addButton.element() as HTMLElement).focus();
+    await userEvent.keyboard("{Enter}");
+    await expect.element(page.getByRole("textbox", { name: "NAME" })).toHaveFocus();
+    await userEvent.keyboard("Kim{Enter}");
+    const deleteKim = owners.getByRole("button", { name: "Delete Kim" });
+    await expect.element(deleteKim).toHaveAttribute("aria-disabled", "false");
+    await expect.element(addButton).toHaveFocus();
+
+    await userEvent.tab();
+    await userEvent.tab();
+    await userEvent.tab();
+    await userEvent.tab();
+    await expect.element(deleteKim).toHaveFocus();
+    await userEvent.keyboard("{Enter}");
+    await expect.element(deleteKim).not.toBeInTheDocument();
+    await expect.element(addButton).toHaveFocus();
+    expect(await storedNames(store, "owners")).toEqual(["Ada"]);
+
+    const gameSwitch = page.getByRole("switch", { name: "Keys & Rewards System" });
+    (gameSwitch.element() as HTMLElement).focus();
+    await userEvent.keyboard(" ");
+    await expect.element(gameSwitch).toHaveAttribute("aria-checked", "true");
+  });
+
   it("says so when a list is empty", async () => {
     await renderSettings({ ownerNames: [] });
     await expect.element(region("OWNERS").getByText("No owners added yet.")).toBeVisible();
