@@ -3,7 +3,7 @@ import { FaultInjectingStore } from "../../tests/support/fault-injecting-store";
 import { ClaimedReward } from "../models/claimed-reward";
 import { Reward } from "../models/reward";
 import { MemoryDocumentStore } from "../platform/store/memory-document-store";
-import { type FieldMap, isFieldMap } from "../platform/store/values";
+import { type FieldMap, isFieldMap, Timestamp } from "../platform/store/values";
 import { gameRepositories } from "../repositories/game-repositories";
 import { GamificationProvider } from "./gamification-provider";
 
@@ -314,6 +314,48 @@ describe("GamificationProvider", () => {
         [second.id, new Date(2025, 2, 11, 8)],
         [first.id, new Date(2025, 2, 10, 12)],
       ]);
+    });
+
+    it("redeems a reward once: a repeat, during or after the first, keeps the first time", async () => {
+      const provider = await loaded();
+      await provider.addToInventory(
+        new ClaimedReward({ rewardName: "Snack", tier: "bronze", earnedAt: new Date(2025, 0, 1) }),
+      );
+      const id = provider.unredeemedRewards[0].id as string;
+      const updates = vi.spyOn(store, "updateDocument");
+      const first = provider.redeemReward(id);
+      vi.setSystemTime(new Date(2025, 2, 10, 12, 1));
+      await Promise.all([first, provider.redeemReward(id)]);
+      vi.setSystemTime(new Date(2025, 2, 11, 9));
+      await provider.redeemReward(id);
+      expect(updates).toHaveBeenCalledTimes(1);
+      expect(provider.redeemedRewards.map((claimed) => claimed.redeemedAt)).toEqual([
+        new Date(2025, 2, 10, 12),
+      ]);
+      const [stored] = await storedClaims();
+      expect(stored.fields.redeemedAt).toEqual(Timestamp.fromDate(new Date(2025, 2, 10, 12)));
+    });
+
+    it("deletes a pool entry once when asked twice while the first delete is under way", async () => {
+      const provider = await loaded(undefined, pool("bronze", "Snack", "Nap"));
+      const snack = provider.rewards.find((reward) => reward.name === "Snack")?.id as string;
+      const deletes = vi.spyOn(store, "deleteDocument");
+      await Promise.all([provider.deleteReward(snack), provider.deleteReward(snack)]);
+      expect(deletes).toHaveBeenCalledTimes(1);
+      expect(provider.rewards.map((reward) => reward.name)).toEqual(["Nap"]);
+    });
+
+    it("lets a redeem be tried again after it failed", async () => {
+      const provider = await loaded();
+      await provider.addToInventory(
+        new ClaimedReward({ rewardName: "Snack", tier: "bronze", earnedAt: new Date(2025, 0, 1) }),
+      );
+      const id = provider.unredeemedRewards[0].id as string;
+      store.failNext("updateDocument");
+      await expect(provider.redeemReward(id)).rejects.toMatchObject({ code: "unavailable" });
+      expect(provider.unredeemedRewards).toHaveLength(1);
+      await provider.redeemReward(id);
+      expect(provider.redeemedRewards).toHaveLength(1);
     });
 
     it("leaves the lists unchanged when a pool or inventory write fails", async () => {

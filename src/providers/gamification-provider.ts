@@ -28,6 +28,8 @@ export class GamificationProvider extends Notifier {
   #isLoading = true;
   #inventory: readonly ClaimedReward[] = [];
   #lastHabitKeyDate: string | undefined = undefined;
+  /** Pool and inventory writes under way, by what they change, so a repeated request joins the first. */
+  #pendingWrites = new Map<string, Promise<void>>();
 
   constructor(private readonly repositories: GameRepositories) {
     super();
@@ -169,9 +171,12 @@ export class GamificationProvider extends Notifier {
     await this.reloadRewards();
   }
 
-  async deleteReward(id: string): Promise<void> {
-    await this.repositories.rewards.deleteReward(id);
-    await this.reloadRewards();
+  /** A second delete of the entry while the first is under way joins it. */
+  deleteReward(id: string): Promise<void> {
+    return this.once(`delete:${id}`, async () => {
+      await this.repositories.rewards.deleteReward(id);
+      await this.reloadRewards();
+    });
   }
 
   /** A new list each time, newest won first. */
@@ -186,11 +191,17 @@ export class GamificationProvider extends Notifier {
       .sort((a, b) => (b.redeemedAt?.getTime() ?? 0) - (a.redeemedAt?.getTime() ?? 0));
   }
 
-  /** Stamps the device's clock; a second redeem moves the time. */
-  async redeemReward(id: string): Promise<void> {
-    await this.repositories.claimedRewards.markRedeemed(id, now());
-    await this.loadInventory();
-    this.notifyListeners();
+  /**
+   * Stamps the device's clock. A reward is redeemed once: redeeming it again, or while its redeem is
+   * under way, changes nothing, so its redemption time never moves.
+   */
+  redeemReward(id: string): Promise<void> {
+    if (this.#inventory.some((claimed) => claimed.id === id && claimed.isRedeemed)) return Promise.resolve();
+    return this.once(`redeem:${id}`, async () => {
+      await this.repositories.claimedRewards.markRedeemed(id, now());
+      await this.loadInventory();
+      this.notifyListeners();
+    });
   }
 
   async addToInventory(claimedReward: ClaimedReward): Promise<void> {
@@ -220,6 +231,15 @@ export class GamificationProvider extends Notifier {
 
   private costOf(tier: string): number {
     return Object.hasOwn(this.#chestCosts, tier) ? this.#chestCosts[tier] : UNKNOWN_TIER_COST;
+  }
+
+  /** Runs `write` unless one under the same key is still under way, whose promise is returned instead. */
+  private once(key: string, write: () => Promise<void>): Promise<void> {
+    const pending = this.#pendingWrites.get(key);
+    if (pending) return pending;
+    const running = write().finally(() => this.#pendingWrites.delete(key));
+    this.#pendingWrites.set(key, running);
+    return running;
   }
 
   private async reloadRewards(): Promise<void> {
