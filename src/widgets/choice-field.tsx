@@ -10,13 +10,15 @@ interface ChoiceFieldProps {
   value: string;
   choices: readonly string[];
   onChoose: (value: string) => void;
+  /** What a choice shows, when that is not the value itself. */
+  describeChoice?: (choice: string) => string;
 }
 
 /**
  * A labelled drop-down filling its column. Choices are told apart by position, so the empty text can
  * be a choice too; a value that is not among the choices is shown as it is until another is chosen.
  */
-export function ChoiceField({ label, value, choices, onChoose }: ChoiceFieldProps) {
+export function ChoiceField({ label, value, choices, onChoose, describeChoice }: ChoiceFieldProps) {
   const labelId = useId();
   const selected = choices.indexOf(value);
   return (
@@ -43,7 +45,7 @@ export function ChoiceField({ label, value, choices, onChoose }: ChoiceFieldProp
                   className="choice-field-item"
                   aria-label={choice === "" ? "(none)" : undefined}
                 >
-                  <Select.ItemText>{choice}</Select.ItemText>
+                  <Select.ItemText>{describeChoice ? describeChoice(choice) : choice}</Select.ItemText>
                   <Select.ItemIndicator className="choice-field-check">
                     <CheckIcon aria-hidden width={16} height={16} fill="currentColor" />
                   </Select.ItemIndicator>

@@ -1,6 +1,6 @@
 import CloseIcon from "@material-symbols/svg-400/outlined/close.svg?react";
 import { Dialog } from "radix-ui";
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { Drawer } from "vaul";
 import { useBackCloses } from "./use-back-closes";
@@ -15,8 +15,13 @@ export type ModalLayout = "dialog" | "sheet";
 /** Long enough for the closing slide or fade to finish before the modal leaves the page. */
 const closeAnimationMs = 300;
 
-interface ResponsiveModalProps {
-  title: string;
+/**
+ * Either a title bar with the title and a close mark, or bare: no bar, for modals arranged around a
+ * title of their own, which the content then shows with `ModalTitle` (it names the modal).
+ */
+type ModalHeading = { title: string; bare?: false } | { title?: never; bare: true };
+
+type ResponsiveModalProps = ModalHeading & {
   /** Set to false to close; `onExited` follows once the closing animation is over. */
   open: boolean;
   /** Any dismissal by the user: the close mark, a tap outside, dragging the sheet down, Escape, Back. */
@@ -26,9 +31,13 @@ interface ResponsiveModalProps {
   initialFocus?: (layout: ModalLayout) => HTMLElement | null | undefined;
   /** The dialog's width in the wide arrangement. */
   dialogWidth?: number;
+  /** A class on the frame in both arrangements, for a modal's own spacing. */
+  className?: string;
+  /** Custom properties on the frame, e.g. a colour the frame's class reads. */
+  frameStyle?: CSSProperties;
   /** The scrolling content, arranged for the layout in effect. */
   children: (layout: ModalLayout) => ReactNode;
-}
+};
 
 /** A centred dialog from 700 pixels of width, a bottom sheet below; re-chosen when the window is resized. */
 export function ResponsiveModal({
@@ -38,6 +47,9 @@ export function ResponsiveModal({
   onExited,
   initialFocus,
   dialogWidth = 520,
+  bare,
+  className = "",
+  frameStyle,
   children,
 }: ResponsiveModalProps) {
   const isMobile = useIsMobile();
@@ -69,13 +81,14 @@ export function ResponsiveModal({
           <Drawer.Portal>
             <Drawer.Overlay className="modal-backdrop" />
             <Drawer.Content
-              className="modal-sheet"
+              className={`modal-sheet ${className}`}
+              style={frameStyle}
               aria-describedby={undefined}
               onOpenAutoFocus={focusOnOpen("sheet")}
               onCloseAutoFocus={returnFocus}
             >
               <div className="modal-sheet-handle" aria-hidden />
-              <ModalHeader title={title} />
+              {bare ? null : <ModalHeader title={title} />}
               <SheetBody>{children("sheet")}</SheetBody>
             </Drawer.Content>
           </Drawer.Portal>
@@ -90,13 +103,13 @@ export function ResponsiveModal({
         <Dialog.Portal>
           <Dialog.Overlay className="modal-backdrop" />
           <Dialog.Content
-            className="modal-centred modal-dialog"
-            style={{ width: dialogWidth }}
+            className={`modal-centred modal-dialog ${className}`}
+            style={{ ...frameStyle, width: dialogWidth }}
             aria-describedby={undefined}
             onOpenAutoFocus={focusOnOpen("dialog")}
             onCloseAutoFocus={returnFocus}
           >
-            <ModalHeader title={title} />
+            {bare ? null : <ModalHeader title={title} />}
             <div className="modal-body modal-dialog-body">{children("dialog")}</div>
           </Dialog.Content>
         </Dialog.Portal>
@@ -120,10 +133,17 @@ function ModalHeader({ title }: { title: string }) {
   );
 }
 
+/** The title of a bare modal, which names it for assistive technology in both arrangements. */
+export function ModalTitle({ className, children }: { className?: string; children: ReactNode }) {
+  return <Dialog.Title className={className}>{children}</Dialog.Title>;
+}
+
 function SheetBody({ children }: { children: ReactNode }) {
   const keyboardInset = useKeyboardInset();
+  // The frame's class may set the space below the content; the keyboard's height comes on top.
+  const paddingBottom = `calc(var(--sheet-bottom-space, 20px) + ${keyboardInset}px)`;
   return (
-    <div className="modal-body modal-sheet-body" style={{ paddingBottom: 20 + keyboardInset }}>
+    <div className="modal-body modal-sheet-body" style={{ paddingBottom }}>
       {children}
     </div>
   );

@@ -1,5 +1,60 @@
-import { PlaceholderPage } from "../home/placeholder-page";
+import { useMemo } from "react";
+import { useProvider } from "../../state/account-scope-context";
+import { useWatch } from "../../state/use-watch";
+import { useOverlay } from "../../widgets/overlay";
+import { useIsMobile } from "../../widgets/use-is-mobile";
+import { ChestRow } from "./chest-row";
+import { InventoryCard } from "./inventory-card";
+import { KeyBalanceCard } from "./key-balance-card";
+import { confirmRedeem } from "./redeem-confirmation";
+import { rewardWritesOf, showAddRewardDialog, showEditRewardDialog } from "./reward-editor";
+import { RewardPoolsCard } from "./reward-pools-card";
+import { useChestOpening } from "./use-chest-opening";
+import "./rewards-screen.css";
 
+/** The key balance, the chests, the reward pools and the inventory of won rewards. */
 export function RewardsScreen() {
-  return <PlaceholderPage title="Rewards" />;
+  const game = useWatch(useProvider("gamification"));
+  const isPhone = useIsMobile();
+  const [overlay, overlayHost] = useOverlay();
+  const { openingTier, openChest } = useChestOpening(game, overlay);
+  const writes = useMemo(() => rewardWritesOf(game), [game]);
+
+  if (game.isLoading) {
+    return (
+      <div className="rewards-screen rewards-centred">
+        <div className="app-progress" role="progressbar" aria-label="Loading rewards" />
+        {overlayHost}
+      </div>
+    );
+  }
+  return (
+    <div className="rewards-screen" data-layout={isPhone ? "phone" : "wide"}>
+      <KeyBalanceCard keyBalance={game.keyBalance} isPhone={isPhone} />
+      <ChestRow
+        game={game}
+        isPhone={isPhone}
+        openingTier={openingTier}
+        onOpen={(tier) => void openChest(tier)}
+      />
+      <RewardPoolsCard
+        rewardsForTier={(tier) => game.rewardsForTier(tier)}
+        onAdd={() => showAddRewardDialog(overlay, writes)}
+        onEdit={(reward) => showEditRewardDialog(overlay, writes, reward)}
+        onDelete={(reward) => {
+          if (reward.id !== undefined) writes.deleteReward(reward.id);
+        }}
+      />
+      <InventoryCard
+        unredeemed={game.unredeemedRewards}
+        redeemed={game.redeemedRewards}
+        onRedeem={(claimed) =>
+          confirmRedeem(overlay, claimed.rewardName, () => {
+            if (claimed.id !== undefined) void game.redeemReward(claimed.id);
+          })
+        }
+      />
+      {overlayHost}
+    </div>
+  );
 }

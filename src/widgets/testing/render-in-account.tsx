@@ -1,6 +1,8 @@
 import { type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { expect, vi } from "vitest";
+import { ClaimedReward, type ClaimedRewardFields } from "../../models/claimed-reward";
+import { Reward, type RewardFields } from "../../models/reward";
 import { Task, type TaskFields } from "../../models/task";
 import { MemoryPreferencesStore } from "../../platform/preferences/memory-preferences-store";
 import { MemoryDocumentStore } from "../../platform/store/memory-document-store";
@@ -21,6 +23,8 @@ export interface AccountSeed {
   habitCategoryNames?: readonly string[];
   tasks?: readonly Omit<TaskFields, "id" | "createdAt">[];
   preferences?: Record<string, string | boolean>;
+  rewards?: readonly RewardFields[];
+  claimedRewards?: readonly ClaimedRewardFields[];
 }
 
 export interface MountedAccount {
@@ -41,6 +45,8 @@ async function seedStore({
   categoryNames = [],
   habitCategoryNames = [],
   tasks = [],
+  rewards = [],
+  claimedRewards = [],
 }: AccountSeed) {
   const store = new MemoryDocumentStore();
   await store.setDocument(`users/${testUid}`, {
@@ -54,6 +60,12 @@ async function seedStore({
   }
   for (const fields of tasks) {
     await store.addDocument(`users/${testUid}/tasks`, new Task(fields).toFirestore({ isNew: true }));
+  }
+  for (const fields of rewards) {
+    await store.addDocument(`users/${testUid}/rewards`, new Reward(fields).toFirestore());
+  }
+  for (const fields of claimedRewards) {
+    await store.addDocument(`users/${testUid}/claimed_rewards`, new ClaimedReward(fields).toFirestore());
   }
   return store;
 }

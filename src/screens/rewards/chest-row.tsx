@@ -1,0 +1,79 @@
+import KeyIcon from "@material-symbols/svg-400/outlined/key.svg?react";
+import RedeemIcon from "@material-symbols/svg-400/outlined/redeem.svg?react";
+import { type CSSProperties, useId } from "react";
+import { type Tier, tiers } from "../../models/reward";
+import { tierColors } from "../../theme/tier-colors";
+import { type ChestGame, chestState, rewardCount } from "./chest-state";
+
+interface ChestRowProps {
+  game: ChestGame;
+  isPhone: boolean;
+  /** The tier whose chest is being opened, if one is. */
+  openingTier: Tier | undefined;
+  onOpen: (tier: Tier) => void;
+}
+
+/** The three chests side by side, bronze, silver, gold. */
+export function ChestRow({ game, isPhone, openingTier, onOpen }: ChestRowProps) {
+  return (
+    <div className="chest-row">
+      {tiers.map((tier) => (
+        <ChestCard
+          key={tier}
+          game={game}
+          tier={tier}
+          isPhone={isPhone}
+          opening={openingTier === tier}
+          onOpen={onOpen}
+        />
+      ))}
+    </div>
+  );
+}
+
+interface ChestCardProps {
+  game: ChestGame;
+  tier: Tier;
+  isPhone: boolean;
+  opening: boolean;
+  onOpen: (tier: Tier) => void;
+}
+
+/**
+ * One chest: the whole card is its button. A chest that cannot be opened stays focusable and named,
+ * so a keyboard or screen reader user hears why ("Need 2 more for Silver Chest").
+ */
+function ChestCard({ game, tier, isPhone, opening, onOpen }: ChestCardProps) {
+  const state = chestState(game, tier);
+  const detailsId = useId();
+  const iconSize = isPhone ? 20 : 36;
+  const keySize = isPhone ? 10 : 12;
+  return (
+    <button
+      type="button"
+      className="chest-card"
+      data-openable={state.openable}
+      style={{ "--tier": tierColors(tier).main } as CSSProperties}
+      aria-label={state.actionName}
+      aria-describedby={detailsId}
+      aria-disabled={!state.openable}
+      aria-busy={opening}
+      onClick={() => {
+        if (state.openable) onOpen(tier);
+      }}
+    >
+      <span className="chest-icon" aria-hidden>
+        <RedeemIcon width={iconSize} height={iconSize} fill="currentColor" />
+      </span>
+      <span className="chest-name">{state.chestName}</span>
+      <span id={detailsId} className="chest-details">
+        <span className="chest-cost">
+          <KeyIcon aria-hidden width={keySize} height={keySize} fill="currentColor" />
+          {state.cost} keys
+        </span>
+        <span className="chest-pool-size">{rewardCount(state.poolSize)}</span>
+      </span>
+      <span className="chest-action">{state.actionText}</span>
+    </button>
+  );
+}
