@@ -40,8 +40,9 @@ interface ChestCardProps {
 }
 
 /**
- * One chest: the whole card is its button. A chest that cannot be opened stays focusable and named,
- * so a keyboard or screen reader user hears why ("Need 2 more for Silver Chest").
+ * One chest. Its action bar is the button, named with the chest ("Need 2 more for Silver Chest"), and
+ * stretched over the whole card, so a tap anywhere on the card opens it. A chest that cannot be opened
+ * stays focusable, so a keyboard or screen reader user hears why.
  */
 function ChestCard({ game, tier, isPhone, opening, onOpen }: ChestCardProps) {
   const state = chestState(game, tier);
@@ -49,18 +50,10 @@ function ChestCard({ game, tier, isPhone, opening, onOpen }: ChestCardProps) {
   const iconSize = isPhone ? 20 : 36;
   const keySize = isPhone ? 10 : 12;
   return (
-    <button
-      type="button"
+    <div
       className="chest-card"
       data-openable={state.openable}
       style={{ "--tier": tierColors(tier).main } as CSSProperties}
-      aria-label={state.actionName}
-      aria-describedby={detailsId}
-      aria-disabled={!state.openable}
-      aria-busy={opening}
-      onClick={() => {
-        if (state.openable) onOpen(tier);
-      }}
     >
       <span className="chest-icon" aria-hidden>
         <RedeemIcon width={iconSize} height={iconSize} fill="currentColor" />
@@ -73,7 +66,19 @@ function ChestCard({ game, tier, isPhone, opening, onOpen }: ChestCardProps) {
         </span>
         <span className="chest-pool-size">{rewardCount(state.poolSize)}</span>
       </span>
-      <span className="chest-action">{state.actionText}</span>
-    </button>
+      <button
+        type="button"
+        className="chest-action"
+        aria-label={state.actionName}
+        aria-describedby={detailsId}
+        aria-disabled={!state.openable}
+        aria-busy={opening}
+        onClick={() => {
+          if (state.openable) onOpen(tier);
+        }}
+      >
+        {state.actionText}
+      </button>
+    </div>
   );
 }

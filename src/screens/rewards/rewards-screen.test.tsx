@@ -70,7 +70,7 @@ describe("RewardsScreen chests", () => {
       const chest = button(name);
       await expect.element(chest).toBeVisible();
       await expect.element(chest).toHaveAccessibleDescription(`${cost} ${count}`);
-      expect(chest.element().querySelector(".chest-action")?.textContent).toBe(action);
+      await expect.element(chest).toHaveTextContent(action);
     }
     await expect.element(button("Open Bronze Chest")).toHaveAttribute("aria-disabled", "false");
     await expect.element(button("Need 1 more for Silver Chest")).toHaveAttribute("aria-disabled", "true");
@@ -101,7 +101,8 @@ describe("RewardsScreen chests", () => {
       game: { keyBalance: 3 },
       rewards: pools({ bronze: ["Snack"] }),
     });
-    await userEvent.click(button("Open Bronze Chest"));
+    // A tap anywhere on the card opens it, here on the chest's name.
+    await userEvent.click(page.getByText("Bronze Chest", { exact: true }).first(), { force: true });
     const result = dialog("Bronze Chest Opened!");
     await expect.element(result).toBeVisible();
     await expect.element(result).toHaveTextContent("You won:Snack");
