@@ -89,7 +89,9 @@ export function HabitGrid(props: HabitGridProps) {
     return () => observer.disconnect();
   }, [memory]);
 
-  const geometry = gridGeometry(available, daysInMonth);
+  // Kept while the width and the month stay, so a tick redraws only its own row.
+  const geometry = useMemo(() => gridGeometry(available, daysInMonth), [available, daysInMonth]);
+  const dayIndexes = useMemo(() => Array.from({ length: daysInMonth }, (_, index) => index), [daysInMonth]);
 
   // Once per month, and only once the grid is on screen (the tab may be built while hidden).
   useEffect(() => {
@@ -134,7 +136,6 @@ export function HabitGrid(props: HabitGridProps) {
   };
 
   const template = columnTemplate(geometry, daysInMonth);
-  const dayIndexes = Array.from({ length: daysInMonth }, (_, index) => index);
   return (
     <div
       ref={scroller}

@@ -2,9 +2,11 @@ import { type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { expect, vi } from "vitest";
 import { ClaimedReward, type ClaimedRewardFields } from "../../models/claimed-reward";
+import { Habit, type HabitFields } from "../../models/habit";
 import { Reward, type RewardFields } from "../../models/reward";
 import { Task, type TaskFields } from "../../models/task";
 import { MemoryPreferencesStore } from "../../platform/preferences/memory-preferences-store";
+import type { DocumentStore } from "../../platform/store/document-store";
 import { MemoryDocumentStore } from "../../platform/store/memory-document-store";
 import type { FieldMap } from "../../platform/store/values";
 import { AccountScope } from "../../state/account-scope";
@@ -22,6 +24,9 @@ export interface AccountSeed {
   categoryNames?: readonly string[];
   habitCategoryNames?: readonly string[];
   tasks?: readonly Omit<TaskFields, "id" | "createdAt">[];
+  habits?: readonly Omit<HabitFields, "id">[];
+  /** Puts something between the state objects and the memory store, such as a fault injector. */
+  wrapStore?: (store: MemoryDocumentStore) => DocumentStore;
   preferences?: Record<string, string | boolean>;
   rewards?: readonly RewardFields[];
   claimedRewards?: readonly ClaimedRewardFields[];
@@ -47,6 +52,7 @@ async function seedStore({
   tasks = [],
   rewards = [],
   claimedRewards = [],
+  habits = [],
 }: AccountSeed) {
   const store = new MemoryDocumentStore();
   await store.setDocument(`users/${testUid}`, {
@@ -67,6 +73,9 @@ async function seedStore({
   for (const fields of claimedRewards) {
     await store.addDocument(`users/${testUid}/claimed_rewards`, new ClaimedReward(fields).toFirestore());
   }
+  for (const fields of habits) {
+    await store.addDocument(`users/${testUid}/habits`, new Habit(fields).toFirestore());
+  }
   return store;
 }
 
@@ -74,7 +83,11 @@ async function seedStore({
 export async function renderInAccount(ui: ReactNode, seed: AccountSeed = {}): Promise<MountedAccount> {
   const store = await seedStore(seed);
   const preferences = new MemoryPreferencesStore(seed.preferences);
-  const scope = new AccountScope({ store, preferences, uid: testUid });
+  const scope = new AccountScope({
+    store: seed.wrapStore ? seed.wrapStore(store) : store,
+    preferences,
+    uid: testUid,
+  });
   // Asking for a state object starts its load; the test begins once every one has completed.
   const stateObjects = (
     ["theme", "tasks", "owners", "habitCategories", "taskCategories", "gamification", "settings"] as const
