@@ -14,20 +14,31 @@ afterEach(() => {
 
 type FieldKind = typeof ThresholdField;
 
-/** The field with a Tab stop after it, and every number it passed on. */
+/** The field with a Tab stop after it, every number it passed on, and a way to give it a new value. */
 function renderField(Field: FieldKind, value: number) {
   const accepted: number[] = [];
   const container = document.createElement("div");
   document.body.append(container);
   const root = createRoot(container);
-  root.render(
-    <>
-      <Field label="Amount" value={value} onChanged={(number) => accepted.push(number)} />
-      <button type="button">After</button>
-    </>,
-  );
+  // Like the game's state, which takes an accepted number at once and hands it back as the value.
+  const render = (next: number) => {
+    root.render(
+      <>
+        <Field
+          label="Amount"
+          value={next}
+          onChanged={(number) => {
+            accepted.push(number);
+            render(number);
+          }}
+        />
+        <button type="button">After</button>
+      </>,
+    );
+  };
+  render(value);
   mounted = { root, container };
-  return { accepted, field: page.getByRole("textbox", { name: "Amount" }) };
+  return { accepted, field: page.getByRole("textbox", { name: "Amount" }), rerender: render };
 }
 
 async function typeAndLeave(field: ReturnType<typeof renderField>["field"], text: string) {
@@ -83,6 +94,19 @@ describe("ThresholdField and ChestCostField", () => {
     await typeAndLeave(field, "x");
     await expect.element(field).toHaveValue("8");
     expect(accepted).toEqual([8]);
+  });
+
+  it("keeps its text when given the number it accepted, and shows the state's number when it differs", async () => {
+    const { accepted, field, rerender } = renderField(ThresholdField, 80);
+    await typeAndLeave(field, " 75 ");
+    expect(accepted).toEqual([75]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expect.element(field).toHaveValue(" 75 ");
+    // As the state does when the save of 75 failed and it put the stored number back.
+    rerender(80);
+    await expect.element(field).toHaveValue("80");
+    await typeAndLeave(field, "x");
+    await expect.element(field).toHaveValue("80");
   });
 
   it("passes the number on at a focus loss without any change", async () => {

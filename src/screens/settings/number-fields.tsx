@@ -18,6 +18,13 @@ interface NumberFieldProps {
 function NumberField({ value, onChanged, label, range }: NumberFieldProps & { range: WholeNumberRange }) {
   const [text, setText] = useState(() => String(value));
   const [lastValidValue, setLastValidValue] = useState(value);
+  // The field keeps its own text, except when the state holds another number than the field last
+  // accepted: a save that failed was put back, and the field must not show what was not stored. (The
+  // state takes an accepted number at once, in the same update as the field.)
+  if (value !== lastValidValue) {
+    setLastValidValue(value);
+    setText(String(value));
+  }
 
   const validate = () => {
     const accepted = parseWholeNumber(text, range);
