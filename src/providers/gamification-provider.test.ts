@@ -106,11 +106,14 @@ describe("GamificationProvider", () => {
       ]);
     });
 
-    it("stays loading when the load fails", async () => {
+    it("stays loading when the load fails, holding the failure until a retry loads", async () => {
       store.failNext("queryCollection");
       const provider = new GamificationProvider(gameRepositories(store, uid));
       await expect(provider.loadAll()).rejects.toMatchObject({ code: "unavailable" });
       expect(provider.isLoading).toBe(true);
+      expect(provider.loadError).toMatchObject({ code: "unavailable" });
+      await provider.loadAll();
+      expect(provider).toMatchObject({ isLoading: false, loadError: undefined });
     });
   });
 

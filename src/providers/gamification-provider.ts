@@ -26,6 +26,7 @@ export class GamificationProvider extends Notifier {
   #chestCosts: Record<string, number> = { ...defaultChestCosts };
   #rewards: readonly Reward[] = [];
   #isLoading = true;
+  #loadError: unknown = undefined;
   #inventory: readonly ClaimedReward[] = [];
   #lastHabitKeyDate: string | undefined = undefined;
   /** Pool and inventory writes under way, by what they change, so a repeated request joins the first. */
@@ -73,13 +74,25 @@ export class GamificationProvider extends Notifier {
     return this.#lastHabitKeyDate;
   }
 
+  /** Why the last load failed; cleared when a load starts. The screen offers to try again with it. */
+  get loadError(): unknown {
+    return this.#loadError;
+  }
+
   async loadAll(): Promise<void> {
     this.#isLoading = true;
+    this.#loadError = undefined;
     this.notifyListeners();
-    const userFields = await this.repositories.userDocument.getFields();
-    if (userFields) this.applyStoredSettings(userFields.gamification);
-    this.#rewards = await this.repositories.rewards.getAllRewards();
-    await this.loadInventory();
+    try {
+      const userFields = await this.repositories.userDocument.getFields();
+      if (userFields) this.applyStoredSettings(userFields.gamification);
+      this.#rewards = await this.repositories.rewards.getAllRewards();
+      await this.loadInventory();
+    } catch (error) {
+      this.#loadError = error;
+      this.notifyListeners();
+      throw error;
+    }
     this.#isLoading = false;
     this.notifyListeners();
   }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import type { ClaimedRewardFields } from "../../models/claimed-reward";
 import type { RewardFields } from "../../models/reward";
+import { StoreError } from "../../platform/store/document-store";
 import { Timestamp } from "../../platform/store/values";
 import type { Overlay } from "../../widgets/overlay";
 import {
@@ -144,6 +145,27 @@ describe("RewardsScreen chests", () => {
     expect(balance()).toBe("3");
     expect(await stored(account, claimedPath)).toHaveLength(1);
     expect(await storedKeyBalance(account)).toBe(3);
+  });
+});
+
+describe("RewardsScreen loading", () => {
+  it("offers to try again when a load fails, and shows the rewards once a retry loads", async () => {
+    const account = await showRewards(1280, {
+      game: { keyBalance: 2 },
+      rewards: pools({ bronze: ["Snack"] }),
+    });
+    const game = account.scope.get("gamification");
+    vi.spyOn(account.store, "queryCollection").mockRejectedValueOnce(
+      new StoreError("unavailable", "the server cannot be reached"),
+    );
+    await expect(game.loadAll()).rejects.toThrow("the server cannot be reached");
+    const alert = page.getByRole("alert");
+    await expect.element(alert).toHaveTextContent("Your rewards could not be loaded.");
+    await userEvent.click(alert.getByRole("button", { name: "Try Again" }));
+    await expect
+      .element(button("Open Bronze Chest").or(button("Need 1 more for Bronze Chest")))
+      .toBeVisible();
+    expect(balance()).toBe("2");
   });
 });
 

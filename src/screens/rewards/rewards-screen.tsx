@@ -23,8 +23,21 @@ export function RewardsScreen() {
   if (game.isLoading) {
     return (
       <div className="rewards-screen rewards-centred">
-        <div className="app-progress" role="progressbar" aria-label="Loading rewards" />
-        {overlayHost}
+        {game.loadError === undefined ? (
+          <div className="app-progress" role="progressbar" aria-label="Loading rewards" />
+        ) : (
+          <div className="rewards-load-failed" role="alert">
+            <p>Your rewards could not be loaded. Check your connection and try again.</p>
+            <button
+              type="button"
+              className="app-outlined-button"
+              // A failure shows here again through the state's own error.
+              onClick={() => game.loadAll().catch(() => undefined)}
+            >
+              Try Again
+            </button>
+          </div>
+        )}
       </div>
     );
   }
