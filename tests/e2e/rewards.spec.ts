@@ -153,3 +153,36 @@ test("lays the three chests side by side within the window", async ({ page }, te
   expect(await scroller.evaluate((element) => element.scrollWidth - element.clientWidth)).toBe(0);
   await page.screenshot({ path: screenshotPath(testInfo, "chests") });
 });
+
+test("a chest or pool change that cannot be saved says so and leaves the screen as stored", async ({
+  page,
+}, testInfo) => {
+  const uid = await signUpWithKeys(page, 3);
+  const panel = rewardsPanel(page);
+  const balance = panel.locator(".key-balance-number");
+  await expect(balance).toHaveText("3");
+  const notSaved = page.getByText(/Your last change was not saved\./);
+
+  await page.route("**/api/store", (route) => route.abort("internetdisconnected"));
+  await panel.getByRole("button", { name: "Open Bronze Chest" }).click();
+  await expect(notSaved).toBeVisible();
+  await page.screenshot({ path: screenshotPath(testInfo, "unsaved-opening") });
+  await expect(balance).toHaveText("3");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(panel.getByText("No rewards earned yet. Open a chest to get started!")).toBeVisible();
+
+  const [firstEntry] = await panel.getByRole("button", { name: /^Delete / }).all();
+  const entryName = ((await firstEntry.getAttribute("aria-label")) ?? "").replace(/^Delete /, "");
+  await firstEntry.click();
+  // The second notice tells that the delete has failed; the entry is still there after it.
+  await expect(notSaved).toHaveCount(2);
+  await expect(panel.getByRole("button", { name: `Edit ${entryName}` })).toBeVisible();
+
+  await page.unroute("**/api/store");
+  expect(await storedClaims(page, uid)).toEqual([]);
+  expect(await keyBalance(page, server.url, uid)).toBe(3);
+  expect(await storedPoolEntry(page, uid, entryName)).toHaveLength(1);
+  await panel.getByRole("button", { name: "Open Bronze Chest" }).click();
+  await expect(page.getByRole("dialog", { name: "Bronze Chest Opened!" })).toBeVisible();
+  await expect.poll(() => keyBalance(page, server.url, uid)).toBe(0);
+});
