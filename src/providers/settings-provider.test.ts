@@ -159,6 +159,29 @@ describe("deadline rules on a fixed clock", () => {
     expect(provider.daysRemaining(new Date(moments["10:00 today"].getTime() + hours * 3_600_000))).toBe(days);
   });
 
+  it.each([
+    // end of day, due, completed, due soon
+    [false, at(13, 10), false, true],
+    [false, at(14, 9, 59), false, true],
+    [false, at(14, 10), false, false],
+    [false, at(7, 10), true, false],
+    [false, at(6, 9), false, true],
+    [false, at(5, 9), false, false],
+    // With the end of the day counted, "7 days" reaches through the whole seventh day ahead.
+    [true, at(13, 0), false, true],
+    [true, at(14, 0), false, false],
+    // Less than a day past the end of its day is still 0 days remaining, so overdue and due soon at once.
+    [true, at(5, 12), false, true],
+    [true, at(4, 12), false, false],
+  ] as const)(
+    "end of day %s: due %s, completed %s, is due soon: %s",
+    async (deadlineEndOfDay, due, completed, dueSoon) => {
+      const provider = await providerWith({ deadlineEndOfDay });
+      vi.setSystemTime(moments["10:00 today"]);
+      expect(provider.isTaskDueSoon(due, completed)).toBe(dueSoon);
+    },
+  );
+
   it.each([false, true])("never calls a completed task overdue (end of day %s)", async (deadlineEndOfDay) => {
     const provider = await providerWith({ deadlineEndOfDay });
     vi.setSystemTime(new Date(2030, 0, 1));

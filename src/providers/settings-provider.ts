@@ -101,6 +101,13 @@ export class SettingsProvider extends Notifier {
     return days === 0 ? 0 : days;
   }
 
+  /** Not completed and due within the coming week: 0 to 7 days remaining, by the deadline mode. */
+  isTaskDueSoon(due: Date, completed: boolean): boolean {
+    if (completed) return false;
+    const days = this.daysRemaining(due);
+    return days >= 0 && days <= 7;
+  }
+
   isTaskOverdue(due: Date, completed: boolean): boolean {
     if (completed) return false;
     const current = now().getTime();

@@ -2,6 +2,8 @@
 export const accentGreen = "#22D68A";
 export const secondaryPurple = "#A472F7";
 export const errorRed = "#EF5350";
+/** Warnings: what is due soon or running short. */
+export const warningOrange = "#FFA726";
 
 /** The palette of the look in effect: six colours that depend on `isDark`. */
 export class ThemeColors {

@@ -3,7 +3,7 @@ import type { SettingsProvider } from "../../providers/settings-provider";
 import type { SortColumn, TaskListState } from "./task-list-state";
 
 /** What filtering needs of the settings: the hide-completed switch and the deadline rules. */
-export type FilterSettings = Pick<SettingsProvider, "settings" | "isTaskOverdue" | "daysRemaining">;
+export type FilterSettings = Pick<SettingsProvider, "settings" | "isTaskOverdue" | "isTaskDueSoon">;
 
 export type TaskFilter = Pick<
   TaskListState,
@@ -35,11 +35,7 @@ function filterByStatus(
     case "Overdue":
       return rows.filter((task) => settings.isTaskOverdue(task.dueDate, isCompleted(task)));
     case "Due Soon":
-      return rows.filter((task) => {
-        if (isCompleted(task)) return false;
-        const days = settings.daysRemaining(task.dueDate);
-        return days >= 0 && days <= 7;
-      });
+      return rows.filter((task) => settings.isTaskDueSoon(task.dueDate, isCompleted(task)));
     case "Completed":
       // Taken from the full list: completed tasks show here even while hide-completed is on.
       return allTasks.filter(isCompleted);

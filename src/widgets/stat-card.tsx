@@ -1,0 +1,23 @@
+import "./stat-card.css";
+
+/** The plain record behind one statistic card. */
+export interface StatCardData {
+  readonly title: string;
+  readonly value: number;
+  readonly subtitle: string;
+  /** Absent: the palette's primary text colour. */
+  readonly valueColor?: string;
+}
+
+/** One statistic on a rounded panel: the title in capitals, the value large, a line of context under it. */
+export function StatCard({ title, value, subtitle, valueColor }: StatCardData) {
+  return (
+    <span className="stat-card">
+      <span className="stat-card-title">{title}</span>{" "}
+      <span className="stat-card-value" style={valueColor ? { color: valueColor } : undefined}>
+        {value}
+      </span>{" "}
+      <span className="stat-card-subtitle">{subtitle}</span>
+    </span>
+  );
+}
