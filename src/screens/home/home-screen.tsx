@@ -6,6 +6,7 @@ import { DashboardScreen } from "../dashboard/dashboard-screen";
 import { HabitsScreen } from "../habits/habits-screen";
 import { RewardsScreen } from "../rewards/rewards-screen";
 import { SettingsScreen } from "../settings/settings-screen";
+import { allTasksRequest } from "../tasks/task-list-state";
 import { TasksScreen } from "../tasks/tasks-screen";
 import { DesktopTopBar } from "./desktop-top-bar";
 import {
@@ -33,7 +34,7 @@ export function HomeScreen() {
   const gamification = useWatch(useProvider("gamification"));
   const isPhone = useIsPhone();
 
-  const [taskFilter, setTaskFilter] = useState("All");
+  const [taskFilter, setTaskFilter] = useState(allTasksRequest);
   const [welcomeOpen, setWelcomeOpen] = useState(false);
 
   const tabs = visibleTabs(gamification.enabled);
@@ -45,7 +46,8 @@ export function HomeScreen() {
 
   const navigateToTasks = useCallback(
     (filter: string) => {
-      setTaskFilter(filter);
+      // A new request each time: the same filter asked for again must still reach the tasks screen.
+      setTaskFilter({ filter });
       setSelectedTab(tasksTabPosition);
     },
     [setSelectedTab],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   activeFilterCount,
+  allTasksRequest,
   initialTaskListState,
   type SortColumn,
   sortColLabel,
@@ -16,7 +17,7 @@ function run(actions: TaskListAction[], start: TaskListState = initialTaskListSt
 describe("taskListReducer", () => {
   it("starts with every filter open, no sort and the panel closed", () => {
     expect(initialTaskListState()).toEqual({
-      initialFilter: "All",
+      filterRequest: allTasksRequest,
       statusFilter: "All",
       priorityFilter: "All",
       searchQuery: "",
@@ -69,23 +70,38 @@ describe("taskListReducer", () => {
       { type: "chooseSort", column: "due" },
       { type: "toggleFilters" },
     ]);
-    expect(run([{ type: "handOverFilter", initialFilter: "Overdue" }], changed)).toEqual({
+    const request = { filter: "Overdue" };
+    expect(run([{ type: "handOverFilter", request }], changed)).toEqual({
       ...changed,
-      initialFilter: "Overdue",
+      filterRequest: request,
       statusFilter: "Overdue",
       priorityFilter: "All",
       searchQuery: "",
     });
   });
 
-  it("handing over the same filter again leaves a changed filter in place", () => {
-    const handedOver = run([{ type: "handOverFilter", initialFilter: "Overdue" }]);
+  it("a rebuild with the request seen before leaves a changed filter in place", () => {
+    const request = { filter: "Overdue" };
+    const handedOver = run([{ type: "handOverFilter", request }]);
     const changed = run([{ type: "chooseStatus", value: "All" }], handedOver);
-    expect(taskListReducer(changed, { type: "handOverFilter", initialFilter: "Overdue" })).toBe(changed);
+    expect(taskListReducer(changed, { type: "handOverFilter", request })).toBe(changed);
+  });
+
+  it("a new request for the same filter takes effect again after the filter was changed", () => {
+    const handedOver = run([{ type: "handOverFilter", request: { filter: "Overdue" } }]);
+    const changed = run(
+      [
+        { type: "chooseStatus", value: "All" },
+        { type: "search", text: "milk" },
+      ],
+      handedOver,
+    );
+    const again = run([{ type: "handOverFilter", request: { filter: "Overdue" } }], changed);
+    expect([again.statusFilter, again.searchQuery]).toEqual(["Overdue", ""]);
   });
 
   it("starts from a filter given at creation", () => {
-    expect(initialTaskListState("Due Soon").statusFilter).toBe("Due Soon");
+    expect(initialTaskListState({ filter: "Due Soon" }).statusFilter).toBe("Due Soon");
   });
 });
 

@@ -16,10 +16,21 @@ export const sortColumns = [
 ] as const;
 export type SortColumn = (typeof sortColumns)[number];
 
+/**
+ * A status filter handed over by the shell. Every hand-over is a new request, so one that names the
+ * same filter as the last still takes effect after the user changed the filter on the screen.
+ */
+export interface FilterRequest {
+  readonly filter: string;
+}
+
+/** What the shell hands over before anything asked for a filter. */
+export const allTasksRequest: FilterRequest = { filter: "All" };
+
 /** The tasks screen's own filter and sort state; the hide-completed switch is a device setting instead. */
 export interface TaskListState {
-  /** The last filter handed over by the shell, to tell a new hand-over from a repeated one. */
-  readonly initialFilter: string;
+  /** The last request handed over by the shell, to tell a new hand-over from a rebuild. */
+  readonly filterRequest: FilterRequest;
   readonly statusFilter: string;
   readonly priorityFilter: string;
   readonly searchQuery: string;
@@ -38,13 +49,13 @@ export type TaskListAction =
   | { type: "chooseSort"; column: SortColumn | undefined }
   | { type: "flipSortDirection" }
   | { type: "toggleFilters" }
-  | { type: "handOverFilter"; initialFilter: string };
+  | { type: "handOverFilter"; request: FilterRequest };
 
 /** The shell creates the screen while its filter is "All", which is also the default status filter. */
-export function initialTaskListState(initialFilter = "All"): TaskListState {
+export function initialTaskListState(filterRequest = allTasksRequest): TaskListState {
   return {
-    initialFilter,
-    statusFilter: initialFilter,
+    filterRequest,
+    statusFilter: filterRequest.filter,
     priorityFilter: "All",
     searchQuery: "",
     sortColumn: undefined,
@@ -53,7 +64,7 @@ export function initialTaskListState(initialFilter = "All"): TaskListState {
   };
 }
 
-/** Returns the same state object when nothing changes, so a repeated hand-over rebuilds nothing. */
+/** Returns the same state object when nothing changes, so a request seen before rebuilds nothing. */
 export function taskListReducer(state: TaskListState, action: TaskListAction): TaskListState {
   switch (action.type) {
     case "chooseStatus":
@@ -71,11 +82,11 @@ export function taskListReducer(state: TaskListState, action: TaskListAction): T
     case "toggleFilters":
       return { ...state, showFilters: !state.showFilters };
     case "handOverFilter":
-      if (action.initialFilter === state.initialFilter) return state;
+      if (action.request === state.filterRequest) return state;
       return {
         ...state,
-        initialFilter: action.initialFilter,
-        statusFilter: action.initialFilter,
+        filterRequest: action.request,
+        statusFilter: action.request.filter,
         priorityFilter: "All",
         searchQuery: "",
       };

@@ -9,6 +9,7 @@ import {
   testUid,
   unmountAccounts,
 } from "../../widgets/testing/render-in-account";
+import { allTasksRequest, type FilterRequest } from "./task-list-state";
 import { TasksScreen } from "./tasks-screen";
 
 afterEach(unmountAccounts);
@@ -29,14 +30,14 @@ function task(description: string, changes: Partial<TaskFields> = {}): Omit<Task
 
 async function showTasks(width: number, seed: AccountSeed) {
   await page.viewport(width, 844);
-  return renderInAccount(<TasksScreen initialFilter="All" />, seed);
+  return renderInAccount(<TasksScreen initialFilter={allTasksRequest} />, seed);
 }
 
-/** The shell's side of the hand-over: it keeps the filter and passes it down. */
-function ShellWithFilter({ onReady }: { onReady: (handOver: (filter: string) => void) => void }) {
-  const [filter, setFilter] = useState("All");
-  onReady(setFilter);
-  return <TasksScreen initialFilter={filter} />;
+/** The shell's side of the hand-over: a new request for every filter asked for, or the last one again. */
+function ShellWithFilter({ onReady }: { onReady: (handOver: (request: FilterRequest) => void) => void }) {
+  const [request, setRequest] = useState(allTasksRequest);
+  onReady(setRequest);
+  return <TasksScreen initialFilter={request} />;
 }
 
 async function storedDescriptions(account: MountedAccount): Promise<string[]> {
@@ -121,9 +122,9 @@ describe("TasksScreen state", () => {
       .toHaveAccessibleName("Filters, 1 active");
   });
 
-  it("takes over a new filter from the shell, resetting the search, and ignores the same one again", async () => {
+  it("takes over each new request from the shell, resetting the search, and not the same one twice", async () => {
     await page.viewport(1280, 844);
-    let handOver: (filter: string) => void = () => {};
+    let handOver: (request: FilterRequest) => void = () => {};
     await renderInAccount(<ShellWithFilter onReady={(ready) => (handOver = ready)} />, {
       tasks: [task("Buy milk")],
     });
@@ -131,13 +132,16 @@ describe("TasksScreen state", () => {
     const statusChip = (name: string) =>
       page.getByRole("group", { name: "STATUS" }).getByRole("button", { name, exact: true });
     await userEvent.fill(search, "milk");
-    handOver("Overdue");
+    const overdue = { filter: "Overdue" };
+    handOver(overdue);
     await expect.element(statusChip("Overdue")).toHaveAttribute("aria-pressed", "true");
     await expect.element(search).toHaveValue("");
     await userEvent.click(statusChip("All"));
-    handOver("Overdue");
+    handOver(overdue);
     await expect.element(statusChip("All")).toHaveAttribute("aria-pressed", "true");
     await expect.element(page.getByRole("checkbox", { name: 'Complete "Buy milk"' })).toBeVisible();
+    handOver({ filter: "Overdue" });
+    await expect.element(statusChip("Overdue")).toHaveAttribute("aria-pressed", "true");
   });
 
   it("asks before deleting when the Delete key is pressed on a phone row", async () => {

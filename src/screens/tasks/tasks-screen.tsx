@@ -7,7 +7,7 @@ import { applyFilters } from "./apply-filters";
 import { CountLine } from "./count-line";
 import { PhoneTaskList } from "./phone-task-list";
 import { PhoneToolbar } from "./phone-toolbar";
-import { initialTaskListState, taskListReducer } from "./task-list-state";
+import { type FilterRequest, initialTaskListState, taskListReducer } from "./task-list-state";
 import { TaskTable } from "./task-table";
 import { useFocusAfterRowRemoval } from "./use-focus-after-row-removal";
 import { useTaskActions } from "./use-task-actions";
@@ -15,8 +15,8 @@ import { WideToolbar } from "./wide-toolbar";
 import "./tasks-screen.css";
 
 interface TasksScreenProps {
-  /** A status filter handed over by the shell; a new value resets the filters and the search. */
-  initialFilter: string;
+  /** A status filter handed over by the shell; each new request resets the filters and the search. */
+  initialFilter: FilterRequest;
 }
 
 /** The user's tasks with search, filters and sorting; the place to create, edit, complete and delete them. */
@@ -28,7 +28,7 @@ export function TasksScreen({ initialFilter }: TasksScreenProps) {
   const actions = useTaskActions(overlay);
   const [state, dispatch] = useReducer(taskListReducer, initialFilter, initialTaskListState);
   // Taken over while rendering, so the rows never show a frame filtered the old way.
-  if (state.initialFilter !== initialFilter) dispatch({ type: "handOverFilter", initialFilter });
+  if (state.filterRequest !== initialFilter) dispatch({ type: "handOverFilter", request: initialFilter });
 
   const { statusFilter, priorityFilter, searchQuery, sortColumn, sortAscending } = state;
   const rows = useMemo(
