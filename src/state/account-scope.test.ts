@@ -26,6 +26,7 @@ describe("AccountScope", () => {
       "taskCategories",
       "settings",
       "dataTransfer",
+      "dashboardLayout",
     ];
     const keys = Object.keys(accountStateObjects);
     expect(keys).toEqual(order.filter((key) => keys.includes(key)));

@@ -1,5 +1,6 @@
 import type { PreferencesStore } from "../platform/preferences/preferences-store";
 import type { DocumentStore } from "../platform/store/document-store";
+import { DashboardLayoutProvider } from "../providers/dashboard-layout-provider";
 import { DataTransferProvider } from "../providers/data-transfer-provider";
 import { GamificationProvider } from "../providers/gamification-provider";
 import { HabitCategoryProvider } from "../providers/habit-category-provider";
@@ -10,6 +11,7 @@ import { SettingsProvider } from "../providers/settings-provider";
 import { TaskCategoryProvider } from "../providers/task-category-provider";
 import { TaskProvider } from "../providers/task-provider";
 import { ThemeProvider } from "../providers/theme-provider";
+import { DashboardLayoutRepository } from "../repositories/dashboard-layout-repository";
 import { gameRepositories } from "../repositories/game-repositories";
 import { HabitCategoryRepository } from "../repositories/habit-category-repository";
 import { HabitRepository } from "../repositories/habit-repository";
@@ -84,6 +86,10 @@ export const accountStateObjects = {
   dataTransfer: entry(
     ({ store, uid, reloadAll }) => new DataTransferProvider(store, uid, reloadAll),
     () => Promise.resolve(),
+  ),
+  dashboardLayout: entry(
+    ({ preferences }) => new DashboardLayoutProvider(new DashboardLayoutRepository(preferences)),
+    (layout) => layout.loadLayout(),
   ),
 };
 

@@ -43,7 +43,10 @@ export function priorityCounts(tasks: readonly Task[]): CountEntry[] {
 }
 
 /** The entries of `orderedKeys` that are there, in that order, then the rest in their own order. */
-export function inLegendOrder(entries: readonly CountEntry[], orderedKeys?: readonly string[]): CountEntry[] {
+export function inLegendOrder<T extends CountEntry>(
+  entries: readonly T[],
+  orderedKeys?: readonly string[],
+): T[] {
   if (!orderedKeys) return [...entries];
   const first = orderedKeys.flatMap((key) => entries.filter((entry) => entry.value === key));
   return [...first, ...entries.filter((entry) => !orderedKeys.includes(entry.value))];

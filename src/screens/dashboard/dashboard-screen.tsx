@@ -1,27 +1,118 @@
-import { PlaceholderPage } from "../home/placeholder-page";
+import { type ReactNode, useMemo, useRef, useState } from "react";
+import type { Task } from "../../models/task";
+import { useProvider } from "../../state/account-scope-context";
+import { useWatch } from "../../state/use-watch";
+import { useOverlay } from "../../widgets/overlay";
+import { showTaskEditDialog } from "../../widgets/task-edit-dialog";
+import { useWindowNarrowerThan } from "../../widgets/use-window-narrower-than";
+import { ChartsRow } from "./charts-row";
+import { DashboardToolbar } from "./dashboard-toolbar";
+import { StatCardGrid } from "./stat-card-grid";
+import { buildStatCards } from "./stat-cards";
+import { UpcomingDeadlineList } from "./upcoming-deadline-list";
+import { noDeadlineLimit, shortDeadlineLimit, upcomingDeadlines } from "./upcoming-deadlines";
+import { useElementWidth } from "./use-element-width";
+import "./dashboard-screen.css";
 
-/** The filters the dashboard's statistic cards open the task list with. */
-const taskFilters = ["All", "Completed", "Outstanding", "Overdue", "Due Soon"] as const;
+/** From this window width the deadlines are a table; below it, tiles. */
+const deadlineTableFrom = 600;
 
 interface DashboardScreenProps {
+  /** Opens the Tasks tab with the given status filter. */
   navigateToTasks(filter: string): void;
 }
 
+/** An overview of the tasks: statistic cards into the filtered list, charts, and the upcoming deadlines. */
 export function DashboardScreen({ navigateToTasks }: DashboardScreenProps) {
-  return (
-    <PlaceholderPage title="Dashboard">
-      <div className="placeholder-actions">
-        {taskFilters.map((filter) => (
-          <button
-            key={filter}
-            type="button"
-            className="app-outlined-button"
-            onClick={() => navigateToTasks(filter)}
-          >
-            {filter}
-          </button>
-        ))}
+  const tasks = useWatch(useProvider("tasks"));
+  const settings = useWatch(useProvider("settings"));
+  const layout = useWatch(useProvider("dashboardLayout"));
+  const [isEditingLayout, setEditingLayout] = useState(false);
+  const [deadlineLimit, setDeadlineLimit] = useState(shortDeadlineLimit);
+  const [overlay, overlayHost] = useOverlay();
+  const [measure, width] = useElementWidth();
+  const asTable = !useWindowNarrowerThan(deadlineTableFrom);
+  const editorOpen = useRef(false);
+
+  const taskList = tasks.tasks;
+  const stats = tasks.stats;
+  // Counted afresh at every rebuild: the deadline counts follow the clock as well as the tasks.
+  const cards = stats ? buildStatCards(stats, taskList, settings) : [];
+  const deadlines = useMemo(() => upcomingDeadlines(taskList, deadlineLimit), [taskList, deadlineLimit]);
+
+  const openTask = async (task: Task) => {
+    // A quick second tap would open a second editor over the first.
+    if (editorOpen.current || task.id === undefined) return;
+    editorOpen.current = true;
+    const id = task.id;
+    const edited = await showTaskEditDialog(overlay, task, () => tasks.deleteTask(id)).finally(() => {
+      editorOpen.current = false;
+    });
+    if (edited) await tasks.updateTask(edited);
+  };
+
+  let content: ReactNode = null;
+  if (layout.isLoading || (tasks.isLoading && tasks.loadError === undefined)) {
+    content = (
+      <div className="dashboard-centred">
+        <div className="app-progress" role="progressbar" aria-label="Loading the dashboard" />
       </div>
-    </PlaceholderPage>
+    );
+  } else if (tasks.isLoading) {
+    content = (
+      <div className="dashboard-centred dashboard-load-failed" role="alert">
+        <p>Your tasks could not be loaded. Check your connection and try again.</p>
+        <button
+          type="button"
+          className="app-outlined-button"
+          // A failure shows here again through the state's own error.
+          onClick={() => tasks.loadTasks().catch(() => undefined)}
+        >
+          Try Again
+        </button>
+      </div>
+    );
+  } else if (stats) {
+    content = (
+      <>
+        <DashboardToolbar
+          isEditingLayout={isEditingLayout}
+          onToggleEditing={() => setEditingLayout((editing) => !editing)}
+        />
+        <div className="dashboard-scroll">
+          <div ref={measure} className="dashboard-column">
+            <StatCardGrid
+              cards={cards}
+              fullWidthCards={layout.fullWidthCards}
+              width={width}
+              isEditingLayout={isEditingLayout}
+              onOpenTasks={navigateToTasks}
+              onToggleWidth={(key) => void layout.toggleFullWidth(key)}
+            />
+            <ChartsRow tasks={taskList} width={width} />
+            <UpcomingDeadlineList
+              deadlines={deadlines}
+              settings={settings}
+              deadlineLimit={deadlineLimit}
+              asTable={asTable}
+              isEditingLayout={isEditingLayout}
+              onToggleLimit={() =>
+                setDeadlineLimit((limit) =>
+                  limit === noDeadlineLimit ? shortDeadlineLimit : noDeadlineLimit,
+                )
+              }
+              onOpenTask={(task) => void openTask(task)}
+            />
+          </div>
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <div className="dashboard-screen">
+      {content}
+      {overlayHost}
+    </div>
   );
 }

@@ -61,16 +61,23 @@ export async function addStoredTask(
   page: Page,
   baseUrl: string,
   uid: string,
-  task: { description: string; priority: string; status: string; due: Date },
+  task: {
+    description: string;
+    priority: string;
+    status: string;
+    due: Date;
+    category?: string;
+    owner?: string;
+  },
 ) {
   const { due, ...shown } = task;
   await storeRequest(page, baseUrl, {
     op: "add",
     path: `users/${uid}/tasks`,
     fields: {
-      ...shown,
       category: "Home",
       owner: "Robin",
+      ...shown,
       dueDate: { $timestamp: due.getTime() * 1000 },
       notes: "",
       isKeyWorthy: false,

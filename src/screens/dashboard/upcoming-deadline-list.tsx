@@ -1,0 +1,87 @@
+import type { Task } from "../../models/task";
+import type { SettingsProvider } from "../../providers/settings-provider";
+import { noDeadlineLimit, remainingDaysColor } from "./upcoming-deadlines";
+
+interface UpcomingDeadlineListProps {
+  deadlines: readonly Task[];
+  settings: Pick<SettingsProvider, "daysRemaining" | "formatDate">;
+  deadlineLimit: number;
+  /** A table from 600 wide, tiles below. */
+  asTable: boolean;
+  /** While the layout is edited the lines do not open the editor. */
+  isEditingLayout: boolean;
+  onToggleLimit: () => void;
+  onOpenTask: (task: Task) => void;
+}
+
+/** The open tasks by due date, numbered, each opening the task editor. */
+export function UpcomingDeadlineList({
+  deadlines,
+  settings,
+  deadlineLimit,
+  asTable,
+  isEditingLayout,
+  onToggleLimit,
+  onOpenTask,
+}: UpcomingDeadlineListProps) {
+  return (
+    <section className="upcoming-deadlines" aria-labelledby="upcoming-deadlines-heading">
+      <div className="upcoming-deadlines-header">
+        <h2 id="upcoming-deadlines-heading" className="dashboard-section-label">
+          Upcoming Deadlines
+        </h2>
+        <button type="button" className="deadline-limit-toggle" onClick={onToggleLimit}>
+          {deadlineLimit === noDeadlineLimit ? "SHOW LESS" : "SHOW ALL"}
+        </button>
+      </div>
+      {asTable && (
+        <div className="deadline-grid deadline-table-header" aria-hidden>
+          <span>#</span>
+          <span>TASK</span>
+          <span>OWNER</span>
+          <span>DUE DATE</span>
+          <span className="deadline-days-cell">DAYS</span>
+        </div>
+      )}
+      <ol className={asTable ? "deadline-table" : "deadline-tiles"}>
+        {deadlines.map((task, index) => {
+          const days = settings.daysRemaining(task.dueDate);
+          const remaining = (
+            <span className="deadline-days" style={{ color: remainingDaysColor(days) }}>
+              {days}d
+            </span>
+          );
+          const dueDate = settings.formatDate(task.dueDate);
+          return (
+            <li key={task.id}>
+              <button
+                type="button"
+                className={asTable ? "deadline-grid deadline-line" : "deadline-tile"}
+                disabled={isEditingLayout}
+                onClick={() => onOpenTask(task)}
+              >
+                <span className="deadline-number">{index + 1}</span>
+                {asTable ? (
+                  <>
+                    <span className="deadline-text">{`${task.description} [${task.category}]`}</span>
+                    <span className="deadline-text deadline-muted">{task.owner}</span>
+                    <span className="deadline-text deadline-muted deadline-date">{dueDate}</span>
+                    <span className="deadline-days-cell">{remaining}</span>
+                  </>
+                ) : (
+                  <>
+                    <span className="deadline-tile-text">
+                      <span className="deadline-text">{task.description}</span>
+                      <span className="deadline-text deadline-muted">{`${task.owner} · ${task.category} · ${dueDate}`}</span>
+                    </span>
+                    {remaining}
+                  </>
+                )}
+              </button>
+            </li>
+          );
+        })}
+      </ol>
+    </section>
+  );
+}
