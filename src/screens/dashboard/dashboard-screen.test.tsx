@@ -1,0 +1,238 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import type { TaskFields } from "../../models/task";
+import { type AccountSeed, renderInAccount, unmountAccounts } from "../../widgets/testing/render-in-account";
+import { DashboardScreen } from "./dashboard-screen";
+
+afterEach(unmountAccounts);
+
+const frameId = "dashboard-test-frame";
+
+function task(description: string, changes: Partial<TaskFields> = {}): Omit<TaskFields, "id" | "createdAt"> {
+  return {
+    description,
+    category: "Home",
+    owner: "Sam",
+    priority: "Normal",
+    status: "Not Started",
+    dueDate: new Date(2030, 0, 1),
+    notes: "",
+    isKeyWorthy: false,
+    ...changes,
+  };
+}
+
+/** The dashboard in a frame of its own, so a test can give the column an exact width. */
+async function showDashboard(seed: AccountSeed = {}, navigateToTasks: (filter: string) => void = () => {}) {
+  await page.viewport(1280, 900);
+  const account = await renderInAccount(
+    <div id={frameId} style={{ width: 1200, height: "100vh" }}>
+      <DashboardScreen navigateToTasks={navigateToTasks} />
+    </div>,
+    seed,
+  );
+  await expect.element(page.getByRole("button", { name: /^Total Tasks/ })).toBeVisible();
+  return account;
+}
+
+function element(selector: string): HTMLElement {
+  const found = document.querySelector<HTMLElement>(selector);
+  if (!found) throw new Error(`Nothing on the page matches ${selector}`);
+  return found;
+}
+
+const box = (target: Element) => target.getBoundingClientRect();
+
+/** Widens or narrows the frame until the column inside it is exactly `width` wide. */
+async function giveColumnWidth(width: number) {
+  const frame = element(`#${frameId}`);
+  const margin = box(frame).width - box(element(".dashboard-column")).width;
+  frame.style.width = `${width + margin}px`;
+  await expect.poll(() => box(element(".dashboard-column")).width).toBe(width);
+}
+
+function cardBoxes(): Record<string, DOMRect> {
+  const boxes: Record<string, DOMRect> = {};
+  for (const card of document.querySelectorAll<HTMLElement>(".stat-card-button")) {
+    boxes[card.dataset.card ?? ""] = box(card);
+  }
+  return boxes;
+}
+
+describe("DashboardScreen statistic cards", () => {
+  it.each([
+    { column: 1000, halfWidth: 188.8, perLine: 5 },
+    { column: 801, halfWidth: 149, perLine: 5 },
+    { column: 800, halfWidth: 393, perLine: 2 },
+  ])(
+    "in a column $column wide lays half-width cards $halfWidth wide, $perLine to a line",
+    async ({ column, halfWidth, perLine }) => {
+      await showDashboard({ preferences: { dashboard_full_width_cards: "[]" } });
+      await giveColumnWidth(column);
+      await expect.poll(() => box(element('[data-card="total"]')).width).toBeCloseTo(halfWidth, 1);
+      const boxes = cardBoxes();
+      const firstLineTop = boxes.total.top;
+      const onFirstLine = Object.values(boxes).filter((card) => card.top === firstLineTop);
+      expect(onFirstLine).toHaveLength(perLine);
+      // No gap above the first line: nothing is at full width.
+      expect(firstLineTop).toBe(box(element(".stat-card-grid")).top);
+    },
+  );
+
+  it("stacks five full-width cards with gaps of 14 between them and none after the last", async () => {
+    await showDashboard({
+      preferences: { dashboard_full_width_cards: '["due_soon","overdue","outstanding","completed","total"]' },
+    });
+    await giveColumnWidth(1000);
+    const keys = ["total", "completed", "outstanding", "overdue", "due_soon"];
+    await expect
+      .poll(() => keys.map((key) => cardBoxes()[key].width))
+      .toEqual([1000, 1000, 1000, 1000, 1000]);
+    const boxes = cardBoxes();
+    const inOrder = keys.map((key) => boxes[key]);
+    for (let index = 1; index < inOrder.length; index++) {
+      expect(inOrder[index].top - inOrder[index - 1].bottom).toBeCloseTo(14, 1);
+    }
+    expect(box(element(".stat-card-grid")).bottom).toBeCloseTo(inOrder[4].bottom, 1);
+  });
+
+  it("with an unreadable stored value shows only Total Tasks at full width", async () => {
+    await showDashboard({ preferences: { dashboard_full_width_cards: '{"total":true}' } });
+    await giveColumnWidth(1000);
+    await expect
+      .poll(() => [cardBoxes().total.width, cardBoxes().completed.width])
+      .toEqual([1000, expect.closeTo(188.8, 1)]);
+  });
+
+  it("opens the tasks with each card's filter, but only toggles widths while the layout is edited", async () => {
+    const opened: string[] = [];
+    const account = await showDashboard({}, (filter) => opened.push(filter));
+    for (const title of ["Total Tasks", "Completed", "Outstanding", "Overdue", "Due Soon"]) {
+      await userEvent.click(page.getByRole("button", { name: new RegExp(`^${title} `) }));
+    }
+    expect(opened).toEqual(["All", "Completed", "Outstanding", "Overdue", "Due Soon"]);
+
+    await userEvent.click(page.getByRole("button", { name: "Edit Layout" }));
+    await userEvent.click(page.getByRole("button", { name: /^Completed / }));
+    await userEvent.click(page.getByRole("button", { name: /^Total Tasks / }));
+    expect(opened).toHaveLength(5);
+    await userEvent.click(page.getByRole("button", { name: "Done", exact: true }));
+    expect(await account.preferences.readString("dashboard_full_width_cards")).toBe('["completed"]');
+    await userEvent.click(page.getByRole("button", { name: /^Completed / }));
+    expect(opened.at(-1)).toBe("Completed");
+  });
+});
+
+describe("DashboardScreen charts", () => {
+  it.each([
+    { column: 950, oneRow: true },
+    { column: 900, oneRow: false },
+  ])("in a column $column wide puts the three charts on one row: $oneRow", async ({ column, oneRow }) => {
+    await showDashboard({ tasks: [task("Buy milk")] });
+    await giveColumnWidth(column);
+    const charts = () =>
+      [
+        page.getByRole("region", { name: "Status", exact: true }),
+        page.getByRole("region", { name: "Priority", exact: true }),
+        page.getByRole("region", { name: "Status by Category" }),
+      ].map((region) => box(region.element()));
+    await expect.poll(() => charts()[2].top === charts()[0].top).toBe(oneRow);
+    const [status, priority, category] = charts();
+    expect([status.top, status.height]).toEqual([priority.top, priority.height]);
+    if (oneRow) {
+      expect([category.top, category.height]).toEqual([status.top, status.height]);
+      expect(category.width).toBeCloseTo(2 * status.width, 0);
+    } else {
+      expect(category.top - status.bottom).toBeCloseTo(16, 1);
+      expect(category.width).toBe(column);
+    }
+  });
+
+  it("draws only the slices with tasks and lists every status with its count", async () => {
+    await showDashboard({
+      tasks: [
+        task("A", { status: "Completed" }),
+        task("B", { status: "Completed" }),
+        task("C", { status: "On Hold" }),
+      ],
+    });
+    const status = page.getByRole("region", { name: "Status", exact: true });
+    await expect
+      .element(status.getByRole("img"))
+      .toHaveAccessibleName("Status: Not Started 0, In Progress 0, Completed 2, On Hold 1; 3 tasks in all");
+    const slices = [...status.element().querySelectorAll("path")].map((path) => path.getAttribute("fill"));
+    expect(slices).toEqual(["#22D68A", "#FFA726"]);
+    expect(status.element().querySelector("text")?.textContent).toBe("3");
+    const legend = status
+      .getByRole("listitem")
+      .elements()
+      .map((line) => line.textContent);
+    expect(legend).toEqual(["Not Started0", "In Progress0", "Completed2", "On Hold1"]);
+  });
+
+  it("gives a status outside the four its own muted legend line and leaves it out of its category's bar", async () => {
+    await showDashboard({
+      tasks: [
+        task("A", { status: "Blocked", category: "Misc" }),
+        task("B", { status: "On Hold", category: "Work" }),
+      ],
+    });
+    const status = page.getByRole("region", { name: "Status", exact: true });
+    const fifth = status.getByRole("listitem").nth(4);
+    await expect.element(fifth).toHaveTextContent("Blocked1");
+    const mutedText = getComputedStyle(element(".donut-legend-name")).color;
+    expect(getComputedStyle(fifth.element().querySelector(".donut-legend-count") as Element).color).toBe(
+      mutedText,
+    );
+    const miscBar = page.getByRole("img", { name: /^Misc:/ });
+    await expect.element(miscBar).toHaveAccessibleName("Misc: no tasks with these statuses");
+    expect(miscBar.element().querySelectorAll(".category-bar-segment")).toHaveLength(0);
+    expect(box(miscBar.element()).width).toBeGreaterThan(0);
+    await expect.element(page.getByRole("img", { name: /^Work:/ })).toHaveAccessibleName("Work: On Hold 1");
+  });
+
+  it("with no tasks shows zero everywhere, an empty ring and only the category chart's heading and legend", async () => {
+    await showDashboard();
+    for (const name of [
+      "Total Tasks 0 all tasks",
+      "Completed 0 0% done",
+      "Outstanding 0 remaining",
+      "Overdue 0 past due",
+      "Due Soon 0 within 7 days",
+    ]) {
+      await expect.element(page.getByRole("button", { name, exact: true })).toBeVisible();
+    }
+    expect(document.querySelectorAll(".donut-chart path")).toHaveLength(0);
+    expect([...document.querySelectorAll(".donut-chart text")].map((text) => text.textContent)).toEqual([
+      "0",
+      "0",
+    ]);
+    const category = page.getByRole("region", { name: "Status by Category" });
+    expect(category.element().querySelectorAll(".category-bar-line")).toHaveLength(0);
+    expect(
+      category
+        .getByRole("listitem")
+        .elements()
+        .map((entry) => entry.textContent),
+    ).toEqual(["Not Started", "In Progress", "Completed", "On Hold"]);
+    await expect.element(page.getByRole("button", { name: "SHOW ALL" })).toBeVisible();
+  });
+
+  it("moves the slices to the new counts after a change and settles there", async () => {
+    const account = await showDashboard({ tasks: [task("A"), task("B")] });
+    const paths = () =>
+      [...document.querySelectorAll(".donut-chart path")].map((path) => path.getAttribute("d"));
+    const before = paths();
+    const tasks = account.scope.get("tasks");
+    const first = tasks.tasks[0];
+    await tasks.updateTask(first.copyWith({ status: "Completed" }));
+    await expect.element(page.getByRole("button", { name: /^Completed 1 50% done/ })).toBeVisible();
+    await vi.waitFor(() => expect(paths()).not.toEqual(before));
+    // Once the change has run its course, the ring is what a fresh drawing of the new counts gives.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const settled = paths();
+    await account.unmount();
+    await showDashboard({ tasks: [task("A", { status: "Completed" }), task("B")] });
+    expect(paths()).toEqual(settled);
+  });
+});
