@@ -3,11 +3,9 @@
 // rows filling the view on screen, and from a keystroke in the search field to the next paint. Also
 // how many rows are drawn, which stays a screenful however many tasks there are. Prints one JSON object.
 import { execFileSync } from "node:child_process";
-import { type BrowserContext, chromium, type Page } from "playwright";
-import { startTestServer, type TestServer } from "../server/testing/test-server";
-import { Task } from "../src/models/task";
-import { encodeFields } from "../src/platform/store/wire";
-import { chromiumLaunchOptions } from "../tests/chromium";
+import type { Page } from "playwright";
+import { startTestServer } from "../server/testing/test-server";
+import { accountWithTasks, summary } from "./support/seeded-account";
 
 const taskCounts = [1_000, 10_000];
 const layouts = [
@@ -20,80 +18,6 @@ const budgets: Record<number, { tabOpenMs?: number; keystrokeMs: number }> = {
   1_000: { tabOpenMs: 300, keystrokeMs: 50 },
   10_000: { keystrokeMs: 100 },
 };
-const phrases = [
-  "Write report",
-  "Buy milk",
-  "Call plumber",
-  "Pay rent",
-  "Book flight",
-  "Fix bike",
-  "Plan trip",
-];
-const statuses = ["Not Started", "In Progress", "Completed", "On Hold"];
-const priorities = ["High", "Normal", "Low"];
-const batchSize = 500;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function summary(values: number[]) {
-  const rounded = values.map((value) => Math.round(value * 10) / 10);
-  return { median: median(rounded), max: Math.max(...rounded), runs: rounded.length };
-}
-
-async function storeRequest(context: BrowserContext, url: string, body: object) {
-  const response = await context.request.post(`${url}/api/store`, { data: body, headers: { origin: url } });
-  if (!response.ok())
-    throw new Error(`The store refused ${JSON.stringify(body).slice(0, 80)}: ${await response.text()}`);
-  return response.json();
-}
-
-/** A signed-in context whose account has been seeded by a first visit and then given `count` tasks. */
-async function accountWithTasks(server: TestServer, count: number): Promise<BrowserContext> {
-  const browser = await chromium.launch(chromiumLaunchOptions());
-  const context = await browser.newContext({ viewport: layouts[0].viewport });
-  // tsx keeps function names with a helper that the page lacks; the functions handed to the page need it.
-  await context.addInitScript({ content: "window.__name = (fn) => fn;" });
-  const email = `bench.${count}.${Date.now().toString(36)}@example.com`;
-  const signUp = await context.request.post(`${server.url}/api/auth/sign-up/email`, {
-    data: { email, password: "bench-pass-1", name: "Bench" },
-    headers: { origin: server.url },
-  });
-  if (!signUp.ok()) throw new Error(`Sign-up failed: ${await signUp.text()}`);
-  const uid: string = (await signUp.json()).user.id;
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page.getByRole("tab", { name: "Tasks", exact: true }).waitFor();
-  await page.close();
-
-  const firstDue = new Date(2026, 0, 1).getTime();
-  for (let start = 0; start < count; start += batchSize) {
-    const writes = [];
-    for (let index = start; index < Math.min(count, start + batchSize); index++) {
-      const task = new Task({
-        description: `${phrases[index % phrases.length]} #${index}`,
-        category: index % 2 ? "Work" : "Personal",
-        owner: "Bench",
-        priority: priorities[index % priorities.length],
-        status: statuses[index % statuses.length],
-        dueDate: new Date(firstDue + index * 3_600_000),
-        notes: "",
-        isKeyWorthy: index % 5 === 0,
-      });
-      writes.push({
-        op: "add",
-        path: `users/${uid}/tasks`,
-        fields: encodeFields(task.toFirestore({ isNew: true })),
-      });
-    }
-    await storeRequest(context, server.url, { op: "batch", writes });
-  }
-  return context;
-}
-
 const panelSelector = "#home-panel-tasks";
 const rowSelector = `${panelSelector} .task-row, ${panelSelector} .phone-row`;
 
@@ -157,7 +81,7 @@ const server = await startTestServer();
 const results = [];
 try {
   for (const count of taskCounts) {
-    const context = await accountWithTasks(server, count);
+    const context = await accountWithTasks(server, count, layouts[0].viewport);
     for (const layout of layouts) {
       const tabOpen: number[] = [];
       const keystrokes: number[] = [];
