@@ -207,7 +207,7 @@ export function DataCard() {
           }}
         />
       </div>
-      <div aria-live="polite">
+      <div className="data-card-live" aria-live="polite">
         <StatusLine phase={phase} />
       </div>
       {phase.name === "failed" && <FailureBox phase={phase} />}
