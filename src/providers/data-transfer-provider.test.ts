@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FaultInjectingStore } from "../../tests/support/fault-injecting-store";
 import { readAccountData } from "../platform/store/account-data";
 import { MAX_DOCUMENT_BYTES } from "../platform/store/document-limits";
-import { exportFileText, MAX_EXPORT_FILE_BYTES } from "../platform/store/export-file";
+import { exportFileText, MAX_EXPORT_FILE_BYTES, parseExportFile } from "../platform/store/export-file";
 import { MemoryDocumentStore } from "../platform/store/memory-document-store";
 import { fillAccount } from "../platform/store/testing/account-fixture";
 import { Timestamp } from "../platform/store/values";
@@ -75,6 +75,20 @@ describe("DataTransferProvider", () => {
     expect(text?.replace(/"exportedAt":\{[^}]*\}/, "")).toBe(
       (await exportedText(memory, "me")).replace(/"exportedAt":\{[^}]*\}/, ""),
     );
+  });
+
+  it("lets the page run while it encodes a large account, and still writes all of it", async () => {
+    for (let index = 0; index < 2_500; index++) {
+      await memory.setDocument(`users/me/tasks/bulk-${index}`, { description: `task ${index}` });
+    }
+    let phaseSeenByATimer: string | undefined;
+    const exporting = provider.exportData();
+    setTimeout(() => {
+      phaseSeenByATimer = provider.phase.name;
+    }, 0);
+    const download = await exporting;
+    expect(phaseSeenByATimer).toBe("exporting");
+    expect(parseExportFile((await download?.blob.text()) ?? "").data.collections.tasks).toHaveLength(2_502);
   });
 
   it("says why an export failed and can start again", async () => {

@@ -30,6 +30,13 @@ export interface ExportDownload {
   blob: Blob;
 }
 
+/** Encoding a large account pauses this often, so the page keeps answering while the file is made. */
+const PARTS_BETWEEN_PAUSES = 1_000;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -75,9 +82,12 @@ export class DataTransferProvider extends Notifier {
         this.enter({ name: "exporting", documentsRead }),
       );
       const exportedAt = now();
-      const blob = new Blob([...exportFileParts({ exportedAt: Timestamp.fromDate(exportedAt), data })], {
-        type: "application/json",
-      });
+      const parts: string[] = [];
+      for (const part of exportFileParts({ exportedAt: Timestamp.fromDate(exportedAt), data })) {
+        parts.push(part);
+        if (parts.length % PARTS_BETWEEN_PAUSES === 0) await nextTask();
+      }
+      const blob = new Blob(parts, { type: "application/json" });
       const fileName = exportFileName(exportedAt);
       this.enter({ name: "exported", fileName, counts: countDocuments(data) });
       return { fileName, blob };
