@@ -6,8 +6,8 @@ import {
   countDocuments,
   type ExportFile,
   ExportFileError,
+  encodeExportFile,
   exportFileName,
-  exportFileParts,
   readExportFile,
 } from "../platform/store/export-file";
 import { Timestamp } from "../platform/store/values";
@@ -28,13 +28,6 @@ export type DataTransferPhase =
 export interface ExportDownload {
   fileName: string;
   blob: Blob;
-}
-
-/** Encoding a large account pauses this often, so the page keeps answering while the file is made. */
-const PARTS_BETWEEN_PAUSES = 1_000;
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function messageOf(error: unknown): string {
@@ -82,11 +75,7 @@ export class DataTransferProvider extends Notifier {
         this.enter({ name: "exporting", documentsRead }),
       );
       const exportedAt = now();
-      const parts: string[] = [];
-      for (const part of exportFileParts({ exportedAt: Timestamp.fromDate(exportedAt), data })) {
-        parts.push(part);
-        if (parts.length % PARTS_BETWEEN_PAUSES === 0) await nextTask();
-      }
+      const parts = await encodeExportFile({ exportedAt: Timestamp.fromDate(exportedAt), data });
       const blob = new Blob(parts, { type: "application/json" });
       const fileName = exportFileName(exportedAt);
       this.enter({ name: "exported", fileName, counts: countDocuments(data) });

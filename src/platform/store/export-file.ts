@@ -79,6 +79,23 @@ export function* exportFileParts(file: ExportFile): Generator<string> {
   yield "\n}}\n";
 }
 
+/** Encoding a large account pauses this often, so a page keeps answering while the file is made. */
+const PARTS_BETWEEN_PAUSES = 1_000;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The file's pieces, made with a `pause` after every `PARTS_BETWEEN_PAUSES` of them. */
+export async function encodeExportFile(file: ExportFile, pause = nextTask): Promise<string[]> {
+  const parts: string[] = [];
+  for (const part of exportFileParts(file)) {
+    parts.push(part);
+    if (parts.length % PARTS_BETWEEN_PAUSES === 0) await pause();
+  }
+  return parts;
+}
+
 export function exportFileText(file: ExportFile): string {
   return [...exportFileParts(file)].join("");
 }
