@@ -53,7 +53,8 @@ afterAll(async () => {
   fs.rmSync(scratch, { recursive: true, force: true });
 });
 
-describe("backup", () => {
+// Twenty sign-ups hash twenty passwords, and each command starts a process of its own: slow on a busy machine.
+describe("backup", { timeout: 120_000 }, () => {
   it("copies the database while 20 clients write, holding every write acknowledged before it began", async () => {
     const accounts = await Promise.all(Array.from({ length: WRITERS }, () => signUp(server.url)));
     const acknowledged: { uid: string; id: string; at: number }[] = [];
@@ -124,7 +125,7 @@ describe("backup", () => {
   });
 });
 
-describe("export from the command line", () => {
+describe("export from the command line", { timeout: 60_000 }, () => {
   it("writes the account's export file, the same as the app's apart from the export time", async () => {
     const account = await signUp(server.url, { email: `Owner-${Date.now()}@Example.test` });
     const store = storeOf(server, account);
