@@ -49,7 +49,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await server.stop();
+  await server?.stop();
   fs.rmSync(scratch, { recursive: true, force: true });
 });
 
