@@ -1,8 +1,8 @@
-import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
 import { uniqueEmail } from "../support/unique-email";
 import { addStoredTask, signUp, switchGameOn } from "./support/account";
+import { seriousViolations } from "./support/axe";
 import { loginCard, tab, tasksPanel } from "./support/screens";
 
 let server: TestServer;
@@ -14,18 +14,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server?.stop();
 });
-
-/** The serious and critical findings of axe on the page as it is now, one line each. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .flatMap((violation) =>
-      violation.nodes.map(
-        (node) => `${violation.id}: ${node.target.join(" ")} — ${node.failureSummary ?? ""}`,
-      ),
-    );
-}
 
 test("the login screen has no serious accessibility faults", async ({ page }) => {
   await page.goto(`${server.url}/`);

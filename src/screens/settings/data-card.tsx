@@ -6,6 +6,7 @@ import { useProvider } from "../../state/account-scope-context";
 import { useWatch } from "../../state/use-watch";
 import { useReturnFocus } from "../../widgets/use-return-focus";
 import "../../widgets/responsive-modal.css";
+import { SettingsCard } from "./settings-card";
 import "./data-card.css";
 
 const countNames: Record<UserCollection, [one: string, many: string]> = {
@@ -175,11 +176,8 @@ export function DataCard() {
   };
 
   return (
-    <section className="app-card data-card" aria-labelledby="data-card-title">
-      <h2 id="data-card-title" className="text-label-small data-card-title">
-        DATA
-      </h2>
-      <p className="text-body-medium data-card-text">
+    <SettingsCard label="DATA">
+      <p className="settings-text">
         Take your tasks, habits, rewards and lists out as one file, to keep a copy or to move to another
         Doriva server or the cloud. Importing such a file replaces this account's data.
       </p>
@@ -212,6 +210,6 @@ export function DataCard() {
       </div>
       {phase.name === "failed" && <FailureBox phase={phase} />}
       <ReplaceConfirmation phase={phase} onAnswer={onAnswer} />
-    </section>
+    </SettingsCard>
   );
 }

@@ -4,6 +4,7 @@ import { useWatch } from "../../state/use-watch";
 import { type Overlay, useOverlay } from "../../widgets/overlay";
 import { AboutCard } from "./about-card";
 import { AccountCard } from "./account-card";
+import { DataCard } from "./data-card";
 import { GamificationSettings } from "./gamification-settings";
 import { GeneralCard } from "./general-card";
 import { HabitCategoriesSection, OwnersSection, TaskCategoriesSection } from "./name-list-sections";
@@ -25,9 +26,13 @@ const settingsCards: readonly { id: string; build: (overlay: Overlay) => ReactNo
       </div>
     ),
   },
+  { id: "data", build: () => <DataCard /> },
 ];
 
-/** One scrolling page of cards: the device preferences, the name lists, the reward game, about and account. */
+/**
+ * One scrolling page of cards: the device preferences, the name lists, the reward game, about and
+ * account, and the account's data.
+ */
 export function SettingsScreen() {
   const settings = useWatch(useProvider("settings"));
   const [overlay, overlayHost] = useOverlay();

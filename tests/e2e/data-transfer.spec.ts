@@ -1,0 +1,121 @@
+import { readFile } from "node:fs/promises";
+import { expect, type Page, type TestInfo, test } from "@playwright/test";
+import { startTestServer, type TestServer } from "../../server/testing/test-server";
+import { uniqueEmail } from "../support/unique-email";
+import { addStoredTask, signUp, storedDocuments } from "./support/account";
+import { seriousViolations } from "./support/axe";
+import { openTasksTab, screenshotsIn, tab, tasksPanel } from "./support/screens";
+
+// Export from one account in the browser, import the file into a new account, and find the same data.
+
+let server: TestServer;
+
+test.beforeAll(async () => {
+  server = await startTestServer();
+});
+
+test.afterAll(async () => {
+  await server?.stop();
+});
+
+const screenshotPath = screenshotsIn("doriva-data-e2e");
+const dataCard = (page: Page) => page.getByRole("region", { name: "DATA" });
+
+async function signUpAndOpenSettings(page: Page, name: string): Promise<string> {
+  const uid = await signUp(page, server.url, { email: uniqueEmail("data"), password: "data-pass-1", name });
+  await page.goto(`${server.url}/`);
+  await tab(page, "Settings").click();
+  await expect(dataCard(page)).toBeVisible();
+  return uid;
+}
+
+/** The habits as the store holds them, by identifier: an import keeps every one. */
+async function storedHabits(page: Page, uid: string): Promise<Record<string, unknown>[]> {
+  const habits = await storedDocuments(page, server.url, `users/${uid}/habits`);
+  return habits.sort((a, b) => `${a.name}${a.month}`.localeCompare(`${b.name}${b.month}`));
+}
+
+async function screenshot(page: Page, testInfo: TestInfo, name: string) {
+  await page.screenshot({ path: screenshotPath(testInfo, name) });
+}
+
+test("export downloads the file; importing it into a new account shows the same tasks and habits", async ({
+  page,
+  browser,
+}, testInfo) => {
+  const sourceUid = await signUpAndOpenSettings(page, "Robin");
+  const due = new Date(2026, 11, 24, 12);
+  for (const description of ["Wrap the presents", "Book the train"]) {
+    await addStoredTask(page, server.url, sourceUid, {
+      description,
+      priority: "High",
+      status: "In Progress",
+      due,
+    });
+  }
+  const sourceHabits = await storedHabits(page, sourceUid);
+  expect(sourceHabits.length).toBeGreaterThan(0);
+
+  const card = dataCard(page);
+  await card.scrollIntoViewIfNeeded();
+  const downloading = page.waitForEvent("download");
+  await card.getByRole("button", { name: "Export my data" }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toMatch(/^doriva-export-\d{4}-\d{2}-\d{2}\.json$/);
+  await expect(card.getByText(/^Saved doriva-export-.*: 2 tasks, 10 habits, 15 rewards/)).toBeVisible();
+  await screenshot(page, testInfo, "1-exported");
+  const filePath = testInfo.outputPath(download.suggestedFilename());
+  await download.saveAs(filePath);
+  const exported = JSON.parse(await readFile(filePath, "utf8"));
+  expect(exported).toMatchObject({ format: "doriva-export", version: 1 });
+
+  const other = await browser.newContext({ ...testInfo.project.use, baseURL: undefined });
+  try {
+    const newPage = await other.newPage();
+    const newUid = await signUpAndOpenSettings(newPage, "Sam");
+    const newCard = dataCard(newPage);
+    await newCard.scrollIntoViewIfNeeded();
+    await newCard.locator('input[type="file"]').setInputFiles(filePath);
+    const confirmation = newPage.getByRole("alertdialog", { name: "Replace your data?" });
+    await expect(confirmation).toContainText(
+      "holds 2 tasks, 10 habits, 15 rewards, 0 won rewards, 8 task categories, 9 habit categories, 1 owner.",
+    );
+    await screenshot(newPage, testInfo, "2-confirmation");
+    expect(await seriousViolations(newPage), "the confirmation").toEqual([]);
+    await confirmation.getByRole("button", { name: "Replace my data" }).click();
+    await expect(newCard.getByText(/^Imported 2 tasks, 10 habits/)).toBeVisible();
+    await screenshot(newPage, testInfo, "3-imported");
+
+    await openTasksTab(newPage);
+    for (const description of ["Wrap the presents", "Book the train"]) {
+      await expect(tasksPanel(newPage).getByText(description, { exact: true })).toBeVisible();
+    }
+    expect(await storedHabits(newPage, newUid)).toEqual(sourceHabits);
+    expect((await storedDocuments(newPage, server.url, `users/${newUid}/owners`)).map((o) => o.name)).toEqual(
+      ["Robin"],
+    );
+  } finally {
+    await other.close();
+  }
+});
+
+test("a file that is not an export is refused with its reason, and the account keeps its data", async ({
+  page,
+}, testInfo) => {
+  const uid = await signUpAndOpenSettings(page, "Robin");
+  const before = await storedHabits(page, uid);
+  await dataCard(page)
+    .locator('input[type="file"]')
+    .setInputFiles({
+      name: "notes.json",
+      mimeType: "application/json",
+      buffer: Buffer.from('{"notes": ["not", "an", "export"]}'),
+    });
+  const alert = dataCard(page).getByRole("alert");
+  await expect(alert).toContainText("notes.json cannot be imported");
+  await expect(alert).toContainText('This is not a Doriva export: it lacks "format": "doriva-export"');
+  await dataCard(page).scrollIntoViewIfNeeded();
+  await screenshot(page, testInfo, "4-refused");
+  expect(await seriousViolations(page), "the refusal").toEqual([]);
+  expect(await storedHabits(page, uid)).toEqual(before);
+});
