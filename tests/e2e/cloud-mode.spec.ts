@@ -1,5 +1,9 @@
+import { mkdtemp, readFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { expect, test } from "@playwright/test";
+import { type Download, expect, type Page, test } from "@playwright/test";
+import { startTestServer } from "../../server/testing/test-server";
 import { type AuthEmulator, startAuthEmulator } from "../../src/platform/auth/testing/auth-emulator";
 import {
   type FirestoreEmulator,
@@ -14,6 +18,7 @@ import {
   type StaticServer,
   serveStatic,
 } from "./cloud-build";
+import { addStoredTask, signUp } from "./support/account";
 import { loginCard, openTasksTab, screenshotsIn, tab, tasksPanel, welcomeDialog } from "./support/screens";
 
 // The cloud build against the Auth and Firestore emulators, with the real security rules, served
@@ -147,4 +152,69 @@ test("sign up, get the starter data, keep a task across a reload and sign out", 
   await page.reload();
   await expect(loginCard(page)).toBeVisible();
   expect(failures).toEqual([]);
+});
+
+/** The file's JSON without its export time, which is all two exports of the same data may differ in. */
+async function exportedData(download: Download): Promise<unknown> {
+  const { exportedAt, ...rest } = JSON.parse(await readFile(await download.path(), "utf8"));
+  expect(exportedAt).toHaveProperty("$timestamp");
+  return rest;
+}
+
+async function exportFrom(page: Page): Promise<Download> {
+  await tab(page, "Settings").click();
+  const card = page.getByRole("region", { name: "DATA" });
+  await card.scrollIntoViewIfNeeded();
+  const downloading = page.waitForEvent("download");
+  await card.getByRole("button", { name: "Export my data" }).click();
+  return downloading;
+}
+
+test("moving from the self-hosted server to the cloud build: export, import, the same data", async ({
+  page,
+  browser,
+}) => {
+  const server = await startTestServer();
+  const serverContext = await browser.newContext();
+  try {
+    const serverPage = await serverContext.newPage();
+    const serverUid = await signUp(serverPage, server.url, {
+      email: uniqueEmail("moving"),
+      password: "moving-pass-1",
+      name: "Robin",
+    });
+    await addStoredTask(serverPage, server.url, serverUid, {
+      description: "Carried across",
+      priority: "High",
+      status: "On Hold",
+      due: new Date(2027, 0, 15, 9, 30),
+    });
+    await serverPage.goto(`${server.url}/`);
+    const fromServer = await exportFrom(serverPage);
+    const file = join(await mkdtemp(join(tmpdir(), "doriva-moving-")), fromServer.suggestedFilename());
+    await fromServer.saveAs(file);
+
+    await page.goto(`${site?.url}/`);
+    await page.getByRole("button", { name: "Sign Up" }).click();
+    await page.getByLabel("YOUR NAME").fill("Sam");
+    await page.getByLabel("EMAIL").fill(uniqueEmail("moving-cloud"));
+    await page.getByLabel("PASSWORD", { exact: true }).fill(password);
+    await page.getByRole("button", { name: "Create Account" }).click();
+    await expect(tab(page, "Dashboard")).toHaveAttribute("aria-selected", "true");
+    await tab(page, "Settings").click();
+    const card = page.getByRole("region", { name: "DATA" });
+    await card.locator('input[type="file"]').setInputFiles(file);
+    await page
+      .getByRole("alertdialog", { name: "Replace your data?" })
+      .getByRole("button", { name: "Replace my data" })
+      .click();
+    await expect(card.getByText(/^Imported 1 task, 10 habits, 15 rewards/)).toBeVisible();
+
+    await openTasksTab(page);
+    await expect(tasksPanel(page).getByText("Carried across", { exact: true })).toBeVisible();
+    expect(await exportedData(await exportFrom(page))).toEqual(await exportedData(fromServer));
+  } finally {
+    await serverContext.close();
+    await server.stop();
+  }
 });
