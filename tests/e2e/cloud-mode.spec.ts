@@ -200,7 +200,8 @@ test("moving from the self-hosted server to the cloud build: export, import, the
     await page.getByLabel("EMAIL").fill(uniqueEmail("moving-cloud"));
     await page.getByLabel("PASSWORD", { exact: true }).fill(password);
     await page.getByRole("button", { name: "Create Account" }).click();
-    await expect(tab(page, "Dashboard")).toHaveAttribute("aria-selected", "true");
+    // Seeding a new account writes some forty documents to the emulator, slow on a busy machine.
+    await expect(tab(page, "Dashboard")).toHaveAttribute("aria-selected", "true", { timeout: 30_000 });
     await tab(page, "Settings").click();
     const card = page.getByRole("region", { name: "DATA" });
     await card.locator('input[type="file"]').setInputFiles(file);
