@@ -101,19 +101,25 @@ async function collectionCounts(uid: string): Promise<Record<string, number>> {
   return counts;
 }
 
+/** Creates an account on the login screen of the cloud build and waits for its first page. */
+async function signUpInCloud(page: Page, name: string, address: string): Promise<void> {
+  await page.goto(`${site?.url}/`);
+  await expect(loginCard(page)).toBeVisible();
+  await page.getByRole("button", { name: "Sign Up" }).click();
+  await page.getByLabel("YOUR NAME").fill(name);
+  await page.getByLabel("EMAIL").fill(address);
+  await page.getByLabel("PASSWORD", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Create Account" }).click();
+  // Seeding writes some forty documents; the emulator's first writes are slow on a busy machine.
+  await expect(tab(page, "Dashboard")).toHaveAttribute("aria-selected", "true", { timeout: 30_000 });
+}
+
 test("sign up, get the starter data, keep a task across a reload and sign out", async ({
   page,
 }, testInfo) => {
   const failures: string[] = [];
   page.on("pageerror", (error) => failures.push(error.message));
-  await page.goto(`${site?.url}/`);
-  await expect(loginCard(page)).toBeVisible();
-  await page.getByRole("button", { name: "Sign Up" }).click();
-  await page.getByLabel("YOUR NAME").fill("Robin");
-  await page.getByLabel("EMAIL").fill(email);
-  await page.getByLabel("PASSWORD", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Create Account" }).click();
-  await expect(tab(page, "Dashboard")).toHaveAttribute("aria-selected", "true");
+  await signUpInCloud(page, "Robin", email);
 
   const uid = await uidOf(email);
   const user = await adminGet(`users/${uid}`);
@@ -194,14 +200,7 @@ test("moving from the self-hosted server to the cloud build: export, import, the
     const file = join(await mkdtemp(join(tmpdir(), "doriva-moving-")), fromServer.suggestedFilename());
     await fromServer.saveAs(file);
 
-    await page.goto(`${site?.url}/`);
-    await page.getByRole("button", { name: "Sign Up" }).click();
-    await page.getByLabel("YOUR NAME").fill("Sam");
-    await page.getByLabel("EMAIL").fill(uniqueEmail("moving-cloud"));
-    await page.getByLabel("PASSWORD", { exact: true }).fill(password);
-    await page.getByRole("button", { name: "Create Account" }).click();
-    // Seeding a new account writes some forty documents to the emulator, slow on a busy machine.
-    await expect(tab(page, "Dashboard")).toHaveAttribute("aria-selected", "true", { timeout: 30_000 });
+    await signUpInCloud(page, "Sam", uniqueEmail("moving-cloud"));
     await tab(page, "Settings").click();
     const card = page.getByRole("region", { name: "DATA" });
     await card.locator('input[type="file"]').setInputFiles(file);
