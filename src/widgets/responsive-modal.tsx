@@ -27,6 +27,8 @@ type ResponsiveModalProps = ModalHeading & {
   /** Any dismissal by the user: the close mark, a tap outside, dragging the sheet down, Escape, Back. */
   onDismiss: () => void;
   onExited?: () => void;
+  /** Where the focus goes on closing when what held it before opening has left the page. */
+  focusAfterClose?: () => HTMLElement | null | undefined;
   /** What receives the focus on opening; nothing inside is focused without it (no keyboard pops up). */
   initialFocus?: (layout: ModalLayout) => HTMLElement | null | undefined;
   /** The dialog's width in the wide arrangement. */
@@ -46,6 +48,7 @@ export function ResponsiveModal({
   onDismiss,
   onExited,
   initialFocus,
+  focusAfterClose,
   dialogWidth = 520,
   bare,
   className = "",
@@ -54,7 +57,7 @@ export function ResponsiveModal({
 }: ResponsiveModalProps) {
   const isMobile = useIsMobile();
   useExitAfterClose(open, onExited, closeAnimationMs);
-  const returnFocus = useReturnFocus(open);
+  const returnFocus = useReturnFocus(open, focusAfterClose);
   useBackCloses(open, onDismiss);
 
   const onOpenChange = (nowOpen: boolean) => {

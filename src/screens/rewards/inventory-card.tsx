@@ -14,7 +14,13 @@ interface InventoryCardProps {
 /** Won rewards: those waiting to be redeemed, newest first, then those redeemed, latest first. */
 export function InventoryCard({ unredeemed, redeemed, onRedeem }: InventoryCardProps) {
   return (
-    <section className="app-card rewards-card inventory" aria-label="Inventory">
+    <section
+      className="app-card rewards-card inventory"
+      aria-label="Inventory"
+      data-focus-card="inventory"
+      // Takes the focus when its last "Redeem" button goes, so the keyboard stays in place.
+      tabIndex={-1}
+    >
       <div className="rewards-card-header inventory-header">
         <h2 className="rewards-label">INVENTORY</h2>
         <span className="inventory-badge">{unredeemed.length} to redeem</span>

@@ -7,17 +7,31 @@ interface RedeemConfirmationProps {
   rewardName: string;
   /** "Redeem Now"; the confirmation closes at once, without waiting for the write. */
   onRedeem: () => void;
+  focusAfterClose?: () => HTMLElement | null;
   onExited: () => void;
 }
 
-/** Asks before a won reward is marked as used; "Keep" or any other way out changes nothing. */
-export function confirmRedeem(overlay: Overlay, rewardName: string, onRedeem: () => void): void {
+/**
+ * Asks before a won reward is marked as used; "Keep" or any other way out changes nothing.
+ * `focusAfterClose` takes the focus when the reward's "Redeem" button has gone meanwhile.
+ */
+export function confirmRedeem(
+  overlay: Overlay,
+  rewardName: string,
+  onRedeem: () => void,
+  focusAfterClose?: () => HTMLElement | null,
+): void {
   overlay.insert((remove) => (
-    <RedeemConfirmation rewardName={rewardName} onRedeem={onRedeem} onExited={remove} />
+    <RedeemConfirmation
+      rewardName={rewardName}
+      onRedeem={onRedeem}
+      focusAfterClose={focusAfterClose}
+      onExited={remove}
+    />
   ));
 }
 
-function RedeemConfirmation({ rewardName, onRedeem, onExited }: RedeemConfirmationProps) {
+function RedeemConfirmation({ rewardName, onRedeem, focusAfterClose, onExited }: RedeemConfirmationProps) {
   const [open, setOpen] = useState(true);
   const keepButton = useRef<HTMLButtonElement>(null);
   const redeem = () => {
@@ -32,6 +46,7 @@ function RedeemConfirmation({ rewardName, onRedeem, onExited }: RedeemConfirmati
       onDismiss={() => setOpen(false)}
       onExited={onExited}
       initialFocus={() => keepButton.current}
+      focusAfterClose={focusAfterClose}
       dialogWidth={380}
       className="reward-modal redeem-confirmation"
     >

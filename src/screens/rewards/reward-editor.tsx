@@ -28,9 +28,19 @@ export function showAddRewardDialog(overlay: Overlay, writes: RewardWrites): voi
   overlay.insert((remove) => <RewardEditor writes={writes} onExited={remove} />);
 }
 
-/** Opens the editor for a stored pool entry, with "Delete" beside "Save". */
-export function showEditRewardDialog(overlay: Overlay, writes: RewardWrites, reward: Reward): void {
-  overlay.insert((remove) => <RewardEditor writes={writes} reward={reward} onExited={remove} />);
+/**
+ * Opens the editor for a stored pool entry, with "Delete" beside "Save". `focusAfterClose` takes the
+ * focus when the entry's chip has gone meanwhile.
+ */
+export function showEditRewardDialog(
+  overlay: Overlay,
+  writes: RewardWrites,
+  reward: Reward,
+  focusAfterClose?: () => HTMLElement | null,
+): void {
+  overlay.insert((remove) => (
+    <RewardEditor writes={writes} reward={reward} focusAfterClose={focusAfterClose} onExited={remove} />
+  ));
 }
 
 /** Shown by name; a stored tier that is none of the three shows as it is stored. */
@@ -42,10 +52,11 @@ interface RewardEditorProps {
   writes: RewardWrites;
   /** The stored entry being edited; none for a new one. */
   reward?: Reward;
+  focusAfterClose?: () => HTMLElement | null;
   onExited: () => void;
 }
 
-function RewardEditor({ writes, reward, onExited }: RewardEditorProps) {
+function RewardEditor({ writes, reward, focusAfterClose, onExited }: RewardEditorProps) {
   const [name, setName] = useState(reward?.name ?? "");
   const [tier, setTier] = useState<string>(reward?.tier ?? "bronze");
   const [open, setOpen] = useState(true);
@@ -114,6 +125,7 @@ function RewardEditor({ writes, reward, onExited }: RewardEditorProps) {
       onDismiss={() => finish()}
       onExited={onExited}
       initialFocus={() => (editing ? undefined : nameField.current)}
+      focusAfterClose={focusAfterClose}
       dialogWidth={400}
       className="reward-modal reward-editor"
     >

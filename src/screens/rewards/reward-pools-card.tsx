@@ -16,7 +16,7 @@ interface RewardPoolsCardProps {
 /** What each chest can yield, with the ways to add, edit and delete entries. */
 export function RewardPoolsCard({ rewardsForTier, onAdd, onEdit, onDelete }: RewardPoolsCardProps) {
   return (
-    <section className="app-card rewards-card reward-pools" aria-label="Reward pools">
+    <section className="app-card rewards-card reward-pools" aria-label="Reward pools" data-focus-card="pools">
       <div className="rewards-card-header">
         <h2 className="rewards-label">REWARD POOLS</h2>
         <button type="button" className="app-raised-button reward-pools-add" onClick={onAdd}>

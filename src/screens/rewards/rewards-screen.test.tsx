@@ -148,6 +148,34 @@ describe("RewardsScreen chests", () => {
   });
 });
 
+describe("RewardsScreen by keyboard", () => {
+  it("keeps the focus in its card when the focused entry or reward goes away", async () => {
+    await showRewards(1280, {
+      rewards: pools({ bronze: ["Snack", "Nap"] }),
+      claimedRewards: [won("Tea"), won("Cake", { earnedAt: new Date(2025, 2, 2) })],
+    });
+    button("Delete Nap").element().focus();
+    await userEvent.keyboard("{Enter}");
+    await expect.element(button("Edit Nap")).not.toBeInTheDocument();
+    await expect.element(button("+ Add Reward")).toHaveFocus();
+
+    button("Edit Snack").element().focus();
+    await userEvent.keyboard("{Enter}");
+    await expect.element(dialog("Edit Reward")).toBeVisible();
+    await userEvent.click(button("Delete"));
+    await expect.element(dialog("Edit Reward")).not.toBeInTheDocument();
+    await expect.element(button("+ Add Reward")).toHaveFocus();
+
+    button("Redeem Cake").element().focus();
+    await userEvent.keyboard("{Enter}");
+    await expect.element(button("Keep")).toHaveFocus();
+    await userEvent.keyboard("{Tab}{Enter}");
+    await expect.element(dialog("Redeem Reward?")).not.toBeInTheDocument();
+    await expect.element(list("Redeemed")).toHaveTextContent(/^Cake/);
+    await expect.element(button("Redeem Tea")).toHaveFocus();
+  });
+});
+
 describe("RewardsScreen loading", () => {
   it("offers to try again when a load fails, and shows the rewards once a retry loads", async () => {
     const account = await showRewards(1280, {

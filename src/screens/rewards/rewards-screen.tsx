@@ -1,4 +1,4 @@
-import { useMemo } from "react";
+import { useMemo, useRef } from "react";
 import { useProvider } from "../../state/account-scope-context";
 import { useWatch } from "../../state/use-watch";
 import { useOverlay } from "../../widgets/overlay";
@@ -10,6 +10,7 @@ import { confirmRedeem } from "./redeem-confirmation";
 import { rewardWritesOf, showAddRewardDialog, showEditRewardDialog } from "./reward-editor";
 import { RewardPoolsCard } from "./reward-pools-card";
 import { useChestOpening } from "./use-chest-opening";
+import { useFocusInCard } from "./use-focus-in-card";
 import "./rewards-screen.css";
 
 /** The key balance, the chests, the reward pools and the inventory of won rewards. */
@@ -19,6 +20,8 @@ export function RewardsScreen() {
   const [overlay, overlayHost] = useOverlay();
   const { openingTier, openChest } = useChestOpening(game, overlay);
   const writes = useMemo(() => rewardWritesOf(game), [game]);
+  const screen = useRef<HTMLDivElement>(null);
+  const focusInCard = useFocusInCard(screen);
 
   if (game.isLoading) {
     return (
@@ -42,7 +45,7 @@ export function RewardsScreen() {
     );
   }
   return (
-    <div className="rewards-screen" data-layout={isPhone ? "phone" : "wide"}>
+    <div ref={screen} className="rewards-screen" data-layout={isPhone ? "phone" : "wide"}>
       <KeyBalanceCard keyBalance={game.keyBalance} isPhone={isPhone} />
       <ChestRow
         game={game}
@@ -53,7 +56,7 @@ export function RewardsScreen() {
       <RewardPoolsCard
         rewardsForTier={(tier) => game.rewardsForTier(tier)}
         onAdd={() => showAddRewardDialog(overlay, writes)}
-        onEdit={(reward) => showEditRewardDialog(overlay, writes, reward)}
+        onEdit={(reward) => showEditRewardDialog(overlay, writes, reward, () => focusInCard("pools"))}
         onDelete={(reward) => {
           if (reward.id !== undefined) writes.deleteReward(reward.id);
         }}
@@ -62,9 +65,14 @@ export function RewardsScreen() {
         unredeemed={game.unredeemedRewards}
         redeemed={game.redeemedRewards}
         onRedeem={(claimed) =>
-          confirmRedeem(overlay, claimed.rewardName, () => {
-            if (claimed.id !== undefined) void game.redeemReward(claimed.id);
-          })
+          confirmRedeem(
+            overlay,
+            claimed.rewardName,
+            () => {
+              if (claimed.id !== undefined) void game.redeemReward(claimed.id);
+            },
+            () => focusInCard("inventory"),
+          )
         }
       />
       {overlayHost}
