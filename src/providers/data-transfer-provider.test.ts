@@ -222,6 +222,22 @@ describe("DataTransferProvider", () => {
       "collections.owners[0].id must be 1 to 64 of A-Z",
     ],
     [
+      "a reserved identifier",
+      async () => new Blob([await editedExport((file) => (file.collections.owners[0].id = "__owners__"))]),
+      "collections.owners[0].id must be 1 to 64 of A-Z",
+    ],
+    [
+      "text that is not valid Unicode",
+      async () =>
+        new Blob([
+          (await editedExport((file) => (file.collections.tasks[0].fields.notes = "BROKEN"))).replace(
+            "BROKEN",
+            "\\ud800",
+          ),
+        ]),
+      "collections.tasks[0].fields.notes holds text that is not valid Unicode",
+    ],
+    [
       "an identifier twice",
       async () =>
         new Blob([

@@ -1,12 +1,15 @@
 import { StoreError } from "./document-store";
-import { assertUnreservedPath } from "./storable-text";
+import { assertUnreservedPath, isReservedSegment } from "./storable-text";
 
 /** Every segment of a path: collection names, document ids and user ids alike. */
 const SEGMENT_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
-/** Whether `id` may name a document: the stores make 20 of [A-Za-z0-9]; any segment is accepted. */
+/**
+ * Whether `id` may name a document: the stores make 20 of [A-Za-z0-9]; any segment is accepted
+ * but the reserved form `__…__`.
+ */
 export function isDocumentId(id: string): boolean {
-  return SEGMENT_PATTERN.test(id);
+  return SEGMENT_PATTERN.test(id) && !isReservedSegment(id);
 }
 
 /** A document's place: its parent collection's path and its own id. */

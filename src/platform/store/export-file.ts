@@ -151,7 +151,9 @@ function readDocument(input: unknown, at: string, collection: string, seen: Set<
   if (unknown !== undefined) refuse(`${at} has an unknown member ${JSON.stringify(unknown)}`);
   const { id } = input;
   if (typeof id !== "string" || !isDocumentId(id)) {
-    refuse(`${at}.id must be 1 to 64 of A-Z, a-z, 0-9, "_" and "-", not ${describe(id)}`);
+    refuse(
+      `${at}.id must be 1 to 64 of A-Z, a-z, 0-9, "_" and "-" (and not of the reserved form __…__), not ${describe(id)}`,
+    );
   }
   if (seen.has(id)) refuse(`${at}.id ${JSON.stringify(id)} appears twice in ${collection}`);
   seen.add(id);

@@ -43,9 +43,13 @@ export function assertWellFormedFields(fields: FieldMap, at: string): void {
   }
 }
 
+export function isReservedSegment(segment: string): boolean {
+  return RESERVED_SEGMENT.test(segment);
+}
+
 /** Refuses a path with a segment of the reserved form `__…__`. */
 export function assertUnreservedPath(path: string): void {
-  if (path.split("/").some((segment) => RESERVED_SEGMENT.test(segment)))
+  if (path.split("/").some(isReservedSegment))
     throw new StoreError(
       "invalid-argument",
       `"${path.slice(0, 200)}" uses an id of the form __…__, which is reserved; choose another id`,
