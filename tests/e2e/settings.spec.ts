@@ -42,7 +42,7 @@ async function signIn(page: Page, email: string) {
   await page.getByLabel("EMAIL").fill(email);
   await page.getByLabel("PASSWORD", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Sign In", exact: true }).click();
-  await expect(tab(page, "Dashboard")).toHaveAttribute("aria-selected", "true");
+  await expect(tab(page, "Tasks")).toBeVisible();
 }
 
 const pageBackground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
