@@ -147,6 +147,40 @@ describe("DataCard", () => {
     expect(alert.query()).toBeNull();
   });
 
+  it("shows the import's progress and takes no second action until it is done", async () => {
+    const { store } = await renderCard();
+    const file = JSON.parse(await fixtureExport());
+    file.collections.tasks = Array.from({ length: 600 }, (_, index) => ({
+      id: `bulk-${index}`,
+      fields: { description: `Task ${index}` },
+    }));
+    let releaseSecondBatch = () => {};
+    const secondBatchHeld = new Promise<void>((resolve) => {
+      releaseSecondBatch = resolve;
+    });
+    const writeBatch = store.batchWrite.bind(store);
+    let batches = 0;
+    store.batchWrite = async (writes) => {
+      batches++;
+      if (batches === 2) await secondBatchHeld;
+      return writeBatch(writes);
+    };
+    chooseFile(JSON.stringify(file));
+    await userEvent.click(button("Replace my data"));
+
+    const progress = page.getByRole("progressbar", { name: "Import progress" });
+    await expect.element(progress).toHaveAttribute("value", "500");
+    await expect.element(page.getByText(/^Importing… 500 of \d/)).toBeVisible();
+    await expect.element(button("Import data")).toBeDisabled();
+    await expect.element(button("Export my data")).toBeDisabled();
+
+    releaseSecondBatch();
+    await expect.element(page.getByText(/^Imported 600 tasks, 2 habits/)).toBeVisible();
+    expect(progress.query()).toBeNull();
+    await expect.element(button("Import data")).toBeEnabled();
+    expect(await store.queryCollection(`users/${testUid}/tasks`)).toHaveLength(600);
+  });
+
   it("offers both actions to the keyboard, with the file picker behind Import data", async () => {
     await renderCard();
     const picked = vi.fn();
