@@ -80,7 +80,8 @@ function timeToggle(page: Page, label: string): Promise<number> {
         const selector = `${panel} input[aria-label="${label}"]`;
         const input = document.querySelector<HTMLInputElement>(selector);
         if (!input) return reject(new Error(`No cell "${label}"`));
-        const marked = () => document.querySelector(selector)?.parentElement?.querySelector("svg") !== null;
+        // The state object changes its list once the store has the write; until then the box keeps its state.
+        const marked = () => document.querySelector<HTMLInputElement>(selector)?.checked;
         const before = marked();
         const started = performance.now();
         input.click();

@@ -7,7 +7,8 @@ import { screenshotsIn, tab } from "./support/screens";
 let server: TestServer;
 
 test.beforeAll(async () => {
-  server = await startTestServer();
+  // Every test signs up a fresh account from the same address.
+  server = await startTestServer({ env: { AUTH_RATE_LIMIT: "50" } });
 });
 
 test.afterAll(async () => {

@@ -1,32 +1,30 @@
-import CheckIcon from "@material-symbols/svg-400/outlined/check.svg?react";
-import type { CSSProperties } from "react";
+import { memo } from "react";
+import type { Habit } from "../../models/habit";
 
 interface DayCellProps {
-  /** The accessible name, "{habit name}, day {n}". */
-  label: string;
-  checked: boolean;
+  habit: Habit;
+  /** 0-based: day `dayIndex + 1`. */
+  dayIndex: number;
   /** Unchecked today's cell is outlined in green. */
   isToday: boolean;
-  /** The box's side. */
-  size: number;
-  onToggle: () => void;
+  onToggle: (habit: Habit, dayIndex: number) => void;
 }
 
-/** One day of one habit: a native check box drawn as a square, so it works by keyboard as a check box does. */
-export function DayCell({ label, checked, isToday, size, onToggle }: DayCellProps) {
-  const markSize = size - (size >= 26 ? 10 : 6);
+/**
+ * One day of one habit: a native check box, so it works by keyboard and for assistive technology as
+ * a check box does, drawn as a square by the grid's styles (`--day-box` is its side, `--day-mark` the
+ * check mark's). One element per cell, redrawn only when its own habit changes, keeps a month of fifty
+ * habits cheap. Days past the end of a short `checks` list show unchecked.
+ */
+export const DayCell = memo(function DayCell({ habit, dayIndex, isToday, onToggle }: DayCellProps) {
   return (
-    <label className="day-cell" data-today={isToday} style={{ "--day-box": `${size}px` } as CSSProperties}>
-      <input
-        type="checkbox"
-        className="day-cell-input"
-        aria-label={label}
-        checked={checked}
-        onChange={onToggle}
-      />
-      <span className="day-cell-box" aria-hidden>
-        {checked && <CheckIcon width={markSize} height={markSize} />}
-      </span>
-    </label>
+    <input
+      type="checkbox"
+      className="day-cell"
+      data-today={isToday}
+      aria-label={`${habit.name}, day ${dayIndex + 1}`}
+      checked={habit.checks[dayIndex] === true}
+      onChange={() => onToggle(habit, dayIndex)}
+    />
   );
-}
+});

@@ -112,9 +112,14 @@ export function HabitGrid(props: HabitGridProps) {
     useSensor(PointerSensor),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
-  const ids = useMemo(() => habits.map((habit) => habit.id ?? ""), [habits]);
+  // The same array while the order stays, so a tick does not redraw every sortable row.
+  const idKey = habits.map((habit) => habit.id ?? "").join("\n");
+  const ids = useMemo(() => idKey.split("\n"), [idKey]);
+  const latestHabits = useRef(habits);
+  latestHabits.current = habits;
   const announcements = useMemo<Announcements>(() => {
-    const nameOf = (id: string | number) => habits.find((habit) => habit.id === id)?.name ?? "the habit";
+    const nameOf = (id: string | number) =>
+      latestHabits.current.find((habit) => habit.id === id)?.name ?? "the habit";
     const position = (id: string | number | undefined) => ids.indexOf(String(id)) + 1;
     return {
       onDragStart: ({ active }) =>
@@ -125,7 +130,8 @@ export function HabitGrid(props: HabitGridProps) {
         over ? `${nameOf(active.id)} dropped at row ${position(over.id)} of ${ids.length}.` : undefined,
       onDragCancel: ({ active }) => `Moving ${nameOf(active.id)} was cancelled.`,
     };
-  }, [habits, ids]);
+  }, [ids]);
+  const accessibility = useMemo(() => ({ announcements }), [announcements]);
 
   const dropped = ({ active, over }: DragEndEvent) => {
     if (!over || active.id === over.id) return;
@@ -144,7 +150,16 @@ export function HabitGrid(props: HabitGridProps) {
         memory.current.scrollLeft = event.currentTarget.scrollLeft;
       }}
     >
-      <div className="habit-grid" style={{ width: geometry.width - 32 }}>
+      <div
+        className="habit-grid"
+        style={
+          {
+            width: geometry.width - 32,
+            "--day-box": `${geometry.boxSize}px`,
+            "--day-mark": `${geometry.boxSize - 6}px`,
+          } as CSSProperties
+        }
+      >
         <div
           className="habit-grid-header"
           style={{ gridTemplateColumns: template, fontSize: geometry.fontSize }}
@@ -169,7 +184,7 @@ export function HabitGrid(props: HabitGridProps) {
           sensors={sensors}
           collisionDetection={closestCenter}
           onDragEnd={dropped}
-          accessibility={{ announcements }}
+          accessibility={accessibility}
         >
           <SortableContext items={ids} strategy={verticalListSortingStrategy}>
             {habits.map((habit) => (
@@ -246,11 +261,10 @@ const HabitRow = memo(function HabitRow({
       {dayIndexes.map((index) => (
         <DayCell
           key={index}
-          label={`${habit.name}, day ${index + 1}`}
-          checked={habit.checks[index] === true}
+          habit={habit}
+          dayIndex={index}
           isToday={today === index + 1}
-          size={geometry.boxSize}
-          onToggle={() => onToggle(habit, index)}
+          onToggle={onToggle}
         />
       ))}
       <span className="habit-row-done" data-met={habit.goalMet}>

@@ -1,5 +1,6 @@
 import ChevronLeftIcon from "@material-symbols/svg-400/outlined/chevron_left.svg?react";
 import ChevronRightIcon from "@material-symbols/svg-400/outlined/chevron_right.svg?react";
+import type { CSSProperties } from "react";
 import type { Habit } from "../../models/habit";
 import { DayCell } from "./day-cell";
 import { weekdayLetter } from "./week-days";
@@ -59,7 +60,7 @@ export function WeekGrid({ habits, year, month, days, today, onToggle, onEdit }:
   }
   const template = `3fr repeat(${days.length}, 1fr) 40px`;
   return (
-    <div className="week-grid">
+    <div className="week-grid" style={{ "--day-box": "26px", "--day-mark": "16px" } as CSSProperties}>
       <div className="week-grid-header" style={{ gridTemplateColumns: template }}>
         <span />
         {days.map((day) => (
@@ -77,14 +78,7 @@ export function WeekGrid({ habits, year, month, days, today, onToggle, onEdit }:
             <span className="week-row-category">{habit.category}</span>
           </button>
           {days.map((day) => (
-            <DayCell
-              key={day}
-              label={`${habit.name}, day ${day}`}
-              checked={habit.checks[day - 1] === true}
-              isToday={today === day}
-              size={26}
-              onToggle={() => onToggle(habit, day - 1)}
-            />
+            <DayCell key={day} habit={habit} dayIndex={day - 1} isToday={today === day} onToggle={onToggle} />
           ))}
           <span className="habit-row-done" data-met={habit.goalMet}>
             {habit.completedCount}/{habit.monthGoal}
