@@ -133,6 +133,15 @@ test("the cards count the tasks by the deadline rules and open the Tasks tab wit
   await expect(dashboardPanel(page).getByRole("img", { name: /^Travel:/ })).toHaveAccessibleName(
     "Travel: Not Started 1, In Progress 1",
   );
+  // Nothing reaches past the window's width, also on a phone.
+  const overflow = await page.evaluate(() => {
+    const column = document.querySelector(".dashboard-scroll");
+    return [
+      document.documentElement.scrollWidth - window.innerWidth,
+      column ? column.scrollWidth - column.clientWidth : -1,
+    ];
+  });
+  expect(overflow).toEqual([0, 0]);
   await page.screenshot({ path: screenshotPath(testInfo, "dashboard"), fullPage: true });
 
   for (let round = 1; round <= 2; round++) {
