@@ -2,6 +2,7 @@ import { expect, type Locator, type Page, type TestInfo, test } from "@playwrigh
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
 import { uniqueEmail } from "../support/unique-email";
 import { keyBalance, signUp, storedDocuments, switchGameOn } from "./support/account";
+import { seriousViolations } from "./support/axe";
 import { screenshotsIn, tab } from "./support/screens";
 
 let server: TestServer;
@@ -151,6 +152,9 @@ test("adds a habit with the month's days as its goal, edits it, and carries it i
   await name.fill("  Stretch  ");
   await expect(addForm.getByRole("textbox", { name: "Monthly Goal" })).toHaveAttribute("placeholder", "31");
   await page.screenshot({ path: screenshotPath(testInfo, "add-form") });
+  // Measured once the form's entrance is over, so colours are what the user sees.
+  await page.waitForTimeout(400);
+  expect(await seriousViolations(page), "the add form").toEqual([]);
   await addForm.getByRole("button", { name: "Add Habit" }).dblclick();
   await expect(addForm).toBeHidden();
   await expect(cell(page, "Stretch", 18)).toBeVisible();
@@ -168,6 +172,7 @@ test("adds a habit with the month's days as its goal, edits it, and carries it i
   await goal.fill("12");
   await goal.pressSequentially("x");
   await page.screenshot({ path: screenshotPath(testInfo, "edit-form") });
+  expect(await seriousViolations(page), "the edit form").toEqual([]);
   await editForm.getByRole("button", { name: "Save Changes" }).click();
   await expect(editForm).toBeHidden();
   await expect.poll(async () => (await storedHabit(page, uid, "Stretch"))?.monthGoal).toBe(12);
