@@ -197,6 +197,25 @@ describe("RewardsScreen loading", () => {
   });
 });
 
+describe("RewardsScreen layout", () => {
+  it.each([
+    [699, "phone", 12],
+    [700, "wide", 16],
+  ])(
+    "at %i wide uses the %s layout, with chests %i apart, switching when the window is resized",
+    async (width, layout, gap) => {
+      await showRewards(width === 699 ? 1280 : 390, { rewards: pools({ bronze: ["Snack"] }) });
+      await page.viewport(width, 900);
+      const screen = document.querySelector<HTMLElement>(".rewards-screen");
+      await expect.poll(() => screen?.dataset.layout).toBe(layout);
+      const [bronze, silver] = [...document.querySelectorAll(".chest-card")].map((card) =>
+        card.getBoundingClientRect(),
+      );
+      expect(Math.round(silver.left - bronze.right)).toBe(gap);
+    },
+  );
+});
+
 describe("RewardsScreen inventory", () => {
   it("shows the badge at 0 and the empty text before any chest was opened", async () => {
     await showRewards(1280, { rewards: pools({ bronze: ["Snack"] }) });
