@@ -49,7 +49,7 @@ const pageBackground = (page: Page) => page.evaluate(() => getComputedStyle(docu
 const dark = "rgb(13, 15, 20)";
 const light = "rgb(245, 246, 250)";
 
-test("the theme applies at once and stays after a reload", async ({ page }) => {
+test("the theme applies at once and stays after a reload", async ({ page }, testInfo) => {
   await signUpAndOpenSettings(page);
   await expect.poll(() => pageBackground(page)).toBe(dark);
   await choose(page, "Theme", "Light");
@@ -58,6 +58,7 @@ test("the theme applies at once and stays after a reload", async ({ page }) => {
   await tab(page, "Settings").click();
   await expect(settingsPanel(page).getByRole("combobox", { name: "Theme" })).toHaveText("Light");
   await expect.poll(() => pageBackground(page)).toBe(light);
+  await page.screenshot({ path: screenshotPath(testInfo, "settings-light") });
 });
 
 test("a saved date format shows on the task list, also after signing out and in", async ({ page }) => {
