@@ -111,11 +111,21 @@ function refuse(message: string): never {
   throw new ExportFileError(message);
 }
 
-function describe(value: unknown): string {
+/** Text cut short, so that a huge name or value cannot flood a message. */
+function cut(text: string): string {
+  return text.length > 80 ? `${text.slice(0, 80)}…` : text;
+}
+
+function quoted(text: string): string {
+  return JSON.stringify(cut(text));
+}
+
+/** A JSON value as a message names it. */
+function shown(value: unknown): string {
   if (value === null) return "null";
   if (Array.isArray(value)) return "a list";
   if (typeof value === "object") return "an object";
-  return `${typeof value} ${JSON.stringify(value)}`;
+  return `${typeof value} ${typeof value === "string" ? quoted(value) : String(value)}`;
 }
 
 /** What the store would not keep or the app never writes: placeholders and numbers that are not whole. */
@@ -146,16 +156,16 @@ function readFields(input: unknown, at: string, storePath: string): FieldMap {
 }
 
 function readDocument(input: unknown, at: string, collection: string, seen: Set<string>): ExportedDocument {
-  if (!isPlainObject(input)) refuse(`${at} must be an object with "id" and "fields", not ${describe(input)}`);
+  if (!isPlainObject(input)) refuse(`${at} must be an object with "id" and "fields", not ${shown(input)}`);
   const unknown = Object.keys(input).find((key) => key !== "id" && key !== "fields");
-  if (unknown !== undefined) refuse(`${at} has an unknown member ${JSON.stringify(unknown)}`);
+  if (unknown !== undefined) refuse(`${at} has an unknown member ${quoted(unknown)}`);
   const { id } = input;
   if (typeof id !== "string" || !isDocumentId(id)) {
     refuse(
-      `${at}.id must be 1 to 64 of A-Z, a-z, 0-9, "_" and "-" (and not of the reserved form __…__), not ${describe(id)}`,
+      `${at}.id must be 1 to 64 of A-Z, a-z, 0-9, "_" and "-" (and not of the reserved form __…__), not ${shown(id)}`,
     );
   }
-  if (seen.has(id)) refuse(`${at}.id ${JSON.stringify(id)} appears twice in ${collection}`);
+  if (seen.has(id)) refuse(`${at}.id ${quoted(id)} appears twice in ${collection}`);
   seen.add(id);
   return { id, fields: readFields(input.fields, `${at}.fields`, `${collection}/${id}`) };
 }
@@ -165,7 +175,7 @@ function readCollections(input: unknown): AccountData["collections"] {
   const foreign = Object.keys(input).find((name) => !isUserCollection(name));
   if (foreign !== undefined) {
     refuse(
-      `collections.${foreign} is not a collection of a Doriva account; they are ${USER_COLLECTIONS.join(", ")}`,
+      `collections.${cut(foreign)} is not a collection of a Doriva account; they are ${USER_COLLECTIONS.join(", ")}`,
     );
   }
   const collections = {} as AccountData["collections"];
@@ -208,13 +218,13 @@ export function parseExportFile(text: string): ExportFile {
   }
   if (input.version !== EXPORT_FORMAT_VERSION) {
     refuse(
-      `The file has format version ${JSON.stringify(input.version)}, but this Doriva reads version ${EXPORT_FORMAT_VERSION}; export it again with the same version of Doriva`,
+      `The file has format version ${typeof input.version === "number" ? input.version : shown(input.version)}, but this Doriva reads version ${EXPORT_FORMAT_VERSION}; export it again with the same version of Doriva`,
     );
   }
   const unknown = Object.keys(input).find(
     (key) => !["format", "version", "exportedAt", "user", "collections"].includes(key),
   );
-  if (unknown !== undefined) refuse(`The file has an unknown member ${JSON.stringify(unknown)} at the top`);
+  if (unknown !== undefined) refuse(`The file has an unknown member ${quoted(unknown)} at the top`);
   const exportedAt = readExportedAt(input.exportedAt);
   const user = input.user === null ? null : readFields(input.user, "user", "users/{you}");
   return { exportedAt, data: { user, collections: readCollections(input.collections) } };
