@@ -13,6 +13,8 @@ export interface TestServer {
   /** Where the server listens, e.g. http://127.0.0.1:41234 (also its public URL unless PUBLIC_URL was given). */
   url: string;
   dataDir: string;
+  /** The server's process id, for reading its memory use. */
+  pid: number;
   /** Everything the server has written to stdout and stderr so far, line by line. */
   output: string[];
   /** SIGTERM, then waits for the exit; removes the data directory if this helper made it. */
@@ -113,6 +115,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   return {
     url,
     dataDir,
+    pid: child.pid ?? 0,
     output,
     stop: async () => {
       child.kill("SIGTERM");

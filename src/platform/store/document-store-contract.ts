@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { DocumentStore, Filter, Ordering, StoreErrorCode } from "./document-store";
 import { MAX_BATCH_WRITES, StoreError } from "./document-store";
-import { MAX_QUERY_FILTERS, MAX_QUERY_ORDERINGS } from "./query";
+import { MAX_QUERY_FILTERS, MAX_QUERY_ORDERINGS, MAX_QUERY_TERMS } from "./query";
 import { type FieldMap, serverTimestamp, Timestamp } from "./values";
 
 // The behaviour every DocumentStore shares, run against each implementation by its own test file.
@@ -186,9 +186,9 @@ const queryCases: QueryCase[] = [
     name: "takes repeated filters and orderings as one",
     collection: "habits",
     docs: habits,
-    filters: Array.from({ length: 1_000 }, () => ({ field: "year", value: 2026 })),
+    filters: Array.from({ length: MAX_QUERY_TERMS }, () => ({ field: "year", value: 2026 })),
     orderings: [
-      ...Array.from({ length: 10_000 }, () => ({ field: "month", direction: "asc" as const })),
+      ...Array.from({ length: MAX_QUERY_TERMS - 2 }, () => ({ field: "month", direction: "asc" as const })),
       { field: "sortOrder", direction: "desc" },
       { field: "month", direction: "desc" },
     ],
@@ -520,7 +520,7 @@ export function describeDocumentStoreContract(name: string, setup: () => Promise
         });
       });
 
-      it(`refuses a query with more than ${MAX_QUERY_FILTERS} different filters or ${MAX_QUERY_ORDERINGS} orderings`, async () => {
+      it(`refuses a query with more than ${MAX_QUERY_FILTERS} different filters, ${MAX_QUERY_ORDERINGS} different orderings or ${MAX_QUERY_TERMS} of either`, async () => {
         const fields = Array.from({ length: MAX_QUERY_FILTERS + 1 }, (_, index) => `f${index}`);
         await expectStoreError(
           store.queryCollection(
@@ -537,6 +537,8 @@ export function describeDocumentStoreContract(name: string, setup: () => Promise
           ),
           "invalid-argument",
         );
+        const repeated = Array.from({ length: MAX_QUERY_TERMS + 1 }, () => ({ field: "f", value: 1 }));
+        await expectStoreError(store.queryCollection(`${root}/tasks`, repeated), "invalid-argument");
       });
     });
   });

@@ -111,6 +111,8 @@ function compareDocuments(a: QueryDocument, b: QueryDocument, orderings: Orderin
  */
 export const MAX_QUERY_FILTERS = 30;
 export const MAX_QUERY_ORDERINGS = 8;
+/** Filters or orderings one query may list, repeats included: no client of the store sends more. */
+export const MAX_QUERY_TERMS = 100;
 
 function assertQueryable(filters: Filter[]): void {
   for (const { field, value } of filters) {
@@ -126,12 +128,19 @@ function assertQueryable(filters: Filter[]): void {
 
 /**
  * The query as every back end runs it: repeated filters (same field, same value) and repeated
- * orderings of a field (only the first one can decide anything) are dropped, then the limits apply.
+ * orderings of a field (only the first one can decide anything) are dropped, then the limits on
+ * distinct ones apply.
  */
 export function normalizeQuery(
   filters: Filter[],
   orderings: Ordering[],
 ): { filters: Filter[]; orderings: Ordering[] } {
+  // Refused before anything is compared: weeding out 55,000 repeats would itself be the attack.
+  if (filters.length > MAX_QUERY_TERMS || orderings.length > MAX_QUERY_TERMS)
+    throw new StoreError(
+      "invalid-argument",
+      `A query lists at most ${MAX_QUERY_TERMS} filters and ${MAX_QUERY_TERMS} orderings, got ${filters.length} and ${orderings.length}`,
+    );
   const distinctFilters: Filter[] = [];
   for (const filter of filters) {
     const seen = distinctFilters.some(
