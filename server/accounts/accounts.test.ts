@@ -1,5 +1,8 @@
 import { randomUUID } from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
+import { setTimeout as delay } from "node:timers/promises";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DATABASE_FILE } from "../database";
@@ -35,6 +38,28 @@ async function signIn(email: string, password: string): Promise<Response> {
 
 function freshEmail(): string {
   return `person-${randomUUID()}@example.test`;
+}
+
+/** Asks for a reset link and returns its token, once the mail (the `nth` to the address) has arrived. */
+async function resetToken(email: string): Promise<string> {
+  const before = sink.messages.filter((message) => message.to === email).length;
+  expect((await auth("/request-password-reset", { email })).status).toBe(200);
+  for (let waited = 0; ; waited += 25) {
+    const mail = sink.messages.filter((message) => message.to === email)[before];
+    if (mail) return new URL(mail.text.match(/http\S+/)?.[0] ?? "").searchParams.get("token") ?? "missing";
+    if (waited > 10_000) throw new Error("No reset mail arrived");
+    await delay(25);
+  }
+}
+
+async function refusalCode(response: Response): Promise<[number, string]> {
+  return [response.status, ((await response.json()) as { code: string }).code];
+}
+
+async function publicConfig(url: string): Promise<unknown> {
+  const response = await fetch(`${url}/api/config`);
+  expect(response.status).toBe(200);
+  return response.json();
 }
 
 describe("accounts", () => {
@@ -126,6 +151,64 @@ describe("accounts", () => {
     expect(await storeStatus(account)).toBe(401);
     // A token works once.
     expect((await auth("/reset-password", { newPassword: "yet another one", token })).status).toBe(400);
+  });
+
+  it("makes every other reset link useless once one of them has set a new password", async () => {
+    const account = await signUp(server.url);
+    const tokens = [
+      await resetToken(account.email),
+      await resetToken(account.email),
+      await resetToken(account.email),
+    ];
+    expect(
+      (await auth("/reset-password", { newPassword: "the newest link's", token: tokens[2] })).status,
+    ).toBe(200);
+    for (const token of tokens.slice(0, 2))
+      expect(
+        await refusalCode(await auth("/reset-password", { newPassword: "an older link's", token })),
+      ).toEqual([400, "INVALID_TOKEN"]);
+    expect((await signIn(account.email, "the newest link's")).status).toBe(200);
+  });
+
+  it("makes reset links useless once the password is changed while signed in", async () => {
+    const account = await signUp(server.url);
+    const token = await resetToken(account.email);
+    const change = await auth(
+      "/change-password",
+      { currentPassword: account.password, newPassword: "changed while signed in" },
+      account.cookie,
+    );
+    expect(change.status).toBe(200);
+    expect(
+      await refusalCode(await auth("/reset-password", { newPassword: "from the old link", token })),
+    ).toEqual([400, "INVALID_TOKEN"]);
+    expect((await signIn(account.email, "changed while signed in")).status).toBe(200);
+  });
+
+  it.each([
+    ["one of the most common passwords", () => "Password123", "PASSWORD_TOO_COMMON"],
+    ["the e-mail address", (email: string) => ` ${email.toUpperCase()}`, "PASSWORD_SAME_AS_EMAIL"],
+  ])("refuses %s as a password at sign-up, at a reset and at a change", async (_case, password, code) => {
+    const email = freshEmail();
+    const signUpAnswer = await auth("/sign-up/email", { email, password: password(email), name: "" });
+    expect(await refusalCode(signUpAnswer)).toEqual([400, code]);
+
+    const account = await signUp(server.url);
+    const token = await resetToken(account.email);
+    const reset = await auth("/reset-password", { newPassword: password(account.email), token });
+    expect(await refusalCode(reset)).toEqual([400, code]);
+    const change = await auth(
+      "/change-password",
+      { currentPassword: account.password, newPassword: password(account.email) },
+      account.cookie,
+    );
+    expect(await refusalCode(change)).toEqual([400, code]);
+    // The refused reset left its link working for a better password.
+    expect((await auth("/reset-password", { newPassword: "far less guessable", token })).status).toBe(200);
+  });
+
+  it("tells the app that sign-up is open and which ways of signing in there are", async () => {
+    expect(await publicConfig(server.url)).toEqual({ signUpOpen: true, signInMethods: ["password"] });
   });
 
   it("accepts a reset request for an address without an account, in the same words, and mails nothing", async () => {
@@ -253,6 +336,13 @@ describe("a server with its default limits and Google configured", () => {
     expect(consent.searchParams.get("redirect_uri")).toBe(`${limited.url}/api/auth/callback/google`);
   });
 
+  it("names Google among the ways of signing in", async () => {
+    expect(await publicConfig(limited.url)).toEqual({
+      signUpOpen: true,
+      signInMethods: ["password", "google"],
+    });
+  });
+
   it("sends a failed return from Google back to the app with the error code", async () => {
     const response = await fetch(`${limited.url}/api/auth/callback/google?code=forged&state=forged`, {
       redirect: "manual",
@@ -261,5 +351,40 @@ describe("a server with its default limits and Google configured", () => {
     const target = new URL(response.headers.get("location") ?? "", limited.url);
     expect(`${target.origin}${target.pathname}`).toBe(`${limited.url}/`);
     expect(target.searchParams.get("error")).toBeTruthy();
+  });
+});
+
+describe("a server whose owner has closed sign-up", () => {
+  let dataDir: string;
+  let closed: TestServer;
+  let existing: SignedUpAccount;
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "doriva-closed-"));
+    const open = await startTestServer({ dataDir });
+    existing = await signUp(open.url);
+    await open.stop();
+    closed = await startTestServer({ dataDir, env: { ALLOW_SIGNUP: "false" } });
+  });
+
+  afterAll(async () => {
+    await closed.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("refuses new accounts with a code the app can show, tells the app, and still signs existing ones in", async () => {
+    expect(await publicConfig(closed.url)).toEqual({ signUpOpen: false, signInMethods: ["password"] });
+    const refused = await fetch(`${closed.url}/api/auth/sign-up/email`, {
+      method: "POST",
+      headers: { "content-type": "application/json", origin: closed.url },
+      body: JSON.stringify({ email: freshEmail(), password: "a fine password", name: "" }),
+    });
+    expect(await refusalCode(refused)).toEqual([400, "EMAIL_PASSWORD_SIGN_UP_DISABLED"]);
+    const signedIn = await fetch(`${closed.url}/api/auth/sign-in/email`, {
+      method: "POST",
+      headers: { "content-type": "application/json", origin: closed.url },
+      body: JSON.stringify({ email: existing.email, password: existing.password }),
+    });
+    expect(signedIn.status).toBe(200);
   });
 });
