@@ -15,10 +15,17 @@ export class AuthProvider extends Notifier {
   user: AuthAccount | undefined = undefined;
   isLoading = true;
   errorMessage: string | undefined = undefined;
+  /** False once the back end says that it takes no new accounts; the login screen then offers none. */
+  signUpOpen = true;
   private readonly unsubscribe: Unsubscribe;
 
   constructor(private readonly client: AuthClient) {
     super();
+    void client.signInOptions?.().then((options) => {
+      if (options.signUpOpen) return;
+      this.signUpOpen = false;
+      this.notifyListeners();
+    });
     this.unsubscribe = client.onAuthStateChanged((account) => {
       this.user = account;
       this.isLoading = false;

@@ -25,6 +25,13 @@ export class GoogleSignInCancelled extends Error {
 
 export type Unsubscribe = () => void;
 
+/** What the login screen offers, as the back end says. */
+export interface SignInOptions {
+  /** False when the server's owner has closed sign-up: only existing accounts sign in. */
+  signUpOpen: boolean;
+  signInMethods: ("password" | "google")[];
+}
+
 export interface AuthClient {
   /** Calls `listener` with the current account (or undefined) and again at every change. */
   onAuthStateChanged(listener: (account: AuthAccount | undefined) => void): Unsubscribe;
@@ -35,4 +42,6 @@ export interface AuthClient {
   signInWithGoogle(): Promise<void>;
   sendPasswordReset(email: string): Promise<void>;
   signOut(): Promise<void>;
+  /** Absent where sign-up is always open (Firebase's own project settings govern it there). */
+  signInOptions?(): Promise<SignInOptions>;
 }

@@ -6,6 +6,9 @@ const messagesByCode: Readonly<Record<string, string>> = {
   "invalid-email": "Please enter a valid email address.",
   "too-many-requests": "Too many attempts. Please try again later.",
   "invalid-credential": "Invalid email or password.",
+  "password-too-common": "This password is too common and easy to guess. Please choose another.",
+  "password-same-as-email": "Your password must not be your email address. Please choose another.",
+  "sign-up-closed": "This server does not take new accounts. Ask its owner to create one for you.",
   // No retry can help with these two, so they say what to do instead.
   "mail-not-configured": "This server cannot send e-mail. Ask its owner to set up mail.",
   "network-request-failed": "Cannot reach the server. Check your connection and try again.",

@@ -1,4 +1,10 @@
-import { type AuthAccount, type AuthClient, AuthError, type Unsubscribe } from "./auth-client";
+import {
+  type AuthAccount,
+  type AuthClient,
+  AuthError,
+  type SignInOptions,
+  type Unsubscribe,
+} from "./auth-client";
 
 type AccountListener = (account: AuthAccount | undefined) => void;
 type Fetch = typeof globalThis.fetch;
@@ -24,6 +30,9 @@ const codesByServerCode = new Map([
   ["INVALID_EMAIL_OR_PASSWORD", "invalid-credential"],
   ["INVALID_EMAIL", "invalid-email"],
   ["PASSWORD_TOO_SHORT", "weak-password"],
+  ["PASSWORD_TOO_COMMON", "password-too-common"],
+  ["PASSWORD_SAME_AS_EMAIL", "password-same-as-email"],
+  ["EMAIL_PASSWORD_SIGN_UP_DISABLED", "sign-up-closed"],
   ["MAIL_NOT_CONFIGURED", "mail-not-configured"],
 ]);
 
@@ -165,6 +174,22 @@ export class ServerAuthClient implements AuthClient {
   async signOut(): Promise<void> {
     await this.post("/sign-out", {});
     this.report(undefined);
+  }
+
+  /** What the server offers (`GET /api/config`); an older server that does not say is taken as open. */
+  async signInOptions(): Promise<SignInOptions> {
+    try {
+      const response = await this.send(`${this.baseUrl}/api/config`, { credentials: "same-origin" });
+      const config = response.ok
+        ? ((await readJson(response)) as Partial<SignInOptions> | undefined)
+        : undefined;
+      return {
+        signUpOpen: config?.signUpOpen !== false,
+        signInMethods: Array.isArray(config?.signInMethods) ? config.signInMethods : ["password"],
+      };
+    } catch {
+      return { signUpOpen: true, signInMethods: ["password"] };
+    }
   }
 
   private async loadSession(): Promise<void> {

@@ -25,7 +25,9 @@ function useIsShown(): () => boolean {
 export function LoginScreen() {
   const auth = useWatch(useAuth());
   const isShown = useIsShown();
-  const [signUpMode, setSignUpMode] = useState(false);
+  const [signUpChosen, setSignUpChosen] = useState(false);
+  // The server may say that sign-up is closed after the link was chosen.
+  const signUpMode = signUpChosen && auth.signUpOpen;
   const [busy, setBusy] = useState(false);
   const [name, setName] = useState("");
   const [email, setEmail] = useState("");
@@ -63,7 +65,7 @@ export function LoginScreen() {
 
   function switchMode(): void {
     auth.clearError();
-    setSignUpMode((mode) => !mode);
+    setSignUpChosen(!signUpMode);
   }
 
   return (
@@ -152,12 +154,18 @@ export function LoginScreen() {
         Continue with Google
       </button>
 
-      <p className="auth-footer">
-        {signUpMode ? "Already have an account? " : "Don't have an account? "}
-        <button type="button" className="app-link-button" onClick={switchMode}>
-          {signUpMode ? "Sign In" : "Sign Up"}
-        </button>
-      </p>
+      {auth.signUpOpen ? (
+        <p className="auth-footer">
+          {signUpMode ? "Already have an account? " : "Don't have an account? "}
+          <button type="button" className="app-link-button" onClick={switchMode}>
+            {signUpMode ? "Sign In" : "Sign Up"}
+          </button>
+        </p>
+      ) : (
+        <p className="auth-footer">
+          This server does not take new accounts. Ask its owner to create one for you.
+        </p>
+      )}
     </AuthCard>
   );
 }

@@ -9,7 +9,13 @@ export const invalidLinkMessage =
   'This reset link is invalid or has expired. Ask for a new one with "Forgot password?" on the sign-in page.';
 
 /** Refusals that are not about the link itself; they are told as on the login screen. */
-const notAboutTheLink = new Set(["weak-password", "too-many-requests", "network-request-failed"]);
+const notAboutTheLink = new Set([
+  "weak-password",
+  "password-too-common",
+  "password-same-as-email",
+  "too-many-requests",
+  "network-request-failed",
+]);
 
 function messageFor(error: unknown): string {
   if (!(error instanceof AuthError)) return friendlyError("unknown");
