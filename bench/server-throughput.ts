@@ -1,13 +1,14 @@
-// The self-hosted server's throughput and latency for single-document adds and for the query of
-// 1,000 task documents, over HTTP on loopback, next to raw better-sqlite3 doing the same storage work
-// in the same run (same pragmas, same table, same JSON). The ratio is the figure that matters: what
-// HTTP, the session check, the access rules and the codec cost on top of SQLite. Prints one JSON object.
+// The self-hosted server's throughput and latency over HTTP on loopback, next to raw better-sqlite3
+// doing the same storage work in the same run (same pragmas, same table, same JSON): single-document
+// adds, the query of 1,000 task documents, and fifty clients of single-document operations at once.
+// The ratios are the figures that matter: what HTTP, the session check, the access rules and the
+// codec cost on top of SQLite. Prints one JSON object, with each budget and whether it was met.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { openDatabase } from "../server/database";
 import { migrateDocuments } from "../server/documents/migrate-documents";
-import { signUp } from "../server/testing/sign-up";
+import { type SignedUpAccount, signUp } from "../server/testing/sign-up";
 import { startTestServer } from "../server/testing/test-server";
 import { Timestamp } from "../src/platform/store/values";
 import { encodeFields } from "../src/platform/store/wire";
@@ -16,14 +17,26 @@ const ADDS = 2_000;
 const QUERIES = 200;
 const TASKS = 1_000;
 const CONCURRENCY = 4;
+const CLIENTS = 50;
+const OPERATIONS_PER_CLIENT = 200;
 /** Each phase stops early at this bound, so the bench always ends. */
 const PHASE_LIMIT_MS = 30_000;
+
+const BUDGETS = {
+  /** HTTP adds per second, at least this share of raw better-sqlite3's one-add transactions. */
+  addShareOfRaw: 0.5,
+  /** Queries of 1,000 tasks per second over HTTP, at least this share of raw's. */
+  queryShareOfRaw: 0.5,
+  /** p99 of single-document operations with fifty clients at once, at most this. */
+  fiftyClientsP99Ms: 20,
+};
 
 interface Figures {
   operations: number;
   perSecond: number;
   p50Ms: number;
   p99Ms: number;
+  maxMs: number;
 }
 
 function percentile(sorted: number[], fraction: number): number {
@@ -35,19 +48,23 @@ function round(value: number): number {
 }
 
 /** Runs `operation` `count` times with `concurrency` in flight, timing each run. */
-async function measure(count: number, concurrency: number, operation: (index: number) => Promise<void>) {
+async function measure(
+  count: number,
+  concurrency: number,
+  operation: (index: number, worker: number) => Promise<void>,
+): Promise<Figures> {
   const latencies: number[] = [];
   let next = 0;
   const started = performance.now();
-  const worker = async () => {
+  const worker = async (workerIndex: number) => {
     while (next < count && performance.now() - started < PHASE_LIMIT_MS) {
       const index = next++;
       const begun = performance.now();
-      await operation(index);
+      await operation(index, workerIndex);
       latencies.push(performance.now() - begun);
     }
   };
-  await Promise.all(Array.from({ length: concurrency }, worker));
+  await Promise.all(Array.from({ length: concurrency }, (_, index) => worker(index)));
   const elapsed = performance.now() - started;
   latencies.sort((a, b) => a - b);
   return {
@@ -55,7 +72,8 @@ async function measure(count: number, concurrency: number, operation: (index: nu
     perSecond: Math.round((latencies.length / elapsed) * 1000),
     p50Ms: round(percentile(latencies, 0.5)),
     p99Ms: round(percentile(latencies, 0.99)),
-  } satisfies Figures;
+    maxMs: round(latencies.at(-1) ?? 0),
+  };
 }
 
 const created = Timestamp.fromDate(new Date(2026, 0, 1)).micros;
@@ -75,22 +93,48 @@ function task(index: number) {
   };
 }
 
+function storeCaller(url: string, account: SignedUpAccount) {
+  return async (request: object): Promise<unknown> => {
+    const response = await fetch(`${url}/api/store`, {
+      method: "POST",
+      headers: { "content-type": "application/json", cookie: account.cookie },
+      body: JSON.stringify(request),
+    });
+    if (!response.ok) throw new Error(`The store answered ${response.status}: ${await response.text()}`);
+    return response.json();
+  };
+}
+
+/** One client's single-document operations in turn: add, get, merge, update, and now and then a delete. */
+function singleDocumentOperation(call: (request: object) => Promise<unknown>, uid: string) {
+  const tasks = `users/${uid}/tasks`;
+  let latest: string | undefined;
+  return async (index: number) => {
+    const step = index % 5;
+    if (step === 0 || latest === undefined) {
+      latest = ((await call({ op: "add", path: tasks, fields: encodeFields(task(index)) })) as { id: string })
+        .id;
+    } else if (step === 1) {
+      await call({ op: "get", path: `${tasks}/${latest}` });
+    } else if (step === 2) {
+      await call({ op: "set", path: `${tasks}/${latest}`, fields: { status: "In Progress" }, merge: true });
+    } else if (step === 3) {
+      await call({ op: "update", path: `${tasks}/${latest}`, fields: { priority: "High" } });
+    } else {
+      await call({ op: "delete", path: `${tasks}/${latest}` });
+      latest = undefined;
+    }
+  };
+}
+
 async function overHttp() {
-  const server = await startTestServer();
+  const server = await startTestServer({ env: { AUTH_RATE_LIMIT: "1000" } });
   try {
     const account = await signUp(server.url);
-    const call = async (request: object) => {
-      const response = await fetch(`${server.url}/api/store`, {
-        method: "POST",
-        headers: { "content-type": "application/json", cookie: account.cookie },
-        body: JSON.stringify(request),
-      });
-      if (!response.ok) throw new Error(`The store answered ${response.status}: ${await response.text()}`);
-      await response.arrayBuffer();
-    };
+    const call = storeCaller(server.url, account);
     const adds = `users/${account.uid}/habits`;
     const add = await measure(ADDS, CONCURRENCY, (index) =>
-      call({ op: "add", path: adds, fields: encodeFields(task(index)) }),
+      call({ op: "add", path: adds, fields: encodeFields(task(index)) }).then(() => undefined),
     );
     const tasks = `users/${account.uid}/tasks`;
     for (let start = 0; start < TASKS; start += 500) {
@@ -102,9 +146,22 @@ async function overHttp() {
       await call({ op: "batch", writes });
     }
     const query = await measure(QUERIES, CONCURRENCY, () =>
-      call({ op: "query", path: tasks, filters: [], orderBy: [{ field: "createdAt", direction: "asc" }] }),
+      call({
+        op: "query",
+        path: tasks,
+        filters: [],
+        orderBy: [{ field: "createdAt", direction: "asc" }],
+      }).then(() => undefined),
     );
-    return { add, query1000: query };
+    const clients = await Promise.all(Array.from({ length: CLIENTS }, () => signUp(server.url)));
+    const operations = clients.map((client) =>
+      singleDocumentOperation(storeCaller(server.url, client), client.uid),
+    );
+    const counters = clients.map(() => 0);
+    const fiftyClients = await measure(CLIENTS * OPERATIONS_PER_CLIENT, CLIENTS, (_index, worker) =>
+      operations[worker](counters[worker]++),
+    );
+    return { add, query1000: query, fiftyClients };
   } finally {
     await server.stop();
   }
@@ -143,15 +200,30 @@ async function rawSqlite() {
 
 const http = await overHttp();
 const raw = await rawSqlite();
+const addShare = round(http.add.perSecond / raw.add.perSecond);
+const queryShare = round(http.query1000.perSecond / raw.query1000.perSecond);
 console.log(
   JSON.stringify(
     {
-      note: `HTTP on loopback with ${CONCURRENCY} requests in flight; raw better-sqlite3 in process, one at a time; WAL, synchronous=FULL`,
+      note: `HTTP on loopback with ${CONCURRENCY} requests in flight, then ${CLIENTS} clients with one each; raw better-sqlite3 in process, one at a time; WAL, synchronous=FULL`,
       http,
       rawBetterSqlite3: raw,
-      rawPerHttp: {
-        addThroughput: round(raw.add.perSecond / http.add.perSecond),
-        queryThroughput: round(raw.query1000.perSecond / http.query1000.perSecond),
+      budgets: {
+        addShareOfRaw: {
+          measured: addShare,
+          atLeast: BUDGETS.addShareOfRaw,
+          met: addShare >= BUDGETS.addShareOfRaw,
+        },
+        queryShareOfRaw: {
+          measured: queryShare,
+          atLeast: BUDGETS.queryShareOfRaw,
+          met: queryShare >= BUDGETS.queryShareOfRaw,
+        },
+        fiftyClientsP99Ms: {
+          measured: http.fiftyClients.p99Ms,
+          atMost: BUDGETS.fiftyClientsP99Ms,
+          met: http.fiftyClients.p99Ms <= BUDGETS.fiftyClientsP99Ms,
+        },
       },
     },
     null,
