@@ -21,7 +21,7 @@ const BUDGETS = {
   unreadClientsMemoryGrowthMiB: 512,
   /** From sending the 55,000-ordering query to its refusal, at most this. */
   hugeQueryRefusedMs: 250,
-  /** The slowest of another account's writes during the sign-in burst, beyond its usual time, at most this. */
+  /** The slowest of another account's writes during the sign-in burst, beyond the slowest without it, at most this. */
   writeDelayDuringSignInBurstMs: 100,
 };
 
@@ -120,11 +120,31 @@ async function hugeQuery(server: TestServer, hoarder: SignedUpAccount, bystander
   return { status, refusedMs: round(refusedMs), bystanderWriteMs: round(bystanderMs) };
 }
 
+/** Another account's writes, one after another, until `until` says stop; their times, sorted. */
+async function writesUntil(
+  server: TestServer,
+  account: SignedUpAccount,
+  until: (elapsedMs: number) => boolean,
+): Promise<number[]> {
+  const times: number[] = [];
+  const started = performance.now();
+  while (!until(performance.now() - started) && performance.now() - started < PHASE_LIMIT_MS)
+    times.push(await timedWrite(server, account, times.length));
+  return times.sort((a, b) => a - b);
+}
+
+function summary(times: number[]) {
+  return {
+    writes: times.length,
+    p50Ms: round(times[Math.floor(times.length / 2)] ?? 0),
+    p99Ms: round(times[Math.floor(times.length * 0.99)] ?? 0),
+    maxMs: round(times.at(-1) ?? 0),
+  };
+}
+
 async function signInBurst(server: TestServer, target: SignedUpAccount, bystander: SignedUpAccount) {
-  const usual: number[] = [];
-  for (let index = 0; index < 20; index++) usual.push(await timedWrite(server, bystander, index));
-  usual.sort((a, b) => a - b);
   let finished = false;
+  const started = performance.now();
   const burst = Promise.all(
     Array.from({ length: SIGN_INS }, () =>
       fetch(`${server.url}/api/auth/sign-in/email`, {
@@ -136,21 +156,17 @@ async function signInBurst(server: TestServer, target: SignedUpAccount, bystande
   ).finally(() => {
     finished = true;
   });
-  const during: number[] = [];
-  const started = performance.now();
-  while (!finished && performance.now() - started < PHASE_LIMIT_MS)
-    during.push(await timedWrite(server, bystander, during.length));
+  const during = summary(await writesUntil(server, bystander, () => finished));
   const burstMs = performance.now() - started;
   await burst;
-  const usualMs = usual[Math.floor(usual.length / 2)];
-  const slowestMs = Math.max(...during);
+  // As long again without the burst: what this machine makes writes wait anyway.
+  const quiet = summary(await writesUntil(server, bystander, (elapsed) => elapsed > burstMs));
   return {
     signIns: SIGN_INS,
     burstMs: round(burstMs),
-    writesDuringBurst: during.length,
-    usualWriteMs: round(usualMs),
-    slowestWriteDuringBurstMs: round(slowestMs),
-    delayMs: round(slowestMs - usualMs),
+    duringBurst: during,
+    withoutBurst: quiet,
+    delayMs: round(during.maxMs - quiet.maxMs),
   };
 }
 
@@ -165,9 +181,10 @@ try {
     });
     if (!response.ok) throw new Error(`Could not store the large collection: ${response.status}`);
   }
-  const unread = await unreadClients(server, hoarder);
-  const huge = await hugeQuery(server, hoarder, bystander);
+  // The burst first: the other phases leave garbage whose collection would be timed as its delay.
   const burst = await signInBurst(server, hoarder, bystander);
+  const huge = await hugeQuery(server, hoarder, bystander);
+  const unread = await unreadClients(server, hoarder);
   console.log(
     JSON.stringify(
       {

@@ -10,10 +10,17 @@ import type { SqliteDocumentStore } from "./documents/sqlite-document-store";
 import { storeRoute } from "./documents/store-route";
 import { jsonError, jsonResponse } from "./json-response";
 import { requestLog } from "./request-log";
+import { Slots } from "./slots";
 import { webApp } from "./web-app";
 
 /** Account requests are small JSON bodies; anything bigger is refused before better-auth reads it. */
 const MAX_AUTH_BODY_BYTES = 64 * 1024;
+/**
+ * Account requests better-auth works on at once. Each costs milliseconds of this thread before it
+ * waits for its password hash, so a burst of a hundred sign-ins let in together would hold up every
+ * document request for seconds; queued, they take turns with everyone else's work.
+ */
+const ACCOUNT_REQUESTS_AT_ONCE = 4;
 
 /** What the app asks the server before it shows the login screen: `GET /api/config`. */
 export interface PublicConfig {
@@ -75,6 +82,7 @@ export function createApp(setup: AppSetup): Hono {
   const app = new Hono();
   app.use("*", requestLog(setup.log), securityHeaders(setup.publicUrl));
   app.use("/api/*", noStore());
+  const accountWork = new Slots(ACCOUNT_REQUESTS_AT_ONCE);
   app.get("/api/config", (c) => jsonResponse(c, setup.config));
 
   if (!setup.resetMailConfigured) {
@@ -104,7 +112,7 @@ export function createApp(setup: AppSetup): Hono {
       // client's own value is replaced by the socket's.
       const headers = new Headers(c.req.raw.headers);
       headers.set(CLIENT_ADDRESS_HEADER, clientAddress(c, setup.trustProxy));
-      return setup.auth.handler(new Request(c.req.raw, { headers }));
+      return accountWork.run(() => setup.auth.handler(new Request(c.req.raw, { headers })));
     },
   );
   app.use("/api/store", compress());

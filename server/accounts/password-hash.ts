@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from "node:crypto";
+import { Slots } from "../slots";
 
 // better-auth's own scrypt parameters and "salt:key" hex format, so that every hash stored so far
 // still verifies and a hash made here reads the same to better-auth.
@@ -9,27 +10,13 @@ const KEY_LENGTH = 64;
 const MAX_MEMORY = 128 * N * R * 2;
 
 /**
- * Hashes at once at most. Node runs scrypt on its small shared thread pool (four threads unless told
- * otherwise), which also serves file reads for the web app; a burst of sign-ins must leave it room.
+ * Node runs scrypt on its small shared thread pool (four threads unless told otherwise), which also
+ * serves file reads for the web app; a burst of sign-ins must leave it room.
  */
-const MAX_CONCURRENT_HASHES = 2;
-
-let running = 0;
-const waiting: (() => void)[] = [];
-
-async function withHashSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= MAX_CONCURRENT_HASHES) await new Promise<void>((resolve) => waiting.push(resolve));
-  running++;
-  try {
-    return await work();
-  } finally {
-    running--;
-    waiting.shift()?.();
-  }
-}
+const hashing = new Slots(2);
 
 function deriveKey(password: string, salt: string): Promise<Buffer> {
-  return withHashSlot(
+  return hashing.run(
     () =>
       new Promise((resolve, reject) => {
         scrypt(

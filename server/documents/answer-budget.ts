@@ -8,10 +8,13 @@ export class AnswerBudget {
 
   constructor(readonly capacity: number) {}
 
-  /** Takes `bytes` if they fit; the caller gives them back through the returned function, once. */
-  take(bytes: number): (() => void) | undefined {
-    // One answer alone may take the whole budget, so that no answer within the limits is refused forever.
-    if (this.held > 0 && this.held + bytes > this.capacity) return undefined;
+  /** The bytes an answer may take now. One answer alone may take any size, so that none is refused forever. */
+  room(): number {
+    return this.held === 0 ? Number.POSITIVE_INFINITY : this.capacity - this.held;
+  }
+
+  /** Takes `bytes`, which must fit the room; the caller gives them back through the returned function, once. */
+  take(bytes: number): () => void {
     this.held += bytes;
     let released = false;
     return () => {

@@ -42,6 +42,14 @@ export interface EncodedDocument {
   json: string;
 }
 
+/** A query's answer would not fit beside the answers the server is already holding for their clients. */
+export class NoRoomForAnswer extends Error {
+  constructor() {
+    super("The server is busy sending other large answers; try again in a moment");
+    this.name = "NoRoomForAnswer";
+  }
+}
+
 interface QueryRow extends EncodedDocument {
   unsettled: number;
 }
@@ -140,9 +148,15 @@ export class SqliteDocumentStore extends BatchedDocumentStore {
   /**
    * A query's documents as their rows hold them, which is already the wire encoding: the answer is
    * then written without parsing a single document. Refuses a result over the limits before more
-   * than the limit of it is in memory.
+   * than the limit of it is in memory; beyond `room` bytes (what the server can hold just now) it
+   * stops reading and throws NoRoomForAnswer.
    */
-  queryEncoded(collectionPath: string, requestedFilters: Filter[], requestedOrderings: Ordering[]) {
+  queryEncoded(
+    collectionPath: string,
+    requestedFilters: Filter[],
+    requestedOrderings: Ordering[],
+    room = Number.POSITIVE_INFINITY,
+  ) {
     const collection = parseCollectionPath(collectionPath);
     const { filters, orderings } = normalizeQuery(requestedFilters, requestedOrderings);
     const sql = toSqlQuery(filters, orderings);
@@ -160,6 +174,7 @@ export class SqliteDocumentStore extends BatchedDocumentStore {
           "resource-exhausted",
           `The query of ${quotePath(collectionPath)} would return more than ${MAX_QUERY_DOCUMENTS} documents or ${MAX_QUERY_BYTES / (1024 * 1024)} MiB, more than one answer holds; narrow it with filters or delete some documents first`,
         );
+      if (bytes > room) throw new NoRoomForAnswer();
       unsettled ||= row.unsettled === 1;
       rows.push({ id: row.id, json: row.json });
     }

@@ -8,11 +8,11 @@ import type { SessionCheck } from "../accounts/session-check";
 import { jsonError, jsonResponse } from "../json-response";
 import { checkAccess } from "./access-rules";
 import { AnswerBudget, InFlightLimit } from "./answer-budget";
-import type { EncodedDocument, SqliteDocumentStore } from "./sqlite-document-store";
+import { type EncodedDocument, NoRoomForAnswer, type SqliteDocumentStore } from "./sqlite-document-store";
 /** Enough for the app's start-up, which reads every collection at once. */
 export const MAX_REQUESTS_IN_FLIGHT_PER_ACCOUNT = 16;
 /** Query answers held for all clients together, until each client has read its own. */
-export const ANSWER_BUDGET_BYTES = 192 * 1024 * 1024;
+export const ANSWER_BUDGET_BYTES = 64 * 1024 * 1024;
 /** An answer is handed to the socket in pieces of about this size, each once the previous one is sent. */
 const ANSWER_CHUNK_CHARS = 64 * 1024;
 
@@ -155,12 +155,12 @@ export function storeRoute(setup: StoreRouteSetup): Hono {
         const request = decodeStoreRequest(parseJson(await c.req.text()));
         checkAccess(request, uid);
         if (request.op !== "query") return jsonResponse(c, await execute(setup.documents, request));
+        // Read only as much as there is room for: a refused answer must not have been loaded whole first.
         const pieces = answerPieces(
-          setup.documents.queryEncoded(request.path, request.filters, request.orderBy),
+          setup.documents.queryEncoded(request.path, request.filters, request.orderBy, answers.room()),
         );
+        // Nothing ran between the reading and this, so the room is still there.
         const release = answers.take(pieces.reduce((bytes, piece) => bytes + piece.length, 0));
-        if (release === undefined)
-          return busy(c, 503, 2, "The server is busy sending other large answers; try again in a moment");
         answering = true;
         const body = streamedAnswer(pieces, () => {
           release();
@@ -168,6 +168,7 @@ export function storeRoute(setup: StoreRouteSetup): Hono {
         });
         return c.body(body, 200, { "content-type": "application/json" });
       } catch (error) {
+        if (error instanceof NoRoomForAnswer) return busy(c, 503, 2, error.message);
         if (error instanceof StoreError) return jsonError(c, error.code, error.message);
         throw error;
       } finally {
