@@ -152,6 +152,15 @@ test("lays the three chests side by side within the window", async ({ page }, te
   const scroller = rewardsPanel(page);
   expect(await scroller.evaluate((element) => element.scrollWidth - element.clientWidth)).toBe(0);
   await page.screenshot({ path: screenshotPath(testInfo, "chests") });
+
+  // Reached by the keyboard, the card shows where the focus is, and Enter opens it.
+  const silver = rewardsPanel(page).getByRole("button", { name: "Open Silver Chest" });
+  await rewardsPanel(page).getByRole("button", { name: "Open Bronze Chest" }).focus();
+  await page.keyboard.press("Tab");
+  await expect(silver).toBeFocused();
+  await page.screenshot({ path: screenshotPath(testInfo, "chests-focus") });
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("dialog", { name: "Silver Chest Opened!" })).toBeVisible();
 });
 
 test("a chest or pool change that cannot be saved says so and leaves the screen as stored", async ({
