@@ -1,3 +1,4 @@
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./theme/fonts";
 import "./theme/app-theme.css";
@@ -5,6 +6,7 @@ import { AppNotices } from "./app/app-notices";
 import { AppStart } from "./app/app-start";
 import { createBackend } from "./app/backend";
 import { AppUpdates } from "./platform/app-updates";
+import { ErrorBoundary } from "./widgets/error-boundary";
 
 const container = document.getElementById("root");
 if (!container) throw new Error('index.html needs an element with id "root" to show the app in');
@@ -21,13 +23,16 @@ if (import.meta.env.PROD) {
   });
 }
 
-createRoot(container).render(
-  <>
+const app = (
+  <ErrorBoundary scope="page">
     <AppNotices updates={updates} />
     <AppStart
       initialise={initialise}
       location={window.location}
       goToSignIn={() => window.location.replace("/")}
     />
-  </>,
+  </ErrorBoundary>
 );
+
+// In development React runs effects and renders twice, to show code that would break on a remount.
+createRoot(container).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);

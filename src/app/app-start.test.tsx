@@ -1,5 +1,6 @@
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { FaultInjectingStore } from "../../tests/support/fault-injecting-store";
 import { renderWithAct, unmountRendered } from "../../tests/support/render-with-act";
 import { ServerAuthClient } from "../platform/auth/server-auth-client";
 import { MemoryPreferencesStore } from "../platform/preferences/memory-preferences-store";
@@ -22,18 +23,6 @@ function button(container: HTMLElement, name: string): HTMLButtonElement {
   const found = [...container.querySelectorAll("button")].find((element) => element.textContent === name);
   if (!found) throw new Error(`no "${name}" button`);
   return found;
-}
-
-/** A real memory store that is offline for its first few reads. */
-class OfflineAtFirstStore extends MemoryDocumentStore {
-  constructor(private offlineReads: number) {
-    super();
-  }
-
-  override async getDocument(path: string) {
-    if (this.offlineReads-- > 0) throw new StoreError("unavailable", "The store cannot be reached");
-    return super.getDocument(path);
-  }
 }
 
 describe("start-up", () => {
@@ -62,7 +51,8 @@ describe("start-up", () => {
 
 describe("AuthenticatedApp", () => {
   it("offers Retry when seeding fails and seeds the account when it is pressed", async () => {
-    const store = new OfflineAtFirstStore(1);
+    const store = new FaultInjectingStore();
+    store.failNext("getDocument", new StoreError("unavailable", "The store cannot be reached"));
     const auth = new AuthProvider(unreachableServerClient());
     const { container } = await renderWithAct(
       <AuthContext value={auth}>

@@ -1,10 +1,10 @@
 import { lazy, Suspense, useEffect, useState } from "react";
 import { buildAppTheme } from "../theme/app-theme";
 import { ThemeScope } from "../theme/theme-scope";
+import { FailurePage } from "../widgets/failure-page";
+import { ProgressPage } from "../widgets/progress-page";
 import type { Backend } from "./backend";
 import { DorivaApp } from "./doriva-app";
-import { FailurePage } from "./failure-page";
-import { ProgressPage } from "./progress-page";
 
 const ResetPasswordScreen = lazy(() =>
   import("../screens/reset-password/reset-password-screen").then((module) => ({

@@ -1,14 +1,15 @@
 import { lazy, Suspense, useEffect, useState } from "react";
 import type { PreferencesStore } from "../platform/preferences/preferences-store";
 import type { DocumentStore } from "../platform/store/document-store";
+import { inBackground } from "../providers/write-failures";
 import { FirestoreSeeder } from "../services/firestore-seeder";
 import { AccountScope } from "../state/account-scope";
 import { AccountScopeContext, useProvider } from "../state/account-scope-context";
 import { useAuth } from "../state/auth-context";
 import { useWatch } from "../state/use-watch";
 import { ThemeScope } from "../theme/theme-scope";
-import { FailurePage } from "./failure-page";
-import { ProgressPage } from "./progress-page";
+import { FailurePage } from "../widgets/failure-page";
+import { ProgressPage } from "../widgets/progress-page";
 
 const FirstPage = lazy(() =>
   import("../screens/home/home-screen").then((module) => ({ default: module.HomeScreen })),
@@ -73,7 +74,7 @@ function SeedingFailed({ error, onRetry }: { error: unknown; onRetry: () => void
       error={error}
       onRetry={onRetry}
     >
-      <button type="button" className="app-outlined-button" onClick={() => void auth.signOut()}>
+      <button type="button" className="app-outlined-button" onClick={() => inBackground(auth.signOut())}>
         Sign Out
       </button>
     </FailurePage>

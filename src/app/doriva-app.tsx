@@ -5,9 +5,9 @@ import { AuthContext } from "../state/auth-context";
 import { useWatch } from "../state/use-watch";
 import { buildAppTheme } from "../theme/app-theme";
 import { ThemeScope } from "../theme/theme-scope";
+import { ProgressPage } from "../widgets/progress-page";
 import type { Backend } from "./backend";
 import { showFailedChanges } from "./failed-change-notice";
-import { ProgressPage } from "./progress-page";
 import { SnackBarHost } from "./snack-bar-host";
 
 // The signed-in screens load in their own chunks, so the login route stays small.

@@ -2,27 +2,30 @@ import { toast } from "sonner";
 import { AuthError } from "../platform/auth/auth-client";
 import { friendlyError } from "../platform/auth/auth-messages";
 import { StoreError } from "../platform/store/document-store";
+import { writeFailures } from "../providers/write-failures";
 
 /**
- * Screens start most writes without waiting and the state objects change memory first, so a write that
- * fails later would otherwise vanish without a word while the screen shows it as done. Such failures
- * reach the window as unhandled rejections; this turns them into a snack bar that says so.
+ * Screens start most changes without waiting, and the state objects may change memory first; a
+ * change that fails later is put back in memory and reported on the write-failure channel. This
+ * shows each report as a snack bar, so nothing fails without a word. Returns the unsubscribe.
  */
-export function showFailedChanges(target: Window = window): () => void {
-  const onRejection = (event: PromiseRejectionEvent) => {
-    const message = failureMessage(event.reason);
-    if (message === undefined) return;
-    event.preventDefault();
-    toast.error(message, { duration: 8000 });
-  };
-  target.addEventListener("unhandledrejection", onRejection);
-  return () => target.removeEventListener("unhandledrejection", onRejection);
+export function showFailedChanges(): () => void {
+  return writeFailures.subscribe((error) => {
+    toast.error(failureMessage(error), { duration: 8000 });
+  });
 }
 
-function failureMessage(reason: unknown): string | undefined {
-  if (reason instanceof StoreError) {
-    return `Your last change was not saved. ${reason.message}. Reload to see what is stored.`;
+function failureMessage(error: unknown): string {
+  if (error instanceof StoreError) {
+    return `Your last change was not saved. ${withStop(error.message)}`;
   }
-  if (reason instanceof AuthError) return friendlyError(reason.code);
-  return undefined;
+  if (error instanceof AuthError) return friendlyError(error.code);
+  // Not a refusal of a service: most likely a fault of the app, so the console keeps the details.
+  console.error("A change failed:", error);
+  const detail = error instanceof Error && error.message !== "" ? ` ${withStop(error.message)}` : "";
+  return `Your last change was not saved.${detail} Try again.`;
+}
+
+function withStop(message: string): string {
+  return /[.!?]$/.test(message) ? message : `${message}.`;
 }

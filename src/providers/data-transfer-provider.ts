@@ -11,7 +11,7 @@ import {
   readExportFile,
 } from "../platform/store/export-file";
 import { Timestamp } from "../platform/store/values";
-import { Notifier } from "./notifier";
+import { StateObject } from "./state-object";
 
 export type DocumentCounts = Record<UserCollection, number>;
 
@@ -39,7 +39,7 @@ function messageOf(error: unknown): string {
  * confirmed before anything is written; a failure becomes a message, since the user has to read
  * what went wrong with a file, and the account stays usable.
  */
-export class DataTransferProvider extends Notifier {
+export class DataTransferProvider extends StateObject {
   private current: DataTransferPhase = { name: "idle" };
   private pendingFile: ExportFile | undefined;
 
@@ -50,6 +50,11 @@ export class DataTransferProvider extends Notifier {
     private readonly onDataReplaced: () => void,
   ) {
     super();
+  }
+
+  /** Nothing is read ahead: export and import read when asked. */
+  load(): Promise<void> {
+    return this.runLoad(async () => {}, { notifyAtStart: false });
   }
 
   get phase(): DataTransferPhase {

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FaultInjectingStore } from "../../tests/support/fault-injecting-store";
 import { ClaimedReward } from "../models/claimed-reward";
 import { Reward } from "../models/reward";
-import { MemoryDocumentStore } from "../platform/store/memory-document-store";
 import { type FieldMap, isFieldMap, Timestamp } from "../platform/store/values";
 import { gameRepositories } from "../repositories/game-repositories";
 import { GamificationProvider } from "./gamification-provider";
@@ -15,7 +14,7 @@ describe("GamificationProvider", () => {
   let store: FaultInjectingStore;
 
   beforeEach(() => {
-    store = new FaultInjectingStore(new MemoryDocumentStore());
+    store = new FaultInjectingStore();
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date(2025, 2, 10, 12));
   });

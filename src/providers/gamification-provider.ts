@@ -6,7 +6,7 @@ import { now } from "../platform/clock";
 import { randomIndex } from "../platform/random-index";
 import { type FieldMap, type FieldValue, isFieldMap } from "../platform/store/values";
 import type { GameRepositories } from "../repositories/game-repositories";
-import { Notifier } from "./notifier";
+import { StateObject } from "./state-object";
 
 /** What a chest of a tier without a cost of its own needs: more keys than anyone collects. */
 const UNKNOWN_TIER_COST = 999;
@@ -19,14 +19,12 @@ const UNKNOWN_TIER_COST = 999;
  * opened while the first is being written sees the lowered balance, and a second habit check on one
  * day sees the recorded date.
  */
-export class GamificationProvider extends Notifier {
+export class GamificationProvider extends StateObject {
   #enabled = false;
   #keyBalance = 0;
   #habitKeyThreshold = 100;
   #chestCosts: Record<string, number> = { ...defaultChestCosts };
   #rewards: readonly Reward[] = [];
-  #isLoading = true;
-  #loadError: unknown = undefined;
   #inventory: readonly ClaimedReward[] = [];
   #lastHabitKeyDate: string | undefined = undefined;
   /** Pool and inventory writes under way, by what they change, so a repeated request joins the first. */
@@ -59,11 +57,6 @@ export class GamificationProvider extends Notifier {
     return this.#rewards;
   }
 
-  /** Set until the first `loadAll` completes; a failed load leaves it set. */
-  get isLoading(): boolean {
-    return this.#isLoading;
-  }
-
   /** All won rewards, newest first. */
   get inventory(): readonly ClaimedReward[] {
     return this.#inventory;
@@ -74,27 +67,17 @@ export class GamificationProvider extends Notifier {
     return this.#lastHabitKeyDate;
   }
 
-  /** Why the last load failed; cleared when a load starts. The screen offers to try again with it. */
-  get loadError(): unknown {
-    return this.#loadError;
+  load(): Promise<void> {
+    return this.loadAll();
   }
 
-  async loadAll(): Promise<void> {
-    this.#isLoading = true;
-    this.#loadError = undefined;
-    this.notifyListeners();
-    try {
+  loadAll(): Promise<void> {
+    return this.runLoad(async () => {
       const userFields = await this.repositories.userDocument.getFields();
       if (userFields) this.applyStoredSettings(userFields.gamification);
       this.#rewards = await this.repositories.rewards.getAllRewards();
       await this.loadInventory();
-    } catch (error) {
-      this.#loadError = error;
-      this.notifyListeners();
-      throw error;
-    }
-    this.#isLoading = false;
-    this.notifyListeners();
+    });
   }
 
   /** Does not notify; its callers do. */
@@ -104,13 +87,16 @@ export class GamificationProvider extends Notifier {
 
   /** Merges, so the user document's other keys and unnamed keys inside the map stay. */
   saveGamSettings(): Promise<void> {
-    return this.repositories.userDocument.saveGamification(this.gamificationMap());
+    return this.saveSettingsOrUndo();
   }
 
   async addKeys(): Promise<void> {
     this.#keyBalance += 1;
     this.notifyListeners();
-    await this.saveGamSettings();
+    // Taken back rather than reset, so keys earned meanwhile are kept.
+    await this.saveSettingsOrUndo(() => {
+      this.#keyBalance -= 1;
+    });
   }
 
   /** Does not look at `enabled`: its caller awards only while the game is on. */
@@ -130,8 +116,15 @@ export class GamificationProvider extends Notifier {
   async awardHabitKey(): Promise<boolean> {
     const today = format(now(), "yyyy-MM-dd");
     if (this.#lastHabitKeyDate === today) return false;
+    const previous = this.#lastHabitKeyDate;
     this.#lastHabitKeyDate = today;
-    await this.addKeys();
+    try {
+      await this.addKeys();
+    } catch (error) {
+      // Not earned after all, so today's habits may still earn it.
+      if (this.#lastHabitKeyDate === today) this.#lastHabitKeyDate = previous;
+      throw error;
+    }
     return true;
   }
 
@@ -158,36 +151,37 @@ export class GamificationProvider extends Notifier {
     this.#keyBalance -= cost;
     const won = pool[randomIndex(pool.length)];
     const claimed = new ClaimedReward({ rewardName: won.name, tier, earnedAt: now() });
-    try {
-      await this.repositories.claimedRewards.insertPaidWith(
-        claimed,
-        this.repositories.userDocument.gamificationWrite(this.gamificationMap()),
-      );
-    } catch (error) {
-      // Added back rather than reset, so keys earned while the batch was under way are kept.
-      this.#keyBalance += cost;
-      this.notifyListeners();
-      throw error;
-    }
+    await this.runWrite(
+      () =>
+        this.repositories.claimedRewards.insertPaidWith(
+          claimed,
+          this.repositories.userDocument.gamificationWrite(this.gamificationMap()),
+        ),
+      () => {
+        // Added back rather than reset, so keys earned while the batch was under way are kept.
+        this.#keyBalance += cost;
+        this.notifyListeners();
+      },
+    );
     await this.loadInventory();
     this.notifyListeners();
     return won;
   }
 
   async addReward(reward: Reward): Promise<void> {
-    await this.repositories.rewards.insertReward(reward);
+    await this.runWrite(() => this.repositories.rewards.insertReward(reward));
     await this.reloadRewards();
   }
 
   async updateReward(reward: Reward): Promise<void> {
-    await this.repositories.rewards.updateReward(reward);
+    await this.runWrite(() => this.repositories.rewards.updateReward(reward));
     await this.reloadRewards();
   }
 
   /** A second delete of the entry while the first is under way joins it. */
   deleteReward(id: string): Promise<void> {
     return this.once(`delete:${id}`, async () => {
-      await this.repositories.rewards.deleteReward(id);
+      await this.runWrite(() => this.repositories.rewards.deleteReward(id));
       await this.reloadRewards();
     });
   }
@@ -211,35 +205,60 @@ export class GamificationProvider extends Notifier {
   redeemReward(id: string): Promise<void> {
     if (this.#inventory.some((claimed) => claimed.id === id && claimed.isRedeemed)) return Promise.resolve();
     return this.once(`redeem:${id}`, async () => {
-      await this.repositories.claimedRewards.markRedeemed(id, now());
+      await this.runWrite(() => this.repositories.claimedRewards.markRedeemed(id, now()));
       await this.loadInventory();
       this.notifyListeners();
     });
   }
 
   async addToInventory(claimedReward: ClaimedReward): Promise<void> {
-    await this.repositories.claimedRewards.insert(claimedReward);
+    await this.runWrite(() => this.repositories.claimedRewards.insert(claimedReward));
     await this.loadInventory();
     this.notifyListeners();
   }
 
   async setEnabled(value: boolean): Promise<void> {
+    const previous = this.#enabled;
     this.#enabled = value;
     this.notifyListeners();
-    await this.saveGamSettings();
+    await this.saveSettingsOrUndo(() => {
+      if (this.#enabled === value) this.#enabled = previous;
+    });
   }
 
   /** Clamped to 1..100. */
   async setHabitKeyThreshold(value: number): Promise<void> {
-    this.#habitKeyThreshold = Math.min(100, Math.max(1, value));
+    const previous = this.#habitKeyThreshold;
+    const threshold = Math.min(100, Math.max(1, value));
+    this.#habitKeyThreshold = threshold;
     this.notifyListeners();
-    await this.saveGamSettings();
+    await this.saveSettingsOrUndo(() => {
+      if (this.#habitKeyThreshold === threshold) this.#habitKeyThreshold = previous;
+    });
   }
 
   async setChestCost(tier: string, cost: number): Promise<void> {
+    const hadCost = Object.hasOwn(this.#chestCosts, tier);
+    const previous = this.#chestCosts[tier];
     this.#chestCosts[tier] = cost;
     this.notifyListeners();
-    await this.saveGamSettings();
+    await this.saveSettingsOrUndo(() => {
+      if (this.#chestCosts[tier] !== cost) return;
+      if (hadCost) this.#chestCosts[tier] = previous;
+      else delete this.#chestCosts[tier];
+    });
+  }
+
+  /** Writes the settings map; when that fails, `undo` restores memory and watchers hear of it. */
+  private saveSettingsOrUndo(undo?: () => void): Promise<void> {
+    return this.runWrite(
+      () => this.repositories.userDocument.saveGamification(this.gamificationMap()),
+      undo &&
+        (() => {
+          undo();
+          this.notifyListeners();
+        }),
+    );
   }
 
   private costOf(tier: string): number {

@@ -1,7 +1,8 @@
 import { Habit } from "../models/habit";
 import { now } from "../platform/clock";
 import type { HabitRepository } from "../repositories/habit-repository";
-import { Notifier } from "./notifier";
+import { StateObject } from "./state-object";
+import { markHandled } from "./write-failures";
 
 /** A completed toggle: the habit as stored, and the habits of its month at that moment. */
 export interface ToggledDay {
@@ -34,7 +35,7 @@ function monthAfter(year: number, month: number, step: 1 | -1): { year: number; 
  * and an empty month is filled once however many loads ask for it. Each operation captures its month
  * when it starts: nothing it finds lands in the list of another month selected meanwhile.
  */
-export class HabitProvider extends Notifier {
+export class HabitProvider extends StateObject {
   private habitList: readonly Habit[] = [];
   private loading = true;
   private failure: unknown = undefined;
@@ -58,12 +59,12 @@ export class HabitProvider extends Notifier {
   }
 
   /** Set from creation until the first load completes, and while a later load runs. */
-  get isLoading(): boolean {
+  override get isLoading(): boolean {
     return this.loading;
   }
 
   /** Why the latest load failed, until the next one starts; the previous list is kept meanwhile. */
-  get loadError(): unknown {
+  override get loadError(): unknown {
     return this.failure;
   }
 
@@ -94,6 +95,10 @@ export class HabitProvider extends Notifier {
     return goal < 1 ? 0 : this.totalCompleted / goal;
   }
 
+  load(): Promise<void> {
+    return this.loadHabits();
+  }
+
   loadHabits(): Promise<void> {
     const ticket = this.beginLoad();
     const year = this.selectedYear;
@@ -101,7 +106,7 @@ export class HabitProvider extends Notifier {
     return this.enqueue(async () => {
       // A newer load is queued behind this one and will show the month selected last.
       if (ticket !== this.loadsStarted) return;
-      await this.reload(year, month, ticket);
+      await this.showMonth(year, month, ticket);
     });
   }
 
@@ -127,7 +132,7 @@ export class HabitProvider extends Notifier {
    * the list.
    */
   toggleDay(id: string, dayIndex: number): Promise<ToggledDay | undefined> {
-    return this.enqueue(async () => {
+    return this.enqueueWrite(async () => {
       const before = this.habitList;
       const current = before.find((habit) => habit.id === id);
       if (!current) return undefined;
@@ -145,7 +150,7 @@ export class HabitProvider extends Notifier {
 
   /** Stores a new habit in its month, then copies its name into the later months that exist. */
   addHabit(habit: Habit): Promise<void> {
-    return this.enqueue(async () => {
+    return this.enqueueWrite(async () => {
       const id = await this.repo.insertHabit(habit);
       const monthHabits = await this.refresh(habit.year, habit.month);
       const added = monthHabits.find((candidate) => candidate.id === id) ?? habit;
@@ -158,7 +163,7 @@ export class HabitProvider extends Notifier {
    * toggled since the form opened stay; the sort order and checks of `changed` are not used.
    */
   updateHabit(changed: Habit): Promise<void> {
-    return this.enqueue(async () => {
+    return this.enqueueWrite(async () => {
       const stored = await this.repo.getHabitsForMonth(changed.year, changed.month);
       const before = stored.find((habit) => habit.id === changed.id);
       if (!before) return;
@@ -178,7 +183,7 @@ export class HabitProvider extends Notifier {
     const habit = this.habitList.find((candidate) => candidate.id === id);
     if (!habit || this.idsBeingDeleted.has(id)) return Promise.resolve();
     this.idsBeingDeleted.add(id);
-    return this.enqueue(async () => {
+    return this.enqueueWrite(async () => {
       try {
         await this.repo.deleteHabit(id);
         const monthHabits = await this.refresh(habit.year, habit.month);
@@ -209,7 +214,7 @@ export class HabitProvider extends Notifier {
     this.habitList = renumbered;
     this.notifyListeners();
     const { year, month } = moved;
-    return this.enqueue(async () => {
+    return this.enqueueWrite(async () => {
       try {
         for (const [sortOrder, planned] of renumbered.entries()) {
           const latest = this.habitList.find((habit) => habit.id === planned.id) ?? planned;
@@ -229,6 +234,11 @@ export class HabitProvider extends Notifier {
     return year === this.selectedYear && month === this.selectedMonth;
   }
 
+  /** A change in the queue; its failure goes to the write-failure channel (the month is read again where memory led). */
+  private enqueueWrite<T>(operation: () => Promise<T>): Promise<T> {
+    return this.enqueue(() => this.runWrite(operation));
+  }
+
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
     const run = this.queue.then(operation);
     this.queue = run.catch(() => undefined);
@@ -243,7 +253,7 @@ export class HabitProvider extends Notifier {
   }
 
   /** Reads a month and shows it, unless a newer load was asked for meanwhile. */
-  private async reload(year: number, month: number, ticket: number): Promise<readonly Habit[]> {
+  private async showMonth(year: number, month: number, ticket: number): Promise<readonly Habit[]> {
     try {
       const habits = await this.readMonth(year, month);
       if (ticket === this.loadsStarted) {
@@ -256,6 +266,7 @@ export class HabitProvider extends Notifier {
       if (ticket === this.loadsStarted) {
         this.loading = false;
         this.failure = error;
+        markHandled(error);
         this.notifyListeners();
       }
       throw error;
@@ -264,7 +275,7 @@ export class HabitProvider extends Notifier {
 
   /** The month's habits after a change; shown only when that month is still the selected one. */
   private refresh(year: number, month: number): Promise<readonly Habit[]> {
-    if (this.isSelected(year, month)) return this.reload(year, month, this.beginLoad());
+    if (this.isSelected(year, month)) return this.showMonth(year, month, this.beginLoad());
     return this.readMonth(year, month);
   }
 

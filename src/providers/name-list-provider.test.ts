@@ -93,7 +93,7 @@ describe.each(kinds)("the list of $kind", ({ collection, open }) => {
       .sort();
 
   beforeEach(() => {
-    store = new FaultInjectingStore(new MemoryDocumentStore());
+    store = new FaultInjectingStore();
     list = open(store);
   });
 

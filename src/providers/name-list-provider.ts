@@ -1,14 +1,13 @@
 import type { NameRecord } from "../models/name-record";
 import type { NameListRepository } from "../repositories/name-list-repository";
-import { Notifier } from "./notifier";
+import { StateObject } from "./state-object";
 
 /**
  * One of the user's name lists in memory. Every change goes to the store first and then reloads the
- * whole list. The named state objects give these operations the names their list uses.
+ * whole list, so a failed write leaves memory as it was. The named state objects give these operations the names their list uses.
  */
-export class NameListProvider<T extends NameRecord> extends Notifier {
+export class NameListProvider<T extends NameRecord> extends StateObject {
   #entries: readonly T[] = [];
-  #isLoading = true;
   private loadsStarted = 0;
   /** Lower-cased names whose insert is under way, so overlapping adds of one name store it once. */
   private readonly namesBeingAdded = new Set<string>();
@@ -17,11 +16,6 @@ export class NameListProvider<T extends NameRecord> extends Notifier {
 
   constructor(readonly repo: NameListRepository<T>) {
     super();
-  }
-
-  /** Set from creation until the first load completes, again while any later load runs, and after a failed one. */
-  get isLoading(): boolean {
-    return this.#isLoading;
   }
 
   /** In the store's `name` order. */
@@ -34,16 +28,12 @@ export class NameListProvider<T extends NameRecord> extends Notifier {
   }
 
   /** A load overtaken by a newer one does not overwrite the newer one's list. */
-  protected async load(): Promise<void> {
+  load(): Promise<void> {
     const load = ++this.loadsStarted;
-    this.#isLoading = true;
-    this.notifyListeners();
-    const entries = await this.repo.getAll();
-    if (load === this.loadsStarted) {
-      this.#entries = entries;
-      this.#isLoading = false;
-    }
-    this.notifyListeners();
+    return this.runLoad(async () => {
+      const entries = await this.repo.getAll();
+      if (load === this.loadsStarted) this.#entries = entries;
+    });
   }
 
   /** Names are trimmed and unique regardless of case; an empty name is not added. */
@@ -55,7 +45,7 @@ export class NameListProvider<T extends NameRecord> extends Notifier {
       return;
     this.namesBeingAdded.add(key);
     try {
-      await this.repo.insert(new this.repo.recordClass({ name: trimmed }));
+      await this.runWrite(() => this.repo.insert(new this.repo.recordClass({ name: trimmed })));
       await this.load();
     } finally {
       this.namesBeingAdded.delete(key);
@@ -64,7 +54,7 @@ export class NameListProvider<T extends NameRecord> extends Notifier {
 
   /** Accepts any name, even another entry's: callers trim and skip empty names. */
   protected async update(record: T): Promise<void> {
-    await this.repo.update(record);
+    await this.runWrite(() => this.repo.update(record));
     await this.load();
   }
 
@@ -76,7 +66,7 @@ export class NameListProvider<T extends NameRecord> extends Notifier {
     if (remaining.length <= 1 || this.idsBeingDeleted.has(id)) return;
     this.idsBeingDeleted.add(id);
     try {
-      await this.repo.delete(id);
+      await this.runWrite(() => this.repo.delete(id));
       await this.load();
     } finally {
       this.idsBeingDeleted.delete(id);

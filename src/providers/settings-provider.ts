@@ -1,7 +1,7 @@
-import { AppSettings, type AppSettingsFields } from "../models/app-settings";
+import { AppSettings, type AppSettingsChanges, type AppSettingsFields } from "../models/app-settings";
 import { now } from "../platform/clock";
 import type { SettingsRepository } from "../repositories/settings-repository";
-import { Notifier } from "./notifier";
+import { StateObject } from "./state-object";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -20,9 +20,8 @@ function twoDigits(value: number): string {
 }
 
 /** The device preferences that the task and dashboard screens consult for dates and deadlines. */
-export class SettingsProvider extends Notifier {
+export class SettingsProvider extends StateObject {
   private current = AppSettings.defaults;
-  private loading = true;
 
   constructor(private readonly repository: SettingsRepository) {
     super();
@@ -32,37 +31,48 @@ export class SettingsProvider extends Notifier {
     return this.current;
   }
 
-  get isLoading(): boolean {
-    return this.loading;
+  load(): Promise<void> {
+    return this.loadSettings();
   }
 
-  async loadSettings(): Promise<void> {
-    this.current = await this.repository.loadAll();
-    this.loading = false;
-    this.notifyListeners();
+  loadSettings(): Promise<void> {
+    return this.runLoad(
+      async () => {
+        this.current = await this.repository.loadAll();
+      },
+      { notifyAtStart: false },
+    );
   }
 
   /** The name the user is addressed by; watchers hear of it once it is stored. */
-  async setDisplayName(displayName: string): Promise<void> {
-    this.current = this.current.copyWith({ displayName });
-    await this.repository.setDisplayName(displayName);
-    this.notifyListeners();
+  setDisplayName(displayName: string): Promise<void> {
+    return this.change({ displayName }, () => this.repository.setDisplayName(displayName));
   }
 
   /** Marks the welcome as answered on this device; changes nothing in memory. */
   recordFirstLaunchComplete(): Promise<void> {
-    return this.repository.setFirstLaunchComplete();
+    return this.runWrite(() => this.repository.setFirstLaunchComplete());
   }
 
-  async setHideCompleted(hideCompleted: boolean): Promise<void> {
-    this.current = this.current.copyWith({ hideCompleted });
-    await this.repository.setHideCompleted(hideCompleted);
-    this.notifyListeners();
+  setHideCompleted(hideCompleted: boolean): Promise<void> {
+    return this.change({ hideCompleted }, () => this.repository.setHideCompleted(hideCompleted));
   }
 
-  async setDeadlineEndOfDay(deadlineEndOfDay: boolean): Promise<void> {
-    this.current = this.current.copyWith({ deadlineEndOfDay });
-    await this.repository.setDeadlineEndOfDay(deadlineEndOfDay);
+  setDeadlineEndOfDay(deadlineEndOfDay: boolean): Promise<void> {
+    return this.change({ deadlineEndOfDay }, () => this.repository.setDeadlineEndOfDay(deadlineEndOfDay));
+  }
+
+  /**
+   * Memory first, then the write, then the watchers. A failed write puts back what memory held, while
+   * no later change has replaced it; the watchers were not told of the change, so they are not told.
+   */
+  private async change(changes: AppSettingsChanges, write: () => Promise<void>): Promise<void> {
+    const before = this.current;
+    const changed = before.copyWith(changes);
+    this.current = changed;
+    await this.runWrite(write, () => {
+      if (this.current === changed) this.current = before;
+    });
     this.notifyListeners();
   }
 
@@ -71,10 +81,23 @@ export class SettingsProvider extends Notifier {
    * the new format without waiting for the next sign-in; watchers hear of it once all three are stored.
    */
   async saveGeneral(changes: GeneralSettings): Promise<void> {
-    this.current = this.current.copyWith(changes);
-    await this.repository.setDisplayName(changes.displayName);
-    await this.repository.setDateFormat(changes.dateFormat);
-    await this.repository.setDefaultView(changes.defaultView);
+    const before = this.current;
+    const changed = before.copyWith(changes);
+    this.current = changed;
+    // A failure ends the save where it happened; memory keeps the values stored before it.
+    const stored: AppSettingsChanges = {};
+    await this.runWrite(
+      async () => {
+        await this.repository.setDisplayName(changes.displayName);
+        stored.displayName = changes.displayName;
+        await this.repository.setDateFormat(changes.dateFormat);
+        stored.dateFormat = changes.dateFormat;
+        await this.repository.setDefaultView(changes.defaultView);
+      },
+      () => {
+        if (this.current === changed) this.current = before.copyWith(stored);
+      },
+    );
     this.notifyListeners();
   }
 

@@ -1,68 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FaultInjectingStore } from "../../tests/support/fault-injecting-store";
 import { Task, TaskStats } from "../models/task";
-import { type DocumentStore, StoreError } from "../platform/store/document-store";
-import { MemoryDocumentStore } from "../platform/store/memory-document-store";
+import { StoreError } from "../platform/store/document-store";
 import { TaskRepository } from "../repositories/task-repository";
 import { TaskProvider } from "./task-provider";
-
-type Operation = Exclude<keyof DocumentStore, "batchWrite">;
-
-/**
- * The real memory store, with two levers on one chosen operation: make its next call fail, or hold
- * its next answer back (the store has already read or written by then) until the test lets it go.
- */
-class SteeredStore implements DocumentStore {
-  private failures = new Map<Operation, StoreError>();
-  private holds = new Map<Operation, { release: Promise<void>; reached: () => void }>();
-  constructor(readonly inner: MemoryDocumentStore) {}
-
-  failNext(operation: Operation): StoreError {
-    const error = new StoreError("unavailable", `${operation} failed on purpose`);
-    this.failures.set(operation, error);
-    return error;
-  }
-
-  /** Resolves `reached` once the held call has been made; `release` lets its answer through. */
-  holdNext(operation: Operation): { reached: Promise<void>; release: () => void } {
-    let release!: () => void;
-    let reached!: () => void;
-    const reachedPromise = new Promise<void>((resolve) => {
-      reached = resolve;
-    });
-    this.holds.set(operation, { release: new Promise((resolve) => (release = resolve)), reached });
-    return { reached: reachedPromise, release };
-  }
-
-  private async steer<T>(operation: Operation, call: () => Promise<T>): Promise<T> {
-    const failure = this.failures.get(operation);
-    if (failure) {
-      this.failures.delete(operation);
-      throw failure;
-    }
-    const hold = this.holds.get(operation);
-    this.holds.delete(operation);
-    const result = await call();
-    if (hold) {
-      hold.reached();
-      await hold.release;
-    }
-    return result;
-  }
-
-  getDocument: DocumentStore["getDocument"] = (...args) =>
-    this.steer("getDocument", () => this.inner.getDocument(...args));
-  setDocument: DocumentStore["setDocument"] = (...args) =>
-    this.steer("setDocument", () => this.inner.setDocument(...args));
-  updateDocument: DocumentStore["updateDocument"] = (...args) =>
-    this.steer("updateDocument", () => this.inner.updateDocument(...args));
-  addDocument: DocumentStore["addDocument"] = (...args) =>
-    this.steer("addDocument", () => this.inner.addDocument(...args));
-  deleteDocument: DocumentStore["deleteDocument"] = (...args) =>
-    this.steer("deleteDocument", () => this.inner.deleteDocument(...args));
-  queryCollection: DocumentStore["queryCollection"] = (...args) =>
-    this.steer("queryCollection", () => this.inner.queryCollection(...args));
-  batchWrite: DocumentStore["batchWrite"] = (writes) => this.inner.batchWrite(writes);
-}
 
 const uid = "user-1";
 const clockTime = new Date(2025, 2, 6, 10, 0, 0);
@@ -81,7 +22,7 @@ function newTask(description: string, dueInDays: number, status = "Not Started")
   });
 }
 
-let store: SteeredStore;
+let store: FaultInjectingStore;
 let repository: TaskRepository;
 let provider: TaskProvider;
 let notifications: number;
@@ -107,7 +48,7 @@ function expectStatsToMatchTasks(): void {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(clockTime);
-  store = new SteeredStore(new MemoryDocumentStore());
+  store = new FaultInjectingStore();
   repository = new TaskRepository(store, uid);
   provider = new TaskProvider(repository);
   notifications = 0;
@@ -275,7 +216,7 @@ describe("TaskProvider changes", () => {
     expect(descriptions(await repository.getAllTasks())).toEqual(["renamed"]);
   });
 
-  it("keeps a failed update on screen until the next load shows the store's data again", async () => {
+  it("puts a failed update back, so memory shows what is stored, and reloads to the same", async () => {
     await seed(newTask("original", 1));
     await provider.loadTasks();
     store.failNext("updateDocument");
@@ -283,7 +224,8 @@ describe("TaskProvider changes", () => {
     await expect(
       provider.updateTask(provider.tasks[0].copyWith({ status: "Completed" })),
     ).rejects.toBeInstanceOf(StoreError);
-    expect(provider.tasks[0].status).toBe("Completed");
+    expect(provider.tasks[0].status).toBe("Not Started");
+    expectStatsToMatchTasks();
 
     await provider.loadTasks();
     expect(provider.tasks[0].status).toBe("Not Started");

@@ -1,14 +1,11 @@
 import { type Task, TaskStats } from "../models/task";
 import type { TaskRepository } from "../repositories/task-repository";
-import { Notifier } from "./notifier";
+import { StateObject } from "./state-object";
 
 /** The signed-in user's tasks in memory, their statistics, and whether a load runs. */
-export class TaskProvider extends Notifier {
+export class TaskProvider extends StateObject {
   private taskList: readonly Task[] = [];
   private latestStats: TaskStats | undefined = undefined;
-  private loading = true;
-  private failure: unknown = undefined;
-  private runningLoads = 0;
   /** Counts the store writes ever started, so a load can tell that one began while it was reading. */
   private writesStarted = 0;
   private readonly pendingWrites = new Set<Promise<unknown>>();
@@ -27,37 +24,19 @@ export class TaskProvider extends Notifier {
     return this.latestStats;
   }
 
-  /** Set from creation until the first load completes, and while a later one runs; a failed load leaves it set. */
-  get isLoading(): boolean {
-    return this.loading;
+  load(): Promise<void> {
+    return this.loadTasks();
   }
 
-  /** Why the latest load failed, until the next load starts; screens offer a retry with `loadTasks`. */
-  get loadError(): unknown {
-    return this.failure;
-  }
-
-  async loadTasks(): Promise<void> {
-    this.runningLoads++;
-    this.loading = true;
-    this.failure = undefined;
-    this.notifyListeners();
-    try {
+  loadTasks(): Promise<void> {
+    return this.runLoad(async () => {
       this.taskList = await this.readAfterWrites(() => this.repo.getAllTasks());
       this.latestStats = await this.readAfterWrites(() => this.repo.getStats());
-    } catch (error) {
-      this.runningLoads--;
-      this.failure = error;
-      this.notifyListeners();
-      throw error;
-    }
-    this.runningLoads--;
-    if (this.runningLoads === 0) this.loading = false;
-    this.notifyListeners();
+    });
   }
 
   async addTask(task: Task): Promise<void> {
-    const id = await this.trackWrite(this.repo.insertTask(task));
+    const id = await this.trackWrite(() => this.repo.insertTask(task));
     this.taskList = [...this.taskList, task.copyWith({ id })].sort(
       (a, b) => a.dueDate.getTime() - b.dueDate.getTime(),
     );
@@ -66,17 +45,36 @@ export class TaskProvider extends Notifier {
 
   async updateTask(task: Task): Promise<void> {
     const index = this.taskList.findIndex((candidate) => candidate.id === task.id);
+    const previous = this.taskList[index];
     if (index >= 0) {
       this.taskList = this.taskList.with(index, task);
       this.refreshStats();
     }
-    await this.trackWrite(this.repo.updateTask(task));
+    await this.trackWrite(
+      () => this.repo.updateTask(task),
+      () => {
+        // Only while memory still holds this change: a later one may already have replaced it.
+        const position = this.taskList.findIndex((candidate) => candidate === task);
+        if (previous === undefined || position < 0) return;
+        this.taskList = this.taskList.with(position, previous);
+        this.refreshStats();
+      },
+    );
   }
 
   async deleteTask(id: string): Promise<void> {
+    const index = this.taskList.findIndex((task) => task.id === id);
+    const removed = this.taskList[index];
     this.taskList = this.taskList.filter((task) => task.id !== id);
     this.refreshStats();
-    await this.trackWrite(this.repo.deleteTask(id));
+    await this.trackWrite(
+      () => this.repo.deleteTask(id),
+      () => {
+        if (removed === undefined || this.taskList.some((task) => task.id === id)) return;
+        this.taskList = this.taskList.toSpliced(Math.min(index, this.taskList.length), 0, removed);
+        this.refreshStats();
+      },
+    );
   }
 
   private computeStats(list: readonly Task[]): TaskStats {
@@ -88,15 +86,16 @@ export class TaskProvider extends Notifier {
     this.notifyListeners();
   }
 
-  private trackWrite<T>(write: Promise<T>): Promise<T> {
+  private trackWrite<T>(write: () => Promise<T>, bringBack?: () => void): Promise<T> {
     this.writesStarted++;
-    const settled = write.then(
+    const written = this.runWrite(write, bringBack);
+    const settled = written.then(
       () => undefined,
       () => undefined,
     );
     this.pendingWrites.add(settled);
     void settled.then(() => this.pendingWrites.delete(settled));
-    return write;
+    return written;
   }
 
   /**

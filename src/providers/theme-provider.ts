@@ -1,12 +1,11 @@
 import type { SettingsRepository } from "../repositories/settings-repository";
 import { type AppTheme, buildAppTheme } from "../theme/app-theme";
 import { systemPrefersDark } from "../theme/system-brightness";
-import { Notifier } from "./notifier";
+import { StateObject } from "./state-object";
 
 /** The user's choice of look ("dark", "light" or "system") and the theme it gives. */
-export class ThemeProvider extends Notifier {
+export class ThemeProvider extends StateObject {
   private choice = "dark";
-  private loading = true;
 
   constructor(
     private readonly repository: SettingsRepository,
@@ -19,20 +18,29 @@ export class ThemeProvider extends Notifier {
     return this.choice;
   }
 
-  get isLoading(): boolean {
-    return this.loading;
+  load(): Promise<void> {
+    return this.loadTheme();
   }
 
-  async loadTheme(): Promise<void> {
-    this.choice = await this.repository.getTheme();
-    this.loading = false;
-    this.notifyListeners();
+  loadTheme(): Promise<void> {
+    return this.runLoad(
+      async () => {
+        this.choice = await this.repository.getTheme();
+      },
+      { notifyAtStart: false },
+    );
   }
 
-  /** Watchers hear of the change only once it is stored. */
+  /** Watchers hear of the change only once it is stored; a failed write puts the earlier choice back. */
   async setTheme(choice: string): Promise<void> {
+    const previous = this.choice;
     this.choice = choice;
-    await this.repository.setTheme(choice);
+    await this.runWrite(
+      () => this.repository.setTheme(choice),
+      () => {
+        if (this.choice === choice) this.choice = previous;
+      },
+    );
     this.notifyListeners();
   }
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FaultInjectingStore } from "../../tests/support/fault-injecting-store";
-import { MemoryDocumentStore } from "../platform/store/memory-document-store";
 import type { FieldMap } from "../platform/store/values";
 import { FirestoreSeeder } from "./firestore-seeder";
 
@@ -31,7 +30,7 @@ describe("FirestoreSeeder", () => {
   let seeder: FirestoreSeeder;
 
   beforeEach(() => {
-    store = new FaultInjectingStore(new MemoryDocumentStore());
+    store = new FaultInjectingStore();
     seeder = new FirestoreSeeder(store, uid);
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date(2025, 6, 14, 9));

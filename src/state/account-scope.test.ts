@@ -5,9 +5,10 @@ import { exportFileText } from "../platform/store/export-file";
 import { MemoryDocumentStore } from "../platform/store/memory-document-store";
 import { Timestamp } from "../platform/store/values";
 import { SettingsProvider } from "../providers/settings-provider";
+import { StateObject } from "../providers/state-object";
 import { ThemeProvider } from "../providers/theme-provider";
 import { AccountScope } from "./account-scope";
-import { accountStateObjects } from "./account-state-objects";
+import { type AccountStateKey, accountStateObjects } from "./account-state-objects";
 
 function scopeWithStoredTheme(theme: string) {
   const preferences = new MemoryPreferencesStore({ theme });
@@ -15,21 +16,30 @@ function scopeWithStoredTheme(theme: string) {
 }
 
 describe("AccountScope", () => {
-  it("lists the state objects in the order the signed-in root offers them", () => {
-    const order = [
-      "theme",
-      "tasks",
-      "habits",
-      "owners",
-      "habitCategories",
-      "gamification",
-      "taskCategories",
-      "settings",
-      "dataTransfer",
-      "dashboardLayout",
-    ];
-    const keys = Object.keys(accountStateObjects);
-    expect(keys).toEqual(order.filter((key) => keys.includes(key)));
+  it("offers exactly the account's state objects, each of which loads", async () => {
+    const keys = Object.keys(accountStateObjects) as AccountStateKey[];
+    expect(new Set(keys)).toEqual(
+      new Set([
+        "theme",
+        "tasks",
+        "habits",
+        "owners",
+        "habitCategories",
+        "gamification",
+        "taskCategories",
+        "settings",
+        "dataTransfer",
+        "dashboardLayout",
+      ]),
+    );
+    const scope = scopeWithStoredTheme("dark");
+    for (const key of keys) {
+      const stateObject = scope.get(key);
+      expect(stateObject, key).toBeInstanceOf(StateObject);
+      await vi.waitFor(() =>
+        expect([key, stateObject.isLoading, stateObject.loadError]).toEqual([key, false, undefined]),
+      );
+    }
   });
 
   it("creates a state object on first use, starts its load without waiting, and reuses it", async () => {
@@ -54,20 +64,19 @@ describe("AccountScope", () => {
     expect(() => scope.get("theme")).toThrow(/disposed at sign-out/);
   });
 
-  it("reports a failed load instead of leaving it unhandled", async () => {
-    const preferences = new MemoryPreferencesStore();
+  it("keeps a failed load in the state object, which loads on reload", async () => {
+    const preferences = new MemoryPreferencesStore({ displayName: "Ada" });
+    const readString = preferences.readString.bind(preferences);
     preferences.readString = () => Promise.reject(new Error("storage is locked"));
-    const reported = vi.spyOn(console, "error").mockImplementation(() => {});
     const scope = new AccountScope({ store: new MemoryDocumentStore(), preferences, uid: "user-1" });
     const settings = scope.get("settings");
-    await vi.waitFor(() =>
-      expect(reported).toHaveBeenCalledWith(
-        'Loading the account\'s "settings" state failed:',
-        expect.any(Error),
-      ),
-    );
+    await vi.waitFor(() => expect(settings.loadError).toEqual(new Error("storage is locked")));
     expect(settings.isLoading).toBe(true);
-    reported.mockRestore();
+
+    preferences.readString = readString;
+    settings.reload();
+    await vi.waitFor(() => expect(settings.isLoading).toBe(false));
+    expect([settings.loadError, settings.settings.displayName]).toEqual([undefined, "Ada"]);
   });
 
   it("loads the state objects in use again once an import has replaced the account's data", async () => {

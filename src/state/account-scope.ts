@@ -1,15 +1,15 @@
-import type { Notifier } from "../providers/notifier";
+import type { StateObject } from "../providers/state-object";
 import {
   type AccountServices,
   type AccountStateKey,
   type AccountStateObject,
   accountStateObjects,
-  type StateObjectEntry,
+  type StateObjectFactory,
 } from "./account-state-objects";
 
 /** Owns the state objects of one signed-in account: each is made on first use and all go at sign-out. */
 export class AccountScope {
-  private readonly created = new Map<AccountStateKey, Notifier>();
+  private readonly created = new Map<AccountStateKey, StateObject>();
   private disposed = false;
 
   constructor(private readonly services: AccountServices) {}
@@ -21,25 +21,18 @@ export class AccountScope {
     if (this.disposed) {
       throw new Error(`The account scope of ${this.services.uid} was disposed at sign-out; "${key}" is gone`);
     }
-    const entry = accountStateObjects[key] as unknown as StateObjectEntry<AccountStateObject<K>>;
-    const stateObject = entry.create({ ...this.services, reloadAll: () => this.reloadAll() });
+    const create = accountStateObjects[key] as unknown as StateObjectFactory<AccountStateObject<K>>;
+    const stateObject = create({ ...this.services, reloadAll: () => this.reloadAll() });
     this.created.set(key, stateObject);
-    this.startLoad(key, stateObject);
+    // A failure stays in the state object's `loadError`, where its screens show it with "Try Again".
+    stateObject.reload();
     return stateObject;
-  }
-
-  private startLoad(key: AccountStateKey, stateObject: Notifier): void {
-    const entry = accountStateObjects[key] as unknown as StateObjectEntry<Notifier>;
-    entry.load(stateObject).catch((error: unknown) => {
-      // Nobody waits for a load; the state object keeps its loading state and the failure is reported here.
-      console.error(`Loading the account's "${key}" state failed:`, error);
-    });
   }
 
   /** Loads every state object made so far again, as after a first use; screens keep the same objects. */
   reloadAll(): void {
     if (this.disposed) return;
-    for (const [key, stateObject] of this.created) this.startLoad(key, stateObject);
+    for (const stateObject of this.created.values()) stateObject.reload();
   }
 
   dispose(): void {

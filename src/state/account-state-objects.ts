@@ -5,9 +5,9 @@ import { DataTransferProvider } from "../providers/data-transfer-provider";
 import { GamificationProvider } from "../providers/gamification-provider";
 import { HabitCategoryProvider } from "../providers/habit-category-provider";
 import { HabitProvider } from "../providers/habit-provider";
-import type { Notifier } from "../providers/notifier";
 import { OwnerProvider } from "../providers/owner-provider";
 import { SettingsProvider } from "../providers/settings-provider";
+import type { StateObject } from "../providers/state-object";
 import { TaskCategoryProvider } from "../providers/task-category-provider";
 import { TaskProvider } from "../providers/task-provider";
 import { ThemeProvider } from "../providers/theme-provider";
@@ -33,68 +33,27 @@ export interface ScopeServices extends AccountServices {
   reloadAll(): void;
 }
 
-export interface StateObjectEntry<T extends Notifier> {
-  create(services: ScopeServices): T;
-  /** Started right after creation and not waited for; the state object notifies when it completes. */
-  load(stateObject: T): Promise<void>;
-}
-
-function entry<T extends Notifier>(
-  create: (services: ScopeServices) => T,
-  load: (stateObject: T) => Promise<void>,
-): StateObjectEntry<T> {
-  return { create, load };
-}
+/** Makes one state object; its load starts right after and is not waited for. */
+export type StateObjectFactory<T extends StateObject> = (services: ScopeServices) => T;
 
 /**
  * The signed-in account's state objects, in the order the signed-in root offers them, then the one
  * of the data card, which has nothing to load.
  */
 export const accountStateObjects = {
-  theme: entry(
-    ({ preferences }) => new ThemeProvider(new SettingsRepository(preferences)),
-    (theme) => theme.loadTheme(),
-  ),
-  tasks: entry(
-    ({ store, uid }) => new TaskProvider(new TaskRepository(store, uid)),
-    (tasks) => tasks.loadTasks(),
-  ),
-  habits: entry(
-    ({ store, uid }) => new HabitProvider(new HabitRepository(store, uid)),
-    (habits) => habits.loadHabits(),
-  ),
-  owners: entry(
-    ({ store, uid }) => new OwnerProvider(new OwnerRepository(store, uid)),
-    (owners) => owners.loadOwners(),
-  ),
-  habitCategories: entry(
-    ({ store, uid }) => new HabitCategoryProvider(new HabitCategoryRepository(store, uid)),
-    (categories) => categories.loadCategories(),
-  ),
-  gamification: entry(
-    ({ store, uid }) => new GamificationProvider(gameRepositories(store, uid)),
-    (gamification) => gamification.loadAll(),
-  ),
-  taskCategories: entry(
-    ({ store, uid }) => new TaskCategoryProvider(new TaskCategoryRepository(store, uid)),
-    (categories) => categories.loadCategories(),
-  ),
-  settings: entry(
-    ({ preferences }) => new SettingsProvider(new SettingsRepository(preferences)),
-    (settings) => settings.loadSettings(),
-  ),
-  dataTransfer: entry(
-    ({ store, uid, reloadAll }) => new DataTransferProvider(store, uid, reloadAll),
-    () => Promise.resolve(),
-  ),
-  dashboardLayout: entry(
-    ({ preferences }) => new DashboardLayoutProvider(new DashboardLayoutRepository(preferences)),
-    (layout) => layout.loadLayout(),
-  ),
-};
+  theme: ({ preferences }) => new ThemeProvider(new SettingsRepository(preferences)),
+  tasks: ({ store, uid }) => new TaskProvider(new TaskRepository(store, uid)),
+  habits: ({ store, uid }) => new HabitProvider(new HabitRepository(store, uid)),
+  owners: ({ store, uid }) => new OwnerProvider(new OwnerRepository(store, uid)),
+  habitCategories: ({ store, uid }) => new HabitCategoryProvider(new HabitCategoryRepository(store, uid)),
+  gamification: ({ store, uid }) => new GamificationProvider(gameRepositories(store, uid)),
+  taskCategories: ({ store, uid }) => new TaskCategoryProvider(new TaskCategoryRepository(store, uid)),
+  settings: ({ preferences }) => new SettingsProvider(new SettingsRepository(preferences)),
+  dataTransfer: ({ store, uid, reloadAll }) => new DataTransferProvider(store, uid, reloadAll),
+  dashboardLayout: ({ preferences }) =>
+    new DashboardLayoutProvider(new DashboardLayoutRepository(preferences)),
+} satisfies Record<string, StateObjectFactory<StateObject>>;
 
 export type AccountStateKey = keyof typeof accountStateObjects;
 
-export type AccountStateObject<K extends AccountStateKey> = ReturnType<
-  (typeof accountStateObjects)[K]["create"]
->;
+export type AccountStateObject<K extends AccountStateKey> = ReturnType<(typeof accountStateObjects)[K]>;

@@ -1,23 +1,35 @@
 import { expect, test } from "@playwright/test";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
 import { uniqueEmail } from "../support/unique-email";
-import { addStoredTask, signUp } from "./support/account";
+import { addStoredTask, signUp, storedDocuments } from "./support/account";
 import { tab, tasksPanel } from "./support/screens";
 
-let server: TestServer;
+let servers: TestServer[];
 
 test.beforeEach(async () => {
-  server = await startTestServer();
+  servers = [await startTestServer()];
 });
 
 test.afterEach(async () => {
-  server.kill();
-  await server.stop();
+  // The first one made the data directory and removes it, so it goes last.
+  for (const server of servers.reverse()) {
+    server.kill();
+    await server.stop();
+  }
 });
 
-test("a change that cannot reach the server says so instead of passing for saved", async ({
+/** A new server on the killed one's port and data directory, so the page's session still holds. */
+async function restart(killed: TestServer): Promise<TestServer> {
+  const port = new URL(killed.url).port;
+  const server = await startTestServer({ dataDir: killed.dataDir, env: { PORT: port } });
+  servers.push(server);
+  return server;
+}
+
+test("a change that cannot reach the server says so and is undone; once it is back, the screen shows what is stored", async ({
   page,
 }, testInfo) => {
+  const [server] = servers;
   const uid = await signUp(page, server.url, {
     email: uniqueEmail("offline"),
     password: "offline-pass-1",
@@ -36,9 +48,30 @@ test("a change that cannot reach the server says so instead of passing for saved
   await expect(tasks.getByText("Water the plants")).toBeVisible();
 
   server.kill();
-  await tasks.getByRole("checkbox", { name: 'Complete "Water the plants"' }).click();
+  const box = tasks.getByRole("checkbox", { name: 'Complete "Water the plants"' });
+  await box.click();
   await expect(
     page.getByText(/Your last change was not saved\. The Doriva server could not be reached/),
   ).toBeVisible();
+  // Memory is put back in line with the store, so the screen does not show the change as made.
+  await expect(box).not.toBeChecked();
   await page.screenshot({ path: testInfo.outputPath("unsaved-change.png") });
+
+  const back = await restart(server);
+  await page.reload();
+  await tab(page, "Tasks").click();
+  await expect(tasks.getByText("Water the plants")).toBeVisible();
+  await expect(box).not.toBeChecked();
+  expect((await storedDocuments(page, back.url, `users/${uid}/tasks`)).map((task) => task.status)).toEqual([
+    "Not Started",
+  ]);
+
+  // With the server back, the same change is saved and stays after a reload.
+  await box.click();
+  await expect
+    .poll(async () => (await storedDocuments(page, back.url, `users/${uid}/tasks`))[0].status)
+    .toBe("Completed");
+  await page.reload();
+  await tab(page, "Tasks").click();
+  await expect(box).toBeChecked();
 });

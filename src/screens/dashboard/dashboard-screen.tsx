@@ -1,7 +1,9 @@
 import { type ReactNode, useMemo, useRef, useState } from "react";
 import type { Task } from "../../models/task";
+import { inBackground } from "../../providers/write-failures";
 import { useProvider } from "../../state/account-scope-context";
 import { useWatch } from "../../state/use-watch";
+import { LoadGate } from "../../widgets/load-gate";
 import { useOverlay } from "../../widgets/overlay";
 import { showTaskEditDialog } from "../../widgets/task-edit-dialog";
 import { useWindowNarrowerThan } from "../../widgets/use-window-narrower-than";
@@ -45,34 +47,16 @@ export function DashboardScreen({ navigateToTasks }: DashboardScreenProps) {
     if (editorOpen.current || task.id === undefined) return;
     editorOpen.current = true;
     const id = task.id;
-    const edited = await showTaskEditDialog(overlay, task, () => tasks.deleteTask(id)).finally(() => {
-      editorOpen.current = false;
-    });
+    const edited = await showTaskEditDialog(overlay, task, () => inBackground(tasks.deleteTask(id))).finally(
+      () => {
+        editorOpen.current = false;
+      },
+    );
     if (edited) await tasks.updateTask(edited);
   };
 
   let content: ReactNode = null;
-  if (layout.isLoading || (tasks.isLoading && tasks.loadError === undefined)) {
-    content = (
-      <div className="dashboard-centred">
-        <div className="app-progress" role="progressbar" aria-label="Loading the dashboard" />
-      </div>
-    );
-  } else if (tasks.isLoading) {
-    content = (
-      <div className="dashboard-centred dashboard-load-failed" role="alert">
-        <p>Your tasks could not be loaded. Check your connection and try again.</p>
-        <button
-          type="button"
-          className="app-outlined-button"
-          // A failure shows here again through the state's own error.
-          onClick={() => tasks.loadTasks().catch(() => undefined)}
-        >
-          Try Again
-        </button>
-      </div>
-    );
-  } else if (stats) {
+  if (stats) {
     content = (
       <>
         <DashboardToolbar
@@ -87,7 +71,7 @@ export function DashboardScreen({ navigateToTasks }: DashboardScreenProps) {
               width={width}
               isEditingLayout={isEditingLayout}
               onOpenTasks={navigateToTasks}
-              onToggleWidth={(key) => void layout.toggleFullWidth(key)}
+              onToggleWidth={(key) => inBackground(layout.toggleFullWidth(key))}
             />
             <ChartsRow tasks={taskList} width={width} />
             <UpcomingDeadlineList
@@ -101,7 +85,7 @@ export function DashboardScreen({ navigateToTasks }: DashboardScreenProps) {
                   limit === noDeadlineLimit ? shortDeadlineLimit : noDeadlineLimit,
                 )
               }
-              onOpenTask={(task) => void openTask(task)}
+              onOpenTask={(task) => inBackground(openTask(task))}
             />
           </div>
         </div>
@@ -111,7 +95,17 @@ export function DashboardScreen({ navigateToTasks }: DashboardScreenProps) {
 
   return (
     <div className="dashboard-screen">
-      {content}
+      <LoadGate
+        states={[layout, tasks]}
+        subject="tasks"
+        progress={
+          <div className="dashboard-centred">
+            <div className="app-progress" role="progressbar" aria-label="Loading the dashboard" />
+          </div>
+        }
+      >
+        {content}
+      </LoadGate>
       {overlayHost}
     </div>
   );

@@ -1,6 +1,7 @@
 import { useId, useRef, useState } from "react";
 import { Habit } from "../../models/habit";
 import type { HabitProvider } from "../../providers/habit-provider";
+import { inBackground } from "../../providers/write-failures";
 import { useProvider } from "../../state/account-scope-context";
 import { useWatch } from "../../state/use-watch";
 import { ChoiceField } from "../../widgets/choice-field";
@@ -79,17 +80,19 @@ function HabitDialog({ habitState, habit, onExited }: HabitDialogProps) {
     if (trimmed === "") return;
     closeThen(() => {
       if (habit) {
-        void habitState.updateHabit(habit.copyWith({ name: trimmed, category, monthGoal: goal }));
+        inBackground(habitState.updateHabit(habit.copyWith({ name: trimmed, category, monthGoal: goal })));
       } else {
-        void habitState.addHabit(
-          new Habit({ name: trimmed, category, monthGoal: goal, year: month.year, month: month.month }),
+        inBackground(
+          habitState.addHabit(
+            new Habit({ name: trimmed, category, monthGoal: goal, year: month.year, month: month.month }),
+          ),
         );
       }
     });
   };
   const remove = () =>
     closeThen(() => {
-      if (habit?.id !== undefined) void habitState.deleteHabit(habit.id);
+      if (habit?.id !== undefined) inBackground(habitState.deleteHabit(habit.id));
     });
 
   const nameBlock = (

@@ -1,6 +1,7 @@
 import { format } from "date-fns";
 import { type ReactNode, useCallback, useRef, useState } from "react";
 import type { Habit } from "../../models/habit";
+import { inBackground } from "../../providers/write-failures";
 import { useProvider } from "../../state/account-scope-context";
 import { useWatch } from "../../state/use-watch";
 import { useOverlay } from "../../widgets/overlay";
@@ -39,12 +40,12 @@ export function HabitsScreen() {
   const edit = useCallback((habit: Habit) => showEditHabitDialog(overlay, habits, habit), [overlay, habits]);
   const remove = useCallback(
     (habit: Habit) => {
-      if (habit.id !== undefined) void habits.deleteHabit(habit.id);
+      if (habit.id !== undefined) inBackground(habits.deleteHabit(habit.id));
     },
     [habits],
   );
   const reorder = useCallback(
-    (oldIndex: number, newIndex: number) => void habits.reorderHabit(oldIndex, newIndex),
+    (oldIndex: number, newIndex: number) => inBackground(habits.reorderHabit(oldIndex, newIndex)),
     [habits],
   );
   const add = () => showAddHabitDialog(overlay, habits);

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from "react";
 import type { Habit } from "../../models/habit";
+import { inBackground } from "../../providers/write-failures";
 import { useProvider } from "../../state/account-scope-context";
 import { showKeyEarnedBanner } from "../../widgets/key-banner";
 import type { Overlay } from "../../widgets/overlay";
@@ -20,11 +21,13 @@ export function useHabitToggle(overlay: Overlay): (habit: Habit, dayIndex: numbe
   return useCallback(
     (habit: Habit, dayIndex: number) => {
       if (habit.id === undefined) return;
-      // A failed write rejects on: the shell reports it, and the cell keeps its old state.
-      void habits.toggleDay(habit.id, dayIndex).then(async (toggled) => {
-        if (!toggled || !shown.current) return;
-        if ((await checkGamification(game, toggled)) && shown.current) showKeyEarnedBanner(overlay);
-      });
+      // A failed write is reported on the write-failure channel, and the cell keeps its old state.
+      inBackground(
+        habits.toggleDay(habit.id, dayIndex).then(async (toggled) => {
+          if (!toggled || !shown.current) return;
+          if ((await checkGamification(game, toggled)) && shown.current) showKeyEarnedBanner(overlay);
+        }),
+      );
     },
     [habits, game, overlay],
   );

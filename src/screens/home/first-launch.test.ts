@@ -15,19 +15,6 @@ import {
 
 const uid = "user-1";
 
-/** A memory store whose queries wait until `release` is called, like a slow connection. */
-class SlowQueryStore extends MemoryDocumentStore {
-  release: () => void = () => {};
-  private readonly gate = new Promise<void>((resolve) => {
-    this.release = resolve;
-  });
-
-  override async queryCollection(...args: Parameters<MemoryDocumentStore["queryCollection"]>) {
-    await this.gate;
-    return super.queryCollection(...args);
-  }
-}
-
 interface Setup {
   accountName?: string;
   storedDisplayName?: string;
@@ -125,12 +112,13 @@ describe("checkFirstLaunch", () => {
   });
 
   it("waits for a slow owner load instead of asking an account that has owners", async () => {
-    const store = new SlowQueryStore();
+    const store = new FaultInjectingStore();
+    const slowQuery = store.holdNext("queryCollection");
     const context = await setUp({ store, ownerNames: ["Cy"] });
     const check = checkFirstLaunch(context.account, context.shell);
     await vi.advanceTimersByTimeAsync(firstLaunchDelayMs * 4);
     expect(context.seen.dialogOpen).toBe(false);
-    store.release();
+    slowQuery.release();
     await check;
     expect(context.seen.dialogOpen).toBe(false);
     expect(await context.storedOwnerNames()).toEqual(["Cy"]);
@@ -170,7 +158,7 @@ describe("completeWelcome", () => {
   });
 
   it("stops at a failed store write and leaves the dialog open", async () => {
-    const store = new FaultInjectingStore(new MemoryDocumentStore());
+    const store = new FaultInjectingStore();
     const context = await setUp({ store });
     await runCheck(context);
     store.failNext("addDocument");

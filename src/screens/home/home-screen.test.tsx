@@ -2,10 +2,12 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
+import { FaultInjectingStore } from "../../../tests/support/fault-injecting-store";
+import { Task } from "../../models/task";
 import type { AuthAccount, AuthClient } from "../../platform/auth/auth-client";
 import { MemoryPreferencesStore } from "../../platform/preferences/memory-preferences-store";
-import { MemoryDocumentStore } from "../../platform/store/memory-document-store";
 import { AuthProvider } from "../../providers/auth-provider";
+import { TaskProvider } from "../../providers/task-provider";
 import { AccountScope } from "../../state/account-scope";
 import { AccountScopeContext } from "../../state/account-scope-context";
 import { AuthContext } from "../../state/auth-context";
@@ -40,6 +42,8 @@ interface Setup {
   keyBalance?: number;
   ownerNames?: string[];
   accountName?: string;
+  /** The account's store; a fault-injecting one lets a test fail a chosen load. */
+  store?: FaultInjectingStore;
 }
 
 let mounted: { root: Root; scope: AccountScope; container: HTMLElement } | undefined;
@@ -49,8 +53,8 @@ async function renderHome({
   keyBalance = 0,
   ownerNames = ["Ada"],
   accountName = "Ada",
+  store = new FaultInjectingStore(),
 }: Setup) {
-  const store = new MemoryDocumentStore();
   await store.setDocument(`users/${uid}`, {
     seeded: true,
     gamification: { enabled: gameEnabled, keyBalance },
@@ -206,5 +210,58 @@ describe("HomeScreen", () => {
     expect(await preferences.readString("displayName")).toBe("Dee");
     await userEvent.click(tab("Settings"));
     await expect.element(page.getByRole("textbox", { name: "Display Name" })).toHaveValue("Dee");
+  });
+
+  it("replaces only a tab whose render throws, keeps the others working, and builds it again on Reload", async () => {
+    await page.viewport(1280, 800);
+    const broken = vi.spyOn(TaskProvider.prototype, "tasks", "get").mockImplementation(() => {
+      throw new Error("the task list is damaged");
+    });
+    const reported = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      await renderHome({});
+      await userEvent.click(tab("Tasks"));
+      const tasksPanel = page.getByRole("tabpanel", { name: "Tasks" });
+      await expect.element(tasksPanel.getByRole("alert")).toHaveTextContent("Something went wrong here");
+      await userEvent.click(tab("Settings"));
+      await expect.element(page.getByText("Display Name:")).toBeVisible();
+      await expect.element(page.getByRole("button", { name: "Sign Out" })).toBeVisible();
+
+      broken.mockRestore();
+      await userEvent.click(tab("Tasks"));
+      await userEvent.click(tasksPanel.getByRole("button", { name: "Reload" }));
+      await expect.element(tasksPanel.getByText("No tasks match your filters")).toBeVisible();
+    } finally {
+      broken.mockRestore();
+      reported.mockRestore();
+    }
+  });
+
+  it("shows a failed first load with Try Again, and the data once the retry succeeds", async () => {
+    await page.viewport(1280, 800);
+    const store = new FaultInjectingStore();
+    await store.addDocument(
+      `users/${uid}/tasks`,
+      new Task({
+        description: "Water the plants",
+        category: "Home",
+        owner: "Ada",
+        priority: "Normal",
+        status: "Not Started",
+        dueDate: new Date(2030, 0, 1),
+        notes: "",
+        isKeyWorthy: false,
+      }).toFirestore({ isNew: true }),
+    );
+    store.failNext("queryCollection", undefined, `users/${uid}/tasks`);
+    await renderHome({ store });
+    await userEvent.click(tab("Tasks"));
+    const tasksPanel = page.getByRole("tabpanel", { name: "Tasks" });
+    await expect.element(tasksPanel.getByRole("alert")).toHaveTextContent("Your tasks could not be loaded");
+    await expect.element(tasksPanel.getByRole("progressbar")).not.toBeInTheDocument();
+
+    await userEvent.click(tasksPanel.getByRole("button", { name: "Try Again" }));
+    await expect.element(tasksPanel.getByText("Water the plants")).toBeVisible();
+    await expect.element(tasksPanel.getByRole("alert")).not.toBeInTheDocument();
   });
 });

@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { useProvider } from "../../state/account-scope-context";
 import { useAuth } from "../../state/auth-context";
 import { useWatch } from "../../state/use-watch";
+import { ErrorBoundary } from "../../widgets/error-boundary";
 import { DashboardScreen } from "../dashboard/dashboard-screen";
 import { HabitsScreen } from "../habits/habits-screen";
 import { RewardsScreen } from "../rewards/rewards-screen";
@@ -114,7 +115,7 @@ export function HomeScreen() {
             className="home-screen-panel"
             hidden={index !== position}
           >
-            {buildScreen(tab.id)}
+            <ErrorBoundary scope="tab">{buildScreen(tab.id)}</ErrorBoundary>
           </div>
         ))}
       </main>

@@ -1,5 +1,6 @@
 import { Dialog } from "radix-ui";
 import { type FormEvent, useState } from "react";
+import { inBackground } from "../../providers/write-failures";
 import { useReturnFocus } from "../../widgets/use-return-focus";
 
 interface WelcomeDialogProps {
@@ -43,7 +44,7 @@ export function WelcomeDialog({ open, onGetStarted, focusAfterClose }: WelcomeDi
           onEscapeKeyDown={keepOpen}
           onCloseAutoFocus={returnFocus}
         >
-          <form onSubmit={getStarted}>
+          <form onSubmit={(event) => inBackground(getStarted(event))}>
             <Dialog.Title className="welcome-title">Welcome to Doriva!</Dialog.Title>
             <Dialog.Description className="welcome-text">What should we call you?</Dialog.Description>
             <input

@@ -1,6 +1,7 @@
 import GoogleIcon from "@material-symbols/svg-400/outlined/g_mobiledata.svg?react";
 import { useEffect, useId, useRef, useState } from "react";
 import { toast } from "sonner";
+import { inBackground } from "../../providers/write-failures";
 import { useAuth } from "../../state/auth-context";
 import { useWatch } from "../../state/use-watch";
 import { AuthCard, FieldLabel } from "./auth-card";
@@ -46,10 +47,12 @@ export function LoginScreen() {
   function submit(): void {
     const trimmedEmail = email.trim();
     if (trimmedEmail === "" || password === "") return;
-    void runBusy(() =>
-      signUpMode
-        ? auth.signUpWithEmail(trimmedEmail, password, name.trim())
-        : auth.signInWithEmail(trimmedEmail, password),
+    inBackground(
+      runBusy(() =>
+        signUpMode
+          ? auth.signUpWithEmail(trimmedEmail, password, name.trim())
+          : auth.signInWithEmail(trimmedEmail, password),
+      ),
     );
   }
 
@@ -120,7 +123,7 @@ export function LoginScreen() {
 
       {!signUpMode && (
         <div className="auth-forgot-row">
-          <button type="button" className="app-link-button" onClick={() => void forgotPassword()}>
+          <button type="button" className="app-link-button" onClick={() => inBackground(forgotPassword())}>
             Forgot password?
           </button>
         </div>
@@ -148,7 +151,7 @@ export function LoginScreen() {
         type="button"
         className="app-outlined-button auth-google-button"
         disabled={busy}
-        onClick={() => void runBusy(() => auth.signInWithGoogle())}
+        onClick={() => inBackground(runBusy(() => auth.signInWithGoogle()))}
       >
         <GoogleIcon width={24} height={24} aria-hidden="true" />
         Continue with Google

@@ -2,8 +2,10 @@ import KeyIcon from "@material-symbols/svg-400/outlined/key.svg?react";
 import { useId } from "react";
 import { chestNames, defaultChestCosts, tiers } from "../../models/reward";
 import type { GamificationProvider } from "../../providers/gamification-provider";
+import { inBackground } from "../../providers/write-failures";
 import { useProvider } from "../../state/account-scope-context";
 import { useWatch } from "../../state/use-watch";
+import { LoadGate } from "../../widgets/load-gate";
 import { ChestCostField, ThresholdField } from "./number-fields";
 import { SettingsCard, SettingsCardProgress } from "./settings-card";
 
@@ -15,12 +17,17 @@ const sectionLabel = "GAMIFICATION";
  */
 export function GamificationSettings() {
   const game = useWatch(useProvider("gamification"));
-  if (game.isLoading) return <SettingsCardProgress label="Loading the reward game settings" />;
   return (
-    <SettingsCard label={sectionLabel}>
-      <GameSwitchRow game={game} />
-      {game.enabled && <GameNumbers game={game} />}
-    </SettingsCard>
+    <LoadGate
+      states={[game]}
+      subject="reward game settings"
+      progress={<SettingsCardProgress label="Loading the reward game settings" />}
+    >
+      <SettingsCard label={sectionLabel}>
+        <GameSwitchRow game={game} />
+        {game.enabled && <GameNumbers game={game} />}
+      </SettingsCard>
+    </LoadGate>
   );
 }
 
@@ -36,7 +43,7 @@ function GameSwitchRow({ game }: { game: GamificationProvider }) {
       aria-describedby={descriptionId}
       className="game-switch-row"
       // Read at the tap, so a second quick tap flips what the first one set.
-      onClick={() => void game.setEnabled(!game.enabled)}
+      onClick={() => inBackground(game.setEnabled(!game.enabled))}
     >
       <KeyIcon className="game-switch-icon" aria-hidden width={20} height={20} fill="currentColor" />
       <span className="game-switch-texts">
@@ -63,7 +70,7 @@ function GameNumbers({ game }: { game: GamificationProvider }) {
           <ThresholdField
             label="Habit key threshold"
             value={game.habitKeyThreshold}
-            onChanged={(value) => void game.setHabitKeyThreshold(value)}
+            onChanged={(value) => inBackground(game.setHabitKeyThreshold(value))}
           />
           <span className="game-number-unit">% of habits</span>
         </div>
@@ -76,7 +83,7 @@ function GameNumbers({ game }: { game: GamificationProvider }) {
             <ChestCostField
               label={`${chestNames[tier]} cost`}
               value={game.chestCosts[tier] ?? defaultChestCosts[tier]}
-              onChanged={(value) => void game.setChestCost(tier, value)}
+              onChanged={(value) => inBackground(game.setChestCost(tier, value))}
             />
             <span className="game-number-unit game-keys-unit">keys</span>
           </div>

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState } from "react";
 import { dateFormats, defaultViews } from "../../models/app-settings";
 import type { GeneralSettings } from "../../providers/settings-provider";
+import { inBackground } from "../../providers/write-failures";
 import { useProvider } from "../../state/account-scope-context";
 import { useWatch } from "../../state/use-watch";
 import { CheckBox } from "../../widgets/check-box";
@@ -78,7 +79,7 @@ export function GeneralCard() {
           choices={themeLabels.map((entry) => entry.label)}
           onChoose={(label) => {
             const chosen = themeLabels.find((entry) => entry.label === label);
-            if (chosen) void theme.setTheme(chosen.value);
+            if (chosen) inBackground(theme.setTheme(chosen.value));
           }}
         />
         <ChoiceField
@@ -100,7 +101,7 @@ export function GeneralCard() {
           className="settings-check-row"
           checked={current.deadlineEndOfDay}
           // Read at the tap, so a quick second tap flips what the first one set.
-          onToggle={() => void settings.setDeadlineEndOfDay(!settings.settings.deadlineEndOfDay)}
+          onToggle={() => inBackground(settings.setDeadlineEndOfDay(!settings.settings.deadlineEndOfDay))}
           label="Deadlines expire at end of day (11:59 PM)"
           description="Tasks are overdue once the due date arrives (12:00 AM)"
         />
@@ -110,12 +111,12 @@ export function GeneralCard() {
         <CheckBox
           className="settings-check-row"
           checked={current.hideCompleted}
-          onToggle={() => void settings.setHideCompleted(!settings.settings.hideCompleted)}
+          onToggle={() => inBackground(settings.setHideCompleted(!settings.settings.hideCompleted))}
           label="Hide completed tasks on Tasks screen"
         />
       </div>
       <div className="general-save">
-        <button type="button" className="app-raised-button" onClick={() => void save()}>
+        <button type="button" className="app-raised-button" onClick={() => inBackground(save())}>
           Save Settings
         </button>
         <output className="general-saved" aria-live="polite">

@@ -2,12 +2,17 @@ import CloseIcon from "@material-symbols/svg-400/outlined/close.svg?react";
 import EditIcon from "@material-symbols/svg-400/outlined/edit.svg?react";
 import { useRef, useState } from "react";
 import type { NameRecord } from "../../models/name-record";
+import type { StateObject } from "../../providers/state-object";
+import { inBackground } from "../../providers/write-failures";
+import { LoadGate } from "../../widgets/load-gate";
 import type { Overlay } from "../../widgets/overlay";
 import { showNameDialog } from "./name-dialog";
 import { SettingsCard, SettingsCardProgress } from "./settings-card";
 
 /** What a section does with its list, in the names the list's state object uses. */
 export interface NameListAccess<T extends NameRecord> {
+  /** The list's state object, for its load state. */
+  readonly state: StateObject;
   readonly isLoading: boolean;
   readonly entries: readonly T[];
   add(name: string): Promise<void>;
@@ -44,7 +49,18 @@ export function NameListSection<T extends NameRecord>({ list, texts, overlay }: 
   // reload would make it flicker and drop the keyboard focus of whoever just changed it.
   const shownOnce = useRef(false);
   if (!list.isLoading) shownOnce.current = true;
-  if (!shownOnce.current) return <SettingsCardProgress label={`Loading ${texts.label.toLowerCase()}`} />;
+  if (!shownOnce.current) {
+    const subject = texts.label.toLowerCase();
+    return (
+      <LoadGate
+        states={[list.state]}
+        subject={subject}
+        progress={<SettingsCardProgress label={`Loading ${subject}`} />}
+      >
+        {null}
+      </LoadGate>
+    );
+  }
 
   const remaining = list.entries.filter((entry) => entry.id === undefined || !pending.current.has(entry.id));
   const canDelete = remaining.length > 1;
@@ -63,7 +79,7 @@ export function NameListSection<T extends NameRecord>({ list, texts, overlay }: 
     markPending(id, true);
     // The chip is about to leave the page; the focus waits on something that stays.
     if (document.activeElement === cross) addButton.current?.focus();
-    list.remove(id).finally(() => markPending(id, false));
+    inBackground(list.remove(id).finally(() => markPending(id, false)));
   };
 
   const addEntry = async () => {
@@ -80,7 +96,12 @@ export function NameListSection<T extends NameRecord>({ list, texts, overlay }: 
     <SettingsCard
       label={texts.label}
       action={
-        <button ref={addButton} type="button" className="app-link-button" onClick={() => void addEntry()}>
+        <button
+          ref={addButton}
+          type="button"
+          className="app-link-button"
+          onClick={() => inBackground(addEntry())}
+        >
           {texts.addButton}
         </button>
       }
@@ -99,7 +120,7 @@ export function NameListSection<T extends NameRecord>({ list, texts, overlay }: 
                   type="button"
                   className="name-chip-edit"
                   aria-label={`Edit ${entry.name}`}
-                  onClick={() => void renameEntry(entry)}
+                  onClick={() => inBackground(renameEntry(entry))}
                 >
                   <span className="name-chip-name">{entry.name}</span>
                   <EditIcon aria-hidden width={13} height={13} fill="currentColor" />

@@ -11,6 +11,7 @@ function categoryAccess<T extends TaskCategory | HabitCategory>(
   list: CategoryProvider<T>,
 ): NameListAccess<T> {
   return {
+    state: list,
     isLoading: list.isLoading,
     entries: list.categories,
     add: (name) => list.addCategory(name),
@@ -22,6 +23,7 @@ function categoryAccess<T extends TaskCategory | HabitCategory>(
 export function OwnersSection({ overlay }: { overlay: Overlay }) {
   const owners = useWatch(useProvider("owners"));
   const access: NameListAccess<Owner> = {
+    state: owners,
     isLoading: owners.isLoading,
     entries: owners.owners,
     add: (name) => owners.addOwner(name),

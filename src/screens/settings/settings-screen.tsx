@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { useProvider } from "../../state/account-scope-context";
 import { useWatch } from "../../state/use-watch";
+import { LoadGate } from "../../widgets/load-gate";
 import { type Overlay, useOverlay } from "../../widgets/overlay";
 import { AboutCard } from "./about-card";
 import { AccountCard } from "./account-card";
@@ -39,11 +40,7 @@ export function SettingsScreen() {
 
   return (
     <div className="settings-screen">
-      {settings.isLoading ? (
-        <div className="settings-centred">
-          <div className="app-progress" role="progressbar" aria-label="Loading settings" />
-        </div>
-      ) : (
+      <LoadGate states={[settings]} subject="settings">
         <div className="settings-page">
           {settingsCards.map((card) => (
             <div key={card.id} className="settings-page-item">
@@ -51,7 +48,7 @@ export function SettingsScreen() {
             </div>
           ))}
         </div>
-      )}
+      </LoadGate>
       {overlayHost}
     </div>
   );

@@ -3,6 +3,7 @@ import KeyIcon from "@material-symbols/svg-400/outlined/key.svg?react";
 import { useRef } from "react";
 import type { Task } from "../../models/task";
 import type { SettingsProvider } from "../../providers/settings-provider";
+import { inBackground } from "../../providers/write-failures";
 import { accentGreen, errorRed } from "../../theme/theme-colors";
 import { CheckBox } from "../../widgets/check-box";
 import type { Overlay } from "../../widgets/overlay";
@@ -68,7 +69,7 @@ export function PhoneTaskRow({ task, index, count, settings, actions, overlay }:
           transition: moving ? `transform ${slideMs}ms ease-out` : "none",
         }}
         {...swipe.handlers}
-        onClick={() => void actions.editTask(task)}
+        onClick={() => inBackground(actions.editTask(task))}
       >
         <CheckBox
           label={`Complete "${task.description}"`}
@@ -89,7 +90,7 @@ export function PhoneTaskRow({ task, index, count, settings, actions, overlay }:
           aria-keyshortcuts="Delete"
           onClick={(event) => {
             event.stopPropagation();
-            void actions.editTask(task);
+            inBackground(actions.editTask(task));
           }}
           onKeyDown={(event) => {
             if (event.key === "Delete") swipe.dismiss(row.current?.offsetWidth ?? 0);

@@ -2,6 +2,7 @@ import CloseIcon from "@material-symbols/svg-400/outlined/close.svg?react";
 import KeyIcon from "@material-symbols/svg-400/outlined/key.svg?react";
 import type { Task } from "../../models/task";
 import type { SettingsProvider } from "../../providers/settings-provider";
+import { inBackground } from "../../providers/write-failures";
 import { PriorityBadge, StatusBadge } from "../../widgets/badge";
 import { CheckBox } from "../../widgets/check-box";
 import type { TaskActions } from "./use-task-actions";
@@ -31,7 +32,7 @@ export function TaskRow({ task, index, settings, actions }: TaskRowProps) {
       className="task-grid task-row"
       data-odd={index % 2 === 1}
       data-completed={task.isCompleted}
-      onClick={() => void actions.editTask(task)}
+      onClick={() => inBackground(actions.editTask(task))}
     >
       <span role="cell">
         <CheckBox
@@ -53,7 +54,7 @@ export function TaskRow({ task, index, settings, actions }: TaskRowProps) {
           dir="auto"
           onClick={(event) => {
             event.stopPropagation();
-            void actions.editTask(task);
+            inBackground(actions.editTask(task));
           }}
         >
           {task.description}

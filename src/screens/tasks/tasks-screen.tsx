@@ -1,6 +1,8 @@
-import { type ReactNode, useMemo, useReducer, useRef } from "react";
+import { useMemo, useReducer, useRef } from "react";
+import { inBackground } from "../../providers/write-failures";
 import { useProvider } from "../../state/account-scope-context";
 import { useWatch } from "../../state/use-watch";
+import { LoadGate } from "../../widgets/load-gate";
 import { useOverlay } from "../../widgets/overlay";
 import { useIsMobile } from "../../widgets/use-is-mobile";
 import { applyFilters } from "./apply-filters";
@@ -45,70 +47,50 @@ export function TasksScreen({ initialFilter }: TasksScreenProps) {
   const screen = useRef<HTMLDivElement>(null);
   const noteFocus = useFocusAfterRowRemoval(screen, rows);
 
-  let content: ReactNode;
-  if (tasks.isLoading) {
-    content =
-      tasks.loadError === undefined ? (
-        <div className="tasks-centred">
-          <div className="app-progress" role="progressbar" aria-label="Loading tasks" />
-        </div>
+  const hideCompleted = settings.settings.hideCompleted;
+  const toolbarProps = {
+    state,
+    dispatch,
+    hideCompleted,
+    onToggleHideCompleted: () => inBackground(settings.setHideCompleted(!hideCompleted)),
+    onCreate: () => inBackground(actions.createTask()),
+  };
+  const empty = <div className="tasks-centred tasks-empty">No tasks match your filters</div>;
+  const content = isMobile ? (
+    <div className="tasks-phone">
+      <PhoneToolbar {...toolbarProps} />
+      {rows.length > 0 && (
+        <CountLine count={rows.length} sortColumn={sortColumn} sortAscending={sortAscending} />
+      )}
+      {rows.length === 0 ? (
+        empty
       ) : (
-        <div className="tasks-centred tasks-load-failed" role="alert">
-          <p>Your tasks could not be loaded. Check your connection and try again.</p>
-          <button
-            type="button"
-            className="app-outlined-button"
-            // A failure shows here again through the state's own error.
-            onClick={() => tasks.loadTasks().catch(() => undefined)}
-          >
-            Try Again
-          </button>
-        </div>
-      );
-  } else {
-    const hideCompleted = settings.settings.hideCompleted;
-    const toolbarProps = {
-      state,
-      dispatch,
-      hideCompleted,
-      onToggleHideCompleted: () => void settings.setHideCompleted(!hideCompleted),
-      onCreate: () => void actions.createTask(),
-    };
-    const empty = <div className="tasks-centred tasks-empty">No tasks match your filters</div>;
-    content = isMobile ? (
-      <div className="tasks-phone">
-        <PhoneToolbar {...toolbarProps} />
-        {rows.length > 0 && (
-          <CountLine count={rows.length} sortColumn={sortColumn} sortAscending={sortAscending} />
-        )}
-        {rows.length === 0 ? (
-          empty
-        ) : (
-          <PhoneTaskList rows={rows} settings={settings} actions={actions} overlay={overlay} />
-        )}
-      </div>
-    ) : (
-      <div className="tasks-wide">
-        <WideToolbar {...toolbarProps} />
-        {rows.length === 0 ? (
-          empty
-        ) : (
-          <TaskTable
-            rows={rows}
-            sortColumn={sortColumn}
-            sortAscending={sortAscending}
-            onSort={(column) => dispatch({ type: "chooseSort", column })}
-            settings={settings}
-            actions={actions}
-          />
-        )}
-      </div>
-    );
-  }
+        <PhoneTaskList rows={rows} settings={settings} actions={actions} overlay={overlay} />
+      )}
+    </div>
+  ) : (
+    <div className="tasks-wide">
+      <WideToolbar {...toolbarProps} />
+      {rows.length === 0 ? (
+        empty
+      ) : (
+        <TaskTable
+          rows={rows}
+          sortColumn={sortColumn}
+          sortAscending={sortAscending}
+          onSort={(column) => dispatch({ type: "chooseSort", column })}
+          settings={settings}
+          actions={actions}
+        />
+      )}
+    </div>
+  );
 
   return (
     <div ref={screen} className="tasks-screen" onFocus={noteFocus}>
-      {content}
+      <LoadGate states={[tasks, settings]} subject="tasks">
+        {content}
+      </LoadGate>
       {overlayHost}
     </div>
   );

@@ -1,5 +1,6 @@
 import { useMemo } from "react";
 import { completedStatus, type Task } from "../../models/task";
+import { inBackground } from "../../providers/write-failures";
 import { useProvider } from "../../state/account-scope-context";
 import { showKeyEarnedBanner } from "../../widgets/key-banner";
 import type { Overlay } from "../../widgets/overlay";
@@ -20,7 +21,7 @@ export function useTaskActions(overlay: Overlay): TaskActions {
 
   return useMemo(() => {
     const deleteTask = (task: Task) => {
-      if (task.id !== undefined) void tasks.deleteTask(task.id);
+      if (task.id !== undefined) inBackground(tasks.deleteTask(task.id));
     };
     return {
       async createTask() {
@@ -33,10 +34,12 @@ export function useTaskActions(overlay: Overlay): TaskActions {
       },
       toggleCompletion(task) {
         const completes = task.status !== completedStatus;
-        void tasks.updateTask(task.copyWith({ status: completes ? completedStatus : "Not Started" }));
+        inBackground(
+          tasks.updateTask(task.copyWith({ status: completes ? completedStatus : "Not Started" })),
+        );
         // Every completion through the box earns a key, also after reopening; clearing takes none back.
         if (completes && task.isKeyWorthy && game.enabled) {
-          void game.awardTaskKey();
+          inBackground(game.awardTaskKey());
           showKeyEarnedBanner(overlay);
         }
       },

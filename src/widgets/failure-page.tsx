@@ -6,25 +6,34 @@ interface FailurePageProps {
   message: string;
   error: unknown;
   onRetry: () => void;
-  /** Further ways out, next to "Retry". */
+  /** The retry button's text. */
+  retryLabel?: string;
+  /** Further ways out, next to the retry button. */
   children?: ReactNode;
 }
 
-function describe(error: unknown): string {
+export function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 /** Says what could not be done and offers to try again, in place of a progress page that would never end. */
-export function FailurePage({ title, message, error, onRetry, children }: FailurePageProps) {
+export function FailurePage({
+  title,
+  message,
+  error,
+  onRetry,
+  retryLabel = "Retry",
+  children,
+}: FailurePageProps) {
   return (
     <div className="failure-page">
       <div className="app-card failure-card" role="alert">
         <h1 className="failure-title">{title}</h1>
         <p className="failure-message">{message}</p>
-        <p className="failure-detail">{describe(error)}</p>
+        <p className="failure-detail">{describeError(error)}</p>
         <div className="failure-actions">
           <button type="button" className="app-raised-button" onClick={onRetry}>
-            Retry
+            {retryLabel}
           </button>
           {children}
         </div>
