@@ -8,7 +8,8 @@ import { isHandled, markHandled, writeFailures } from "./write-failures";
  * the screens' "Try Again" (the `LoadGate` widget) starts it again; both through `reload()`. Subclasses
  * run their reads inside `runLoad`, which keeps `isLoading` set and `loadError` clear while a load
  * runs, and on failure keeps the error in `loadError` (with `isLoading` still set), notifies and
- * rejects. Screens show `loadError` with "Try Again" instead of a progress indicator.
+ * rejects. Screens look at `loadError` first and show it with "Try Again" instead of a progress
+ * indicator (`LoadGate` does), so a subclass with loads of its own may clear `isLoading` on failure.
  *
  * Writing: every store write goes through `runWrite(write, bringBack)`. The subclass keeps its own
  * order of memory change, write and notification around it; when the write fails, `bringBack` puts
