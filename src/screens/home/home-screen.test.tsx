@@ -224,7 +224,7 @@ describe("HomeScreen", () => {
       const tasksPanel = page.getByRole("tabpanel", { name: "Tasks" });
       await expect.element(tasksPanel.getByRole("alert")).toHaveTextContent("Something went wrong here");
       await userEvent.click(tab("Settings"));
-      await expect.element(page.getByText("Display Name:")).toBeVisible();
+      await expect.element(page.getByRole("button", { name: "Save Settings" })).toBeVisible();
       await expect.element(page.getByRole("button", { name: "Sign Out" })).toBeVisible();
 
       broken.mockRestore();

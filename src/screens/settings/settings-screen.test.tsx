@@ -322,7 +322,7 @@ describe("SettingsScreen: the reward game", () => {
     });
   });
 
-  it("offers nothing to change while the game's state could not be loaded, so nothing overwrites the store", async () => {
+  it("offers nothing to change while the game's state could not be loaded, so nothing overwrites the store, and Try Again", async () => {
     await page.viewport(1280, 900);
     const memory = new MemoryDocumentStore();
     const stored = { enabled: true, keyBalance: 12, habitKeyThreshold: 50, chestCosts: { bronze: 2 } };
@@ -343,9 +343,14 @@ describe("SettingsScreen: the reward game", () => {
       );
       await expect.element(page.getByRole("region", { name: "GENERAL" })).toBeVisible();
       await expect
-        .element(page.getByRole("progressbar", { name: "Loading the reward game settings" }))
-        .toBeVisible();
+        .element(page.getByRole("alert"))
+        .toHaveTextContent("Your reward game settings could not be loaded");
       await expect.element(gameSwitch()).not.toBeInTheDocument();
+      expect((await memory.getDocument(`users/${testUid}`)).fields.gamification).toEqual(stored);
+
+      // Try Again reads the stored game, and the switch then shows it.
+      await userEvent.click(page.getByRole("button", { name: "Try Again" }));
+      await expect.element(gameSwitch()).toHaveAttribute("aria-checked", "true");
       expect((await memory.getDocument(`users/${testUid}`)).fields.gamification).toEqual(stored);
     } finally {
       root.unmount();
