@@ -1,6 +1,7 @@
 import { type FormEvent, useId, useRef, useState } from "react";
 import { chestNames, Reward, type Tier, tiers } from "../../models/reward";
 import type { GamificationProvider } from "../../providers/gamification-provider";
+import { inBackground } from "../../providers/write-failures";
 import { ChoiceField } from "../../widgets/choice-field";
 import { choicesKeeping } from "../../widgets/choices-keeping";
 import { FieldLabel } from "../../widgets/field-label";
@@ -17,9 +18,9 @@ export interface RewardWrites {
 /** The game's pool writes, each started without waiting: the pools card shows the change once stored. */
 export function rewardWritesOf(game: GamificationProvider): RewardWrites {
   return {
-    addReward: (reward) => void game.addReward(reward),
-    updateReward: (reward) => void game.updateReward(reward),
-    deleteReward: (id) => void game.deleteReward(id),
+    addReward: (reward) => inBackground(game.addReward(reward)),
+    updateReward: (reward) => inBackground(game.updateReward(reward)),
+    deleteReward: (id) => inBackground(game.deleteReward(id)),
   };
 }
 

@@ -1,6 +1,8 @@
 import { useMemo, useRef } from "react";
+import { inBackground } from "../../providers/write-failures";
 import { useProvider } from "../../state/account-scope-context";
 import { useWatch } from "../../state/use-watch";
+import { LoadGate } from "../../widgets/load-gate";
 import { useOverlay } from "../../widgets/overlay";
 import { useIsMobile } from "../../widgets/use-is-mobile";
 import { ChestRow } from "./chest-row";
@@ -23,24 +25,12 @@ export function RewardsScreen() {
   const screen = useRef<HTMLDivElement>(null);
   const focusInCard = useFocusInCard(screen);
 
-  if (game.isLoading) {
+  if (game.isLoading || game.loadError !== undefined) {
     return (
       <div className="rewards-screen rewards-centred">
-        {game.loadError === undefined ? (
-          <div className="app-progress" role="progressbar" aria-label="Loading rewards" />
-        ) : (
-          <div className="rewards-load-failed" role="alert">
-            <p>Your rewards could not be loaded. Check your connection and try again.</p>
-            <button
-              type="button"
-              className="app-outlined-button"
-              // A failure shows here again through the state's own error.
-              onClick={() => game.loadAll().catch(() => undefined)}
-            >
-              Try Again
-            </button>
-          </div>
-        )}
+        <LoadGate states={[game]} subject="rewards">
+          {null}
+        </LoadGate>
       </div>
     );
   }
@@ -51,7 +41,7 @@ export function RewardsScreen() {
         game={game}
         isPhone={isPhone}
         openingTier={openingTier}
-        onOpen={(tier) => void openChest(tier)}
+        onOpen={(tier) => inBackground(openChest(tier))}
       />
       <RewardPoolsCard
         rewardsForTier={(tier) => game.rewardsForTier(tier)}
@@ -69,7 +59,7 @@ export function RewardsScreen() {
             overlay,
             claimed.rewardName,
             () => {
-              if (claimed.id !== undefined) void game.redeemReward(claimed.id);
+              if (claimed.id !== undefined) inBackground(game.redeemReward(claimed.id));
             },
             () => focusInCard("inventory"),
           )
