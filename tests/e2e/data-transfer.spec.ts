@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import { expect, type Page, type TestInfo, test } from "@playwright/test";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
 import { uniqueEmail } from "../support/unique-email";
-import { addStoredTask, signUp, storedDocuments } from "./support/account";
+import { addStoredTask, signUp, storedDocuments, storeRequest } from "./support/account";
 import { seriousViolations } from "./support/axe";
 import { openTasksTab, screenshotsIn, tab, tasksPanel } from "./support/screens";
 
@@ -53,6 +53,21 @@ test("export downloads the file; importing it into a new account shows the same 
       due,
     });
   }
+  const today = new Date();
+  const daysInMonth = new Date(today.getFullYear(), today.getMonth() + 1, 0).getDate();
+  await storeRequest(page, server.url, {
+    op: "add",
+    path: `users/${sourceUid}/habits`,
+    fields: {
+      name: "Practise the cello",
+      category: "Study",
+      monthGoal: 12,
+      year: today.getFullYear(),
+      month: today.getMonth() + 1,
+      checks: Array.from({ length: daysInMonth }, (_, index) => (index + 1 === today.getDate() ? 1 : 0)),
+      sortOrder: 10,
+    },
+  });
   const sourceHabits = await storedHabits(page, sourceUid);
   expect(sourceHabits.length).toBeGreaterThan(0);
 
@@ -62,7 +77,7 @@ test("export downloads the file; importing it into a new account shows the same 
   await card.getByRole("button", { name: "Export my data" }).click();
   const download = await downloading;
   expect(download.suggestedFilename()).toMatch(/^doriva-export-\d{4}-\d{2}-\d{2}\.json$/);
-  await expect(card.getByText(/^Saved doriva-export-.*: 2 tasks, 10 habits, 15 rewards/)).toBeVisible();
+  await expect(card.getByText(/^Saved doriva-export-.*: 2 tasks, 11 habits, 15 rewards/)).toBeVisible();
   await screenshot(page, testInfo, "1-exported");
   const filePath = testInfo.outputPath(download.suggestedFilename());
   await download.saveAs(filePath);
@@ -78,18 +93,24 @@ test("export downloads the file; importing it into a new account shows the same 
     await newCard.locator('input[type="file"]').setInputFiles(filePath);
     const confirmation = newPage.getByRole("alertdialog", { name: "Replace your data?" });
     await expect(confirmation).toContainText(
-      "holds 2 tasks, 10 habits, 15 rewards, 0 won rewards, 8 task categories, 9 habit categories, 1 owner.",
+      "holds 2 tasks, 11 habits, 15 rewards, 0 won rewards, 8 task categories, 9 habit categories, 1 owner.",
     );
     await screenshot(newPage, testInfo, "2-confirmation");
     expect(await seriousViolations(newPage), "the confirmation").toEqual([]);
     await confirmation.getByRole("button", { name: "Replace my data" }).click();
-    await expect(newCard.getByText(/^Imported 2 tasks, 10 habits/)).toBeVisible();
+    await expect(newCard.getByText(/^Imported 2 tasks, 11 habits/)).toBeVisible();
     await screenshot(newPage, testInfo, "3-imported");
 
     await openTasksTab(newPage);
     for (const description of ["Wrap the presents", "Book the train"]) {
       await expect(tasksPanel(newPage).getByText(description, { exact: true })).toBeVisible();
     }
+    await tab(newPage, "Habits").click();
+    const habits = newPage.getByRole("tabpanel", { name: "Habits" });
+    // Today's cell shows in both layouts; a phone shows one week of the month.
+    const todaysCell = `Practise the cello, day ${today.getDate()}`;
+    await expect(habits.getByRole("checkbox", { name: todaysCell, exact: true })).toBeChecked();
+    await screenshot(newPage, testInfo, "4-habits-after-import");
     expect(await storedHabits(newPage, newUid)).toEqual(sourceHabits);
     expect((await storedDocuments(newPage, server.url, `users/${newUid}/owners`)).map((o) => o.name)).toEqual(
       ["Robin"],
@@ -115,7 +136,7 @@ test("a file that is not an export is refused with its reason, and the account k
   await expect(alert).toContainText("notes.json cannot be imported");
   await expect(alert).toContainText('This is not a Doriva export: it lacks "format": "doriva-export"');
   await dataCard(page).scrollIntoViewIfNeeded();
-  await screenshot(page, testInfo, "4-refused");
+  await screenshot(page, testInfo, "5-refused");
   expect(await seriousViolations(page), "the refusal").toEqual([]);
   expect(await storedHabits(page, uid)).toEqual(before);
 });
