@@ -37,8 +37,8 @@ export interface ScopeServices extends AccountServices {
 export type StateObjectFactory<T extends StateObject> = (services: ScopeServices) => T;
 
 /**
- * The signed-in account's state objects, in the order the signed-in root offers them, then the one
- * of the data card, which has nothing to load.
+ * The signed-in account's state objects, in the order the signed-in root offers them, then those of
+ * single cards: the data card's, which has nothing to load, and the dashboard's layout.
  */
 export const accountStateObjects = {
   theme: ({ preferences }) => new ThemeProvider(new SettingsRepository(preferences)),
