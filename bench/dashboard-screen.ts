@@ -17,8 +17,8 @@ const layouts = [
 ];
 const runs = 5;
 const budgets: Record<number, { tabOpenMs: number }> = {
-  1_000: { tabOpenMs: 100 },
-  10_000: { tabOpenMs: 300 },
+  1000: { tabOpenMs: 100 },
+  10000: { tabOpenMs: 300 },
 };
 
 type PaintCheck = { dashboardPainted: () => boolean; dashboardPaintedAt?: number };

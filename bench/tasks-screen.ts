@@ -15,8 +15,8 @@ const layouts = [
 const runs = 5;
 const query = "report #7";
 const budgets: Record<number, { tabOpenMs?: number; keystrokeMs: number }> = {
-  1_000: { tabOpenMs: 300, keystrokeMs: 50 },
-  10_000: { keystrokeMs: 100 },
+  1000: { tabOpenMs: 300, keystrokeMs: 50 },
+  10000: { keystrokeMs: 100 },
 };
 const panelSelector = "#home-panel-tasks";
 const rowSelector = `${panelSelector} .task-row, ${panelSelector} .phone-row`;

@@ -32,6 +32,7 @@ export function AppStart({ initialise, location, goToSignIn }: AppStartProps) {
   const [attempt, setAttempt] = useState(0);
   const [state, setState] = useState<StartState>({ name: "starting" });
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `attempt` is read by no code; a new value (Retry) starts again
   useEffect(() => {
     let shown = true;
     setState({ name: "starting" });

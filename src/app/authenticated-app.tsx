@@ -34,6 +34,7 @@ export function AuthenticatedApp({ uid, displayName, store, preferences }: Authe
   const [attempt, setAttempt] = useState(0);
   const [phase, setPhase] = useState<Phase>({ name: "seeding" });
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `attempt` is read by no code; a new value (Retry) seeds again
   useEffect(() => {
     let shown = true;
     let scope: AccountScope | undefined;

@@ -35,7 +35,10 @@ export class AppUpdates {
 
   /** Hands the page over to the waiting version and reloads once it has taken control. */
   activateNewVersion(reload: () => void = () => window.location.reload()): void {
-    if (!this.container || !this.waiting) return reload();
+    if (!this.container || !this.waiting) {
+      reload();
+      return;
+    }
     let reloaded = false;
     this.container.addEventListener("controllerchange", () => {
       if (reloaded) return;

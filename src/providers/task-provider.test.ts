@@ -31,7 +31,7 @@ let notifications: number;
 async function seed(...tasks: Task[]): Promise<string[]> {
   const ids: string[] = [];
   for (const task of tasks) {
-    vi.setSystemTime(new Date().getTime() + 60_000);
+    vi.setSystemTime(Date.now() + 60_000);
     ids.push(await repository.insertTask(task));
   }
   return ids;
@@ -129,7 +129,7 @@ describe("TaskProvider.loadTasks", () => {
     const staleRead = store.holdNext("queryCollection");
     const load = provider.loadTasks();
     await staleRead.reached;
-    vi.setSystemTime(new Date().getTime() + 60_000);
+    vi.setSystemTime(Date.now() + 60_000);
     await act();
     staleRead.release();
     await load;

@@ -54,7 +54,7 @@ export class TaskProvider extends StateObject {
       () => this.repo.updateTask(task),
       () => {
         // Only while memory still holds this change: a later one may already have replaced it.
-        const position = this.taskList.findIndex((candidate) => candidate === task);
+        const position = this.taskList.indexOf(task);
         if (previous === undefined || position < 0) return;
         this.taskList = this.taskList.with(position, previous);
         this.refreshStats();

@@ -32,6 +32,7 @@ export function CheckBox({
   const descriptionId = useId();
   const hasDescription = description !== undefined && !hideLabel;
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a native check box cannot be drawn in the palette at these sizes; the button has its role and state
     <button
       type="button"
       role="checkbox"

@@ -39,7 +39,7 @@ export function ChoiceField({ label, value, choices, onChoose, describeChoice }:
             <Select.Viewport>
               {choices.map((choice, position) => (
                 <Select.Item
-                  // Names may repeat in a list, so the position is part of the key.
+                  // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat in a list, so the position is part of the key; the list only changes as a whole
                   key={`${position}:${choice}`}
                   value={String(position)}
                   className="choice-field-item"

@@ -38,6 +38,7 @@ let auth: AuthEmulator | undefined;
 let build: CloudBuild | undefined;
 let site: StaticServer | undefined;
 
+// biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a hook needs from this pattern; this one needs none
 test.beforeAll(async ({}, testInfo) => {
   // One screen size is enough here: the layouts are covered against the self-hosted server.
   test.skip(testInfo.project.name !== "desktop", "the cloud-mode journey runs on desktop only");

@@ -134,8 +134,9 @@ function checkValueKinds(value: FieldValue, at: string): void {
     refuse(`${at} is a server-time placeholder; an export holds the times themselves`);
   if (typeof value === "number" && !Number.isSafeInteger(value))
     refuse(`${at} is ${value}, but numbers in Doriva's documents are whole numbers below 2^53`);
-  if (Array.isArray(value)) value.forEach((element, index) => checkValueKinds(element, `${at}[${index}]`));
-  else if (isFieldMap(value))
+  if (Array.isArray(value)) {
+    for (const [index, element] of value.entries()) checkValueKinds(element, `${at}[${index}]`);
+  } else if (isFieldMap(value))
     for (const [key, inner] of Object.entries(value)) checkValueKinds(inner, `${at}.${key}`);
 }
 

@@ -46,6 +46,7 @@ export function PhoneTaskRow({ task, index, count, settings, actions, overlay }:
   const moving = swipe.phase !== "dragging";
 
   return (
+    // biome-ignore lint/a11y/useSemanticElements: the windowed list positions its rows itself, which a native list item would not allow
     <div
       role="listitem"
       // The list draws only the rows in view, so each row tells where it stands in the whole.
@@ -60,6 +61,7 @@ export function PhoneTaskRow({ task, index, count, settings, actions, overlay }:
       <div className="phone-row-strip" aria-hidden>
         <DeleteIcon width={20} height={20} fill="currentColor" />
       </div>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a tap on the row is a shortcut; the keyboard edits through the description's button */}
       <div
         ref={row}
         className="phone-row"

@@ -1,3 +1,5 @@
+// biome-ignore-all lint/a11y/useSemanticElements: the table is a CSS grid of windowed rows; table elements cannot be laid out or positioned that way, so the ARIA table roles carry its structure
+// biome-ignore-all lint/a11y/useFocusableInteractive: rows and headers are not focus stops; the keyboard reaches the buttons inside them
 import CloseIcon from "@material-symbols/svg-400/outlined/close.svg?react";
 import KeyIcon from "@material-symbols/svg-400/outlined/key.svg?react";
 import type { Task } from "../../models/task";
@@ -26,6 +28,7 @@ interface TaskRowProps {
 export function TaskRow({ task, index, settings, actions }: TaskRowProps) {
   const overdue = settings.isTaskOverdue(task.dueDate, task.isCompleted);
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a click on the row is a shortcut; the keyboard edits through the description's button
     <div
       role="row"
       aria-rowindex={index + 2}

@@ -1,3 +1,5 @@
+// biome-ignore-all lint/a11y/useSemanticElements: the table is a CSS grid of windowed rows; table elements cannot be laid out or positioned that way, so the ARIA table roles carry its structure
+// biome-ignore-all lint/a11y/useFocusableInteractive: rows and headers are not focus stops; the keyboard reaches the buttons inside them
 import ArrowDownwardIcon from "@material-symbols/svg-400/outlined/arrow_downward.svg?react";
 import ArrowUpwardIcon from "@material-symbols/svg-400/outlined/arrow_upward.svg?react";
 import type { Task } from "../../models/task";

@@ -33,6 +33,7 @@ export function TasksScreen({ initialFilter }: TasksScreenProps) {
   if (state.filterRequest !== initialFilter) dispatch({ type: "handOverFilter", request: initialFilter });
 
   const { statusFilter, priorityFilter, searchQuery, sortColumn, sortAscending } = state;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the state objects stay the same objects; their versions say when they changed
   const rows = useMemo(
     () =>
       applyFilters(tasks.tasks, settings, {
@@ -87,6 +88,7 @@ export function TasksScreen({ initialFilter }: TasksScreenProps) {
   );
 
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: it only notes where the focus went inside it; it is no control
     <div ref={screen} className="tasks-screen" onFocus={noteFocus}>
       <LoadGate states={[tasks, settings]} subject="tasks">
         {content}
