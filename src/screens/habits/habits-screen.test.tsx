@@ -90,6 +90,8 @@ describe("HabitsScreen", () => {
     await page.getByRole("button", { name: "Next month" }).click();
     const alert = page.getByRole("alert");
     await expect.element(alert).toHaveTextContent(/April 2025 could not be loaded/);
+    // The month can still be left while its load has failed.
+    await expect.element(page.getByRole("button", { name: "Previous month" })).toBeVisible();
     await alert.getByRole("button", { name: "Try Again" }).click();
     await expect.element(page.getByRole("checkbox", { name: "Stretch, day 30" })).toBeVisible();
     await expect.element(monthHeading("APRIL 2025")).toBeVisible();

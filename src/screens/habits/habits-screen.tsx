@@ -4,6 +4,7 @@ import type { Habit } from "../../models/habit";
 import { inBackground } from "../../providers/write-failures";
 import { useProvider } from "../../state/account-scope-context";
 import { useWatch } from "../../state/use-watch";
+import { LoadGate } from "../../widgets/load-gate";
 import { useOverlay } from "../../widgets/overlay";
 import { useIsMobile } from "../../widgets/use-is-mobile";
 import { useToday } from "../home/use-today";
@@ -61,30 +62,7 @@ export function HabitsScreen() {
   );
 
   let content: ReactNode;
-  if (habits.isLoading) {
-    content = (
-      <div className="habits-centred">
-        <div className="app-progress" role="progressbar" aria-label="Loading habits" />
-      </div>
-    );
-  } else if (habits.loadError !== undefined) {
-    content = (
-      <div className="habits-centred">
-        <MonthNavigator {...navigator} />
-        <div className="habits-load-failed" role="alert">
-          <p>The habits of {monthLabel} could not be loaded. Check your connection and try again.</p>
-          <button
-            type="button"
-            className="app-outlined-button"
-            // A failure shows here again through the state's own error.
-            onClick={() => habits.loadHabits().catch(() => undefined)}
-          >
-            Try Again
-          </button>
-        </div>
-      </div>
-    );
-  } else if (isMobile) {
+  if (isMobile) {
     const anchor = anchorDay(year, month, todayDate);
     const days = weekDaysForOffset(year, month, anchor, weekOffset);
     const stepWeek = (step: number) => setWeek({ monthKey, offset: weekOffset + step });
@@ -160,7 +138,15 @@ export function HabitsScreen() {
 
   return (
     <div className="habits-screen">
-      {content}
+      {habits.loadError !== undefined && (
+        // A month that cannot be loaded can still be left for another one.
+        <div className="habits-failed-month">
+          <MonthNavigator {...navigator} />
+        </div>
+      )}
+      <LoadGate states={[habits]} subject={`habits of ${monthLabel}`}>
+        {content}
+      </LoadGate>
       {overlayHost}
     </div>
   );
