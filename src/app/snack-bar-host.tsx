@@ -9,7 +9,17 @@ const paletteStyle = {
   fontFamily: "var(--font-body)",
 } as CSSProperties;
 
+/** Above the phone layout's bottom tab bar (60 high over the safe area), so a snack bar never hides it. */
+const phoneOffset = { bottom: "calc(72px + env(safe-area-inset-bottom))" };
+
 /** Where every snack bar of the app appears, in the app's font and the palette in effect. */
 export function SnackBarHost() {
-  return <Toaster position="bottom-center" style={paletteStyle} toastOptions={{ style: { fontSize: 14 } }} />;
+  return (
+    <Toaster
+      position="bottom-center"
+      mobileOffset={phoneOffset}
+      style={paletteStyle}
+      toastOptions={{ style: { fontSize: 14 } }}
+    />
+  );
 }

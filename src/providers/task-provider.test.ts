@@ -250,3 +250,55 @@ describe("TaskProvider changes", () => {
     expectStatsToMatchTasks();
   });
 });
+
+describe("TaskProvider.restoreTask", () => {
+  const storedFields = async (id: string) => {
+    const snapshot = await store.inner.getDocument(`users/${uid}/tasks/${id}`);
+    return snapshot.exists ? snapshot.fields : undefined;
+  };
+
+  it("puts a deleted task back in its place and stores it again, same id and fields, after the delete", async () => {
+    const [, middle] = await seed(newTask("first", 3), newTask("middle", 1), newTask("last", 2));
+    await provider.loadTasks();
+    const before = await storedFields(middle);
+    const removed = provider.tasks[1];
+
+    const deleteAnswer = store.holdNext("deleteDocument");
+    const deleting = provider.deleteTask(middle);
+    await deleteAnswer.reached;
+    const restoring = provider.restoreTask(removed);
+    // Back in memory at once, where its creation time puts it; the store is written only after the delete.
+    expect(descriptions()).toEqual(["first", "middle", "last"]);
+    expectStatsToMatchTasks();
+    expect(await storedFields(middle)).toBeUndefined();
+    deleteAnswer.release();
+    await Promise.all([deleting, restoring]);
+
+    expect(await storedFields(middle)).toEqual(before);
+    await provider.restoreTask(removed);
+    await provider.loadTasks();
+    expect(provider.tasks.map((task) => task.id)).toEqual(
+      (await repository.getAllTasks()).map((task) => task.id),
+    );
+    expect(descriptions()).toEqual(["first", "middle", "last"]);
+  });
+
+  it("writes nothing for a task whose delete failed, and stamps a creation time on one that had none", async () => {
+    const [kept] = await seed(newTask("kept", 1));
+    await provider.loadTasks();
+    store.failNext("deleteDocument");
+    await expect(provider.deleteTask(kept)).rejects.toBeInstanceOf(StoreError);
+    const setDocument = vi.spyOn(store, "setDocument");
+    await provider.restoreTask(provider.tasks[0]);
+    expect([descriptions(), setDocument.mock.calls.length]).toEqual([["kept"], 0]);
+
+    vi.setSystemTime(new Date().getTime() + 60_000);
+    await provider.addTask(newTask("just added", 2));
+    const justAdded = provider.tasks.find((task) => task.description === "just added");
+    if (justAdded?.id === undefined) throw new Error("the added task has no id");
+    await provider.deleteTask(justAdded.id);
+    await provider.restoreTask(justAdded);
+    await provider.loadTasks();
+    expect(descriptions()).toEqual(["kept", "just added"]);
+  });
+});

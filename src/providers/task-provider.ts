@@ -9,6 +9,8 @@ export class TaskProvider extends StateObject {
   /** Counts the store writes ever started, so a load can tell that one began while it was reading. */
   private writesStarted = 0;
   private readonly pendingWrites = new Set<Promise<unknown>>();
+  /** Deletes in flight by task id: putting a task back must not race the delete it undoes. */
+  private readonly pendingDeletes = new Map<string, Promise<boolean>>();
 
   constructor(readonly repo: TaskRepository) {
     super();
@@ -67,11 +69,46 @@ export class TaskProvider extends StateObject {
     const removed = this.taskList[index];
     this.taskList = this.taskList.filter((task) => task.id !== id);
     this.refreshStats();
-    await this.trackWrite(
+    const deleting = this.trackWrite(
       () => this.repo.deleteTask(id),
       () => {
         if (removed === undefined || this.taskList.some((task) => task.id === id)) return;
         this.taskList = this.taskList.toSpliced(Math.min(index, this.taskList.length), 0, removed);
+        this.refreshStats();
+      },
+    );
+    const deleted = deleting.then(
+      () => true,
+      () => false,
+    );
+    this.pendingDeletes.set(id, deleted);
+    void deleted.then(() => {
+      if (this.pendingDeletes.get(id) === deleted) this.pendingDeletes.delete(id);
+    });
+    await deleting;
+  }
+
+  /**
+   * Undoes a delete: the task comes back in memory at once, in its place by creation time, and is
+   * stored again with its identifier and fields once the delete has gone through. A task still in
+   * memory (already back, or its delete failed and was put back) is left alone.
+   */
+  async restoreTask(task: Task): Promise<void> {
+    const id = task.id;
+    if (id === undefined || this.taskList.some((candidate) => candidate.id === id)) return;
+    const created = task.createdAt?.getTime() ?? Number.POSITIVE_INFINITY;
+    const place = this.taskList.findIndex(
+      (candidate) => (candidate.createdAt?.getTime() ?? Number.POSITIVE_INFINITY) > created,
+    );
+    this.taskList = this.taskList.toSpliced(place < 0 ? this.taskList.length : place, 0, task);
+    this.refreshStats();
+    // A delete that failed left the document where it was: nothing to write.
+    if ((await this.pendingDeletes.get(id)) === false) return;
+    await this.trackWrite(
+      () => this.repo.restoreTask(task),
+      () => {
+        if (!this.taskList.includes(task)) return;
+        this.taskList = this.taskList.filter((candidate) => candidate !== task);
         this.refreshStats();
       },
     );

@@ -36,6 +36,20 @@ export class TaskRepository {
     await this.store.updateDocument(`${this.col}/${task.id}`, task.toFirestore());
   }
 
+  /**
+   * Stores a deleted task again under its own identifier, with every field it had; one that never had
+   * its creation time read back gets the store's, so the ordered list finds it again.
+   */
+  async restoreTask(task: Task): Promise<void> {
+    if (task.id === undefined) {
+      throw new Error(`Cannot restore ${task}: it has no identifier, so it was never stored.`);
+    }
+    await this.store.setDocument(
+      `${this.col}/${task.id}`,
+      task.toFirestore({ isNew: task.createdAt === undefined }),
+    );
+  }
+
   deleteTask(id: string): Promise<void> {
     return this.store.deleteDocument(`${this.col}/${id}`);
   }

@@ -3,6 +3,7 @@ import type { Task } from "../../models/task";
 import { inBackground } from "../../providers/write-failures";
 import { useProvider } from "../../state/account-scope-context";
 import { useWatch } from "../../state/use-watch";
+import { deleteTaskWithUndo } from "../../widgets/delete-task-with-undo";
 import { LoadGate } from "../../widgets/load-gate";
 import { useOverlay } from "../../widgets/overlay";
 import { showTaskEditDialog } from "../../widgets/task-edit-dialog";
@@ -46,8 +47,7 @@ export function DashboardScreen({ navigateToTasks }: DashboardScreenProps) {
     // A quick second tap would open a second editor over the first.
     if (editorOpen.current || task.id === undefined) return;
     editorOpen.current = true;
-    const id = task.id;
-    const edited = await showTaskEditDialog(overlay, task, () => inBackground(tasks.deleteTask(id))).finally(
+    const edited = await showTaskEditDialog(overlay, task, () => deleteTaskWithUndo(tasks, task)).finally(
       () => {
         editorOpen.current = false;
       },

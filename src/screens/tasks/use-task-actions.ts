@@ -2,6 +2,7 @@ import { useMemo } from "react";
 import { completedStatus, type Task } from "../../models/task";
 import { inBackground } from "../../providers/write-failures";
 import { useProvider } from "../../state/account-scope-context";
+import { deleteTaskWithUndo } from "../../widgets/delete-task-with-undo";
 import { showKeyEarnedBanner } from "../../widgets/key-banner";
 import type { Overlay } from "../../widgets/overlay";
 import { showTaskEditDialog } from "../../widgets/task-edit-dialog";
@@ -20,9 +21,7 @@ export function useTaskActions(overlay: Overlay): TaskActions {
   const game = useProvider("gamification");
 
   return useMemo(() => {
-    const deleteTask = (task: Task) => {
-      if (task.id !== undefined) inBackground(tasks.deleteTask(task.id));
-    };
+    const deleteTask = (task: Task) => deleteTaskWithUndo(tasks, task);
     return {
       async createTask() {
         const created = await showTaskEditDialog(overlay);

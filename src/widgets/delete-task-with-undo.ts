@@ -1,0 +1,28 @@
+import { toast } from "sonner";
+import type { Task } from "../models/task";
+import type { TaskProvider } from "../providers/task-provider";
+import { inBackground } from "../providers/write-failures";
+
+/** How long "Undo" is offered after a task is deleted. */
+export const undoDeleteMs = 5000;
+
+/**
+ * Deletes the task at once and offers, for a few seconds, to put it back with the same identifier
+ * and fields. Keys it earned stay as they are either way. A second press of "Undo" does nothing.
+ */
+export function deleteTaskWithUndo(tasks: TaskProvider, task: Task): void {
+  if (task.id === undefined) return;
+  inBackground(tasks.deleteTask(task.id));
+  let undone = false;
+  toast("Task deleted", {
+    duration: undoDeleteMs,
+    action: {
+      label: "Undo",
+      onClick: () => {
+        if (undone) return;
+        undone = true;
+        inBackground(tasks.restoreTask(task));
+      },
+    },
+  });
+}
