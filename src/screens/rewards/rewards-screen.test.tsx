@@ -199,11 +199,19 @@ describe("RewardsScreen loading", () => {
 
 describe("RewardsScreen layout", () => {
   it.each([
-    [699, "phone", 12],
-    [700, "wide", 16],
+    [
+      699,
+      "phone",
+      { chestGap: 12, yourKeys: "10px", earnKeysBy: "9px", balance: "28px", poolsLabel: "11px" },
+    ],
+    [
+      700,
+      "wide",
+      { chestGap: 16, yourKeys: "11px", earnKeysBy: "10px", balance: "36px", poolsLabel: "11px" },
+    ],
   ])(
-    "at %i wide uses the %s layout, with chests %i apart, switching when the window is resized",
-    async (width, layout, gap) => {
+    "at %i wide uses the %s layout and its sizes, switching when the window is resized",
+    async (width, layout, sizes) => {
       await showRewards(width === 699 ? 1280 : 390, { rewards: pools({ bronze: ["Snack"] }) });
       await page.viewport(width, 900);
       const screen = document.querySelector<HTMLElement>(".rewards-screen");
@@ -211,7 +219,15 @@ describe("RewardsScreen layout", () => {
       const [bronze, silver] = [...document.querySelectorAll(".chest-card")].map((card) =>
         card.getBoundingClientRect(),
       );
-      expect(Math.round(silver.left - bronze.right)).toBe(gap);
+      const fontSize = (element: Element | null) => (element ? getComputedStyle(element).fontSize : "none");
+      const textSize = (text: string) => fontSize(page.getByText(text, { exact: true }).element());
+      expect({
+        chestGap: Math.round(silver.left - bronze.right),
+        yourKeys: textSize("YOUR KEYS"),
+        earnKeysBy: textSize("EARN KEYS BY"),
+        balance: fontSize(document.querySelector(".key-balance-number")),
+        poolsLabel: textSize("REWARD POOLS"),
+      }).toEqual(sizes);
     },
   );
 });

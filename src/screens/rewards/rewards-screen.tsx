@@ -27,7 +27,7 @@ export function RewardsScreen() {
 
   if (game.isLoading || game.loadError !== undefined) {
     return (
-      <div className="rewards-screen rewards-centred">
+      <div className="rewards-screen">
         <LoadGate states={[game]} subject="rewards">
           {null}
         </LoadGate>
