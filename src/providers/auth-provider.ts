@@ -17,13 +17,21 @@ export class AuthProvider extends Notifier {
   errorMessage: string | undefined = undefined;
   /** False once the back end says that it takes no new accounts; the login screen then offers none. */
   signUpOpen = true;
+  /**
+   * Whether "Continue with Google" is offered: always by a back end that does not say what it offers
+   * (the cloud build), otherwise only once it says that Google is set up, so the button never fails.
+   */
+  googleOffered: boolean;
   private readonly unsubscribe: Unsubscribe;
 
   constructor(private readonly client: AuthClient) {
     super();
+    this.googleOffered = client.signInOptions === undefined;
     void client.signInOptions?.().then((options) => {
-      if (options.signUpOpen) return;
-      this.signUpOpen = false;
+      const googleOffered = options.signInMethods.includes("google");
+      if (options.signUpOpen && googleOffered === this.googleOffered) return;
+      this.signUpOpen = options.signUpOpen;
+      this.googleOffered = googleOffered;
       this.notifyListeners();
     });
     this.unsubscribe = client.onAuthStateChanged((account) => {

@@ -292,7 +292,7 @@ describe("TaskProvider.restoreTask", () => {
     await provider.restoreTask(provider.tasks[0]);
     expect([descriptions(), setDocument.mock.calls.length]).toEqual([["kept"], 0]);
 
-    vi.setSystemTime(new Date().getTime() + 60_000);
+    vi.setSystemTime(Date.now() + 60_000);
     await provider.addTask(newTask("just added", 2));
     const justAdded = provider.tasks.find((task) => task.description === "just added");
     if (justAdded?.id === undefined) throw new Error("the added task has no id");

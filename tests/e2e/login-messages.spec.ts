@@ -43,3 +43,24 @@ test("signing in while the server cannot be reached says so in plain words", asy
   ).toBeVisible();
   await expect(page.getByText("Failed to fetch")).toHaveCount(0);
 });
+
+test("Continue with Google is offered only by a server with Google set up", async ({ page }) => {
+  const google = page.getByRole("button", { name: "Continue with Google" });
+  await openLogin(page);
+  await expect(page.getByRole("button", { name: "Sign In" })).toBeVisible();
+  await expect(google).toHaveCount(0);
+  await expect(page.getByText("or", { exact: true })).toHaveCount(0);
+
+  const withGoogle = await startTestServer({
+    env: {
+      GOOGLE_CLIENT_ID: "doriva-e2e.apps.googleusercontent.com",
+      GOOGLE_CLIENT_SECRET: "doriva-e2e-secret",
+    },
+  });
+  try {
+    await page.goto(`${withGoogle.url}/`);
+    await expect(google).toBeVisible();
+  } finally {
+    await withGoogle.stop();
+  }
+});

@@ -145,17 +145,20 @@ export function LoginScreen() {
         )}
       </button>
 
-      <div className="auth-divider">or</div>
-
-      <button
-        type="button"
-        className="app-outlined-button auth-google-button"
-        disabled={busy}
-        onClick={() => inBackground(runBusy(() => auth.signInWithGoogle()))}
-      >
-        <GoogleIcon width={24} height={24} aria-hidden="true" />
-        Continue with Google
-      </button>
+      {auth.googleOffered && (
+        <>
+          <div className="auth-divider">or</div>
+          <button
+            type="button"
+            className="app-outlined-button auth-google-button"
+            disabled={busy}
+            onClick={() => inBackground(runBusy(() => auth.signInWithGoogle()))}
+          >
+            <GoogleIcon width={24} height={24} aria-hidden="true" />
+            Continue with Google
+          </button>
+        </>
+      )}
 
       {auth.signUpOpen ? (
         <p className="auth-footer">
