@@ -1,18 +1,32 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 
-/** The system's Chromium (Debian's by default); tests never download a browser. */
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
+export const chromiumMissingMessage =
+  "Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.";
+
+/** The system's Chromium (Debian's by default), or undefined when there is none; tests never download one. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const fromEnv = env.CHROMIUM_PATH;
+  if (fromEnv) return existsSync(fromEnv) ? fromEnv : undefined;
   for (const candidate of ["/usr/bin/chromium", "/usr/bin/chromium-browser"]) {
     if (existsSync(candidate)) return candidate;
   }
   try {
-    return execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"]).toString().trim();
+    const found = execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], {
+      stdio: ["ignore", "pipe", "ignore"],
+    })
+      .toString()
+      .trim();
+    return found === "" ? undefined : found;
   } catch {
-    throw new Error("Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH.");
+    return undefined;
   }
+}
+
+export function chromiumPath(): string {
+  const found = findChromium();
+  if (found === undefined) throw new Error(chromiumMissingMessage);
+  return found;
 }
 
 export function chromiumLaunchOptions() {

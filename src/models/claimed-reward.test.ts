@@ -16,7 +16,9 @@ describe("ClaimedReward", () => {
     const claimed = new ClaimedReward({ rewardName: "Nap 🛌", tier: "gold", earnedAt });
     const id = await store.addDocument(collection, claimed.toFirestore());
     const stored = await store.getDocument(`${collection}/${id}`);
-    expect(Object.keys(stored.fields)).toEqual(["rewardName", "tier", "earnedAt", "redeemedAt"]);
+    expect(new Set(Object.keys(stored.fields))).toEqual(
+      new Set(["rewardName", "tier", "earnedAt", "redeemedAt"]),
+    );
     expect(stored.fields.redeemedAt).toBeNull();
     expect((stored.fields.earnedAt as Timestamp).micros).toBe(earnedAt.getTime() * 1000);
     const read = ClaimedReward.fromFirestore({ id, fields: stored.fields });

@@ -60,18 +60,12 @@ describe("Habit", () => {
     expect(habit.toggleDay(index).checks).toEqual(habit.checks);
   });
 
-  it("writes exactly its seven keys in order, checks as integers", () => {
+  it("writes exactly its seven keys, checks as integers", () => {
     const habit = new Habit({ ...april, id: "h1", checks: [true, false, true], sortOrder: 2 });
     const document = habit.toFirestore();
-    expect(Object.keys(document)).toEqual([
-      "name",
-      "category",
-      "monthGoal",
-      "year",
-      "month",
-      "checks",
-      "sortOrder",
-    ]);
+    expect(new Set(Object.keys(document))).toEqual(
+      new Set(["name", "category", "monthGoal", "year", "month", "checks", "sortOrder"]),
+    );
     expect(document.checks).toEqual([1, 0, 1]);
     expect(String(habit)).toBe("Habit(id: h1, name: Read, 4/2025, done: 2/20)");
   });

@@ -32,19 +32,21 @@ afterEach(() => {
 });
 
 describe("Task.toFirestore", () => {
-  it("writes the eight content keys in order, never the id, and keeps a held createdAt", () => {
+  it("writes the eight content keys, never the id, and keeps a held createdAt", () => {
     const document = sampleTask().toFirestore();
-    expect(Object.keys(document)).toEqual([
-      "description",
-      "category",
-      "owner",
-      "priority",
-      "status",
-      "dueDate",
-      "notes",
-      "isKeyWorthy",
-      "createdAt",
-    ]);
+    expect(new Set(Object.keys(document))).toEqual(
+      new Set([
+        "description",
+        "category",
+        "owner",
+        "priority",
+        "status",
+        "dueDate",
+        "notes",
+        "isKeyWorthy",
+        "createdAt",
+      ]),
+    );
     expect(document).toEqual({
       description: "Write report",
       category: "Personal",

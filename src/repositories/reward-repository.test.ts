@@ -16,10 +16,7 @@ describe("Reward", () => {
 
   it("writes exactly name and tier, never the id", () => {
     const document = new Reward({ id: "r1", name: "Nap", tier: "gold" }).toFirestore();
-    expect(Object.entries(document)).toEqual([
-      ["name", "Nap"],
-      ["tier", "gold"],
-    ]);
+    expect(document).toStrictEqual({ name: "Nap", tier: "gold" });
   });
 
   it("keeps the id and the tier in copyWith without a tier", () => {

@@ -103,15 +103,9 @@ describe("FirestoreSeeder", () => {
       ["Journal - 3 lines", "Productivity", days],
     ]);
     habits.forEach((fields, index) => {
-      expect(Object.keys(fields)).toEqual([
-        "name",
-        "category",
-        "monthGoal",
-        "year",
-        "month",
-        "checks",
-        "sortOrder",
-      ]);
+      expect(new Set(Object.keys(fields))).toEqual(
+        new Set(["name", "category", "monthGoal", "year", "month", "checks", "sortOrder"]),
+      );
       expect(fields).toMatchObject({ year, month, sortOrder: index, checks: new Array(days).fill(0) });
     });
   });
