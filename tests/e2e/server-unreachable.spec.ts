@@ -51,7 +51,9 @@ test("a change that cannot reach the server says so and is undone; once it is ba
   const box = tasks.getByRole("checkbox", { name: 'Complete "Water the plants"' });
   await box.click();
   await expect(
-    page.getByText(/Your last change was not saved\. The Doriva server could not be reached/),
+    page.getByText(
+      "Your last change was not saved. Cannot reach the server. Check your connection and try again.",
+    ),
   ).toBeVisible();
   // Memory is put back in line with the store, so the screen does not show the change as made.
   await expect(box).not.toBeChecked();

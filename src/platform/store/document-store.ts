@@ -12,6 +12,9 @@ export const STORE_ERROR_CODES = [
 
 export type StoreErrorCode = (typeof STORE_ERROR_CODES)[number];
 
+/** What every back end says when its service cannot be reached, instead of the browser's own words. */
+export const unreachableMessage = "Cannot reach the server. Check your connection and try again.";
+
 export class StoreError extends Error {
   constructor(
     readonly code: StoreErrorCode,

@@ -26,6 +26,7 @@ import {
   STORE_ERROR_CODES,
   StoreError,
   type StoreErrorCode,
+  unreachableMessage,
 } from "./document-store";
 import { isPlainObject, kindOf } from "./plain-object";
 import { normalizeQuery } from "./query";
@@ -83,7 +84,8 @@ function toStoreError(error: unknown): unknown {
   if (!(error instanceof FirebaseError)) return error;
   // Codes the system has no name for (aborted, internal, deadline-exceeded, …) are passing troubles.
   const code = SHARED_CODES.has(error.code) ? (error.code as StoreErrorCode) : "unavailable";
-  return new StoreError(code, error.message);
+  // Firestore's own words for "offline" name its client and backend, which mean nothing to a user.
+  return new StoreError(code, error.code === "unavailable" ? unreachableMessage : error.message);
 }
 
 /** Runs a Firestore call, turning its failures, thrown or rejected, into StoreErrors. */

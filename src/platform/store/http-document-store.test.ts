@@ -173,6 +173,6 @@ describe("HttpDocumentStore refusals", () => {
       new HttpDocumentStore({ baseUrl: `http://127.0.0.1:${port}` }).getDocument("users/a"),
     );
     expect(error.code).toBe("unavailable");
-    expect(error.message).toContain("could not be reached");
+    expect(error.message).toBe("Cannot reach the server. Check your connection and try again.");
   });
 });

@@ -8,6 +8,7 @@ import {
   STORE_ERROR_CODES,
   StoreError,
   type StoreErrorCode,
+  unreachableMessage,
 } from "./document-store";
 import type { FieldMap } from "./values";
 import { decodeFields, encodeStoreRequest, type StoreRequest } from "./wire";
@@ -115,12 +116,8 @@ export class HttpDocumentStore implements DocumentStore {
     let response: Response;
     try {
       response = await this.post(payload);
-    } catch (error) {
-      const reason = error instanceof Error ? ` (${error.message})` : "";
-      throw new StoreError(
-        "unavailable",
-        `The Doriva server could not be reached${reason}; check the connection and try again`,
-      );
+    } catch {
+      throw new StoreError("unavailable", unreachableMessage);
     }
     const body: unknown = await response.json().catch(() => undefined);
     if (!response.ok) throw this.refusal(response.status, body);
