@@ -64,6 +64,7 @@ const shown: { [K in AccountStateKey]?: (stateObject: AccountStateObject<K>) => 
     inventory: game.inventory.length,
   }),
   settings: (settings) => settings.settings,
+  dashboardLayout: (layout) => [...layout.fullWidthCards],
 };
 
 function show(key: AccountStateKey, stateObject: unknown): unknown {
@@ -167,6 +168,12 @@ const writeCases = [
     change: "storing a display name",
     fail: ({ preferences }) => preferences.failNext("writeString"),
     run: (settings) => settings.setDisplayName("Bea"),
+  }),
+  writeCase({
+    key: "dashboardLayout",
+    change: "widening the Overdue card",
+    fail: ({ preferences }) => preferences.failNext("writeString"),
+    run: (layout) => layout.toggleFullWidth("overdue"),
   }),
   writeCase({
     key: "theme",
