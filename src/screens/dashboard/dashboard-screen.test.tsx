@@ -104,6 +104,7 @@ describe("DashboardScreen statistic cards", () => {
       .toEqual([1000, expect.closeTo(188.8, 1)]);
   });
 
+  // Ten clicks through the browser, which take longer than the default limit on a busy machine.
   it("opens the tasks with each card's filter, but only toggles widths while the layout is edited", async () => {
     const opened: string[] = [];
     const account = await showDashboard({}, (filter) => opened.push(filter));
@@ -120,7 +121,7 @@ describe("DashboardScreen statistic cards", () => {
     expect(await account.preferences.readString("dashboard_full_width_cards")).toBe('["completed"]');
     await userEvent.click(page.getByRole("button", { name: /^Completed / }));
     expect(opened.at(-1)).toBe("Completed");
-  });
+  }, 30_000);
 });
 
 describe("DashboardScreen charts", () => {
