@@ -49,8 +49,8 @@ export function NameListSection<T extends NameRecord>({ list, texts, overlay }: 
   // reload would make it flicker and drop the keyboard focus of whoever just changed it.
   const shownOnce = useRef(false);
   if (!list.isLoading) shownOnce.current = true;
+  const subject = texts.label.toLowerCase();
   if (!shownOnce.current) {
-    const subject = texts.label.toLowerCase();
     return (
       <LoadGate
         states={[list.state]}
@@ -106,6 +106,12 @@ export function NameListSection<T extends NameRecord>({ list, texts, overlay }: 
         </button>
       }
     >
+      {list.state.loadError !== undefined && (
+        // The reload after a change failed: the chips below are the list as last loaded.
+        <LoadGate states={[list.state]} subject={subject}>
+          {null}
+        </LoadGate>
+      )}
       {list.entries.length === 0 ? (
         <p className="settings-empty-text">{texts.emptyText}</p>
       ) : (

@@ -6,6 +6,7 @@ import type { AuthAccount, AuthClient } from "../../platform/auth/auth-client";
 import { MemoryPreferencesStore } from "../../platform/preferences/memory-preferences-store";
 import { MemoryDocumentStore } from "../../platform/store/memory-document-store";
 import { AuthProvider } from "../../providers/auth-provider";
+import { writeFailures } from "../../providers/write-failures";
 import { AccountScope } from "../../state/account-scope";
 import { AccountScopeContext } from "../../state/account-scope-context";
 import { AuthContext } from "../../state/auth-context";
@@ -54,6 +55,37 @@ async function renderSettings(
 afterEach(async () => {
   await unmountAccounts();
 });
+
+/** The account's store behind a fault injector, for the cases where a read or a write fails. */
+function faultySeed(seed: AccountSeed) {
+  const holder: { faults?: FaultInjectingStore } = {};
+  const wrapped: AccountSeed = {
+    ...seed,
+    wrapStore: (store) => {
+      holder.faults = new FaultInjectingStore(store);
+      return holder.faults;
+    },
+  };
+  return {
+    seed: wrapped,
+    faults: () => {
+      if (!holder.faults) throw new Error("the account is not rendered yet");
+      return holder.faults;
+    },
+  };
+}
+
+/** Every failure reported to the shell's snack bar while `run` runs. */
+async function reportedFailures(run: () => Promise<void>): Promise<unknown[]> {
+  const reported: unknown[] = [];
+  const unsubscribe = writeFailures.subscribe((error) => reported.push(error));
+  try {
+    await run();
+  } finally {
+    unsubscribe();
+  }
+  return reported;
+}
 
 const region = (name: string) => page.getByRole("region", { name, exact: true });
 const box = (name: string) => page.getByRole("checkbox", { name });
@@ -254,6 +286,24 @@ describe("SettingsScreen: name lists", () => {
     await expect.element(gameSwitch).toHaveAttribute("aria-checked", "true");
   });
 
+  it("keeps the chips as last loaded when the reload after a delete fails, and Try Again loads them", async () => {
+    const { seed, faults } = faultySeed({ ownerNames: ["Ada", "Sam"] });
+    const { store } = await renderSettings(seed);
+    const owners = region("OWNERS");
+    faults().failNext("queryCollection", undefined, `users/${testUid}/owners`);
+    await userEvent.click(owners.getByRole("button", { name: "Delete Sam" }));
+    await expect.element(owners.getByRole("alert")).toHaveTextContent("Your owners could not be loaded");
+    await expect.element(owners.getByRole("button", { name: "Edit Ada" })).toBeVisible();
+    expect(await storedNames(store, "owners")).toEqual(["Ada"]);
+
+    await userEvent.click(owners.getByRole("button", { name: "Try Again" }));
+    await expect.element(owners.getByRole("button", { name: "Edit Sam" })).not.toBeInTheDocument();
+    await expect.element(owners.getByRole("alert")).not.toBeInTheDocument();
+    await expect
+      .element(owners.getByRole("button", { name: "Delete Ada" }))
+      .toHaveAttribute("aria-disabled", "true");
+  });
+
   it("says so when a list is empty", async () => {
     await renderSettings({ ownerNames: [] });
     await expect.element(region("OWNERS").getByText("No owners added yet.")).toBeVisible();
@@ -320,6 +370,20 @@ describe("SettingsScreen: the reward game", () => {
       habitKeyThreshold: 80,
       chestCosts: { bronze: 3, silver: 5, gold: 10 },
     });
+  });
+
+  it("shows the stored number again, and reports it, when the save of a new one fails", async () => {
+    const { seed, faults } = faultySeed({ gameEnabled: true, game: { habitKeyThreshold: 80 } });
+    const { store } = await renderSettings(seed);
+    const threshold = page.getByRole("textbox", { name: "Habit key threshold" });
+    const reported = await reportedFailures(async () => {
+      faults().failNext("setDocument");
+      await userEvent.fill(threshold, "50");
+      await userEvent.keyboard("{Enter}");
+      await expect.element(threshold).toHaveValue("80");
+    });
+    expect(reported).toHaveLength(1);
+    expect((await userDocument(store)).gamification).toMatchObject({ habitKeyThreshold: 80 });
   });
 
   it("offers nothing to change while the game's state could not be loaded, so nothing overwrites the store, and Try Again", async () => {

@@ -1,6 +1,5 @@
 import type { ReactNode } from "react";
 import { useProvider } from "../../state/account-scope-context";
-import { useWatch } from "../../state/use-watch";
 import { LoadGate } from "../../widgets/load-gate";
 import { type Overlay, useOverlay } from "../../widgets/overlay";
 import { AboutCard } from "./about-card";
@@ -35,12 +34,14 @@ const settingsCards: readonly { id: string; build: (overlay: Overlay) => ReactNo
  * account, and the account's data.
  */
 export function SettingsScreen() {
-  const settings = useWatch(useProvider("settings"));
+  const settings = useProvider("settings");
+  // The theme drop-down shows the stored choice, so it waits for it like the rest of the page.
+  const theme = useProvider("theme");
   const [overlay, overlayHost] = useOverlay();
 
   return (
     <div className="settings-screen">
-      <LoadGate states={[settings]} subject="settings">
+      <LoadGate states={[settings, theme]} subject="settings">
         <div className="settings-page">
           {settingsCards.map((card) => (
             <div key={card.id} className="settings-page-item">
