@@ -1,4 +1,13 @@
-import { afterAll, beforeAll, describe } from "vitest";
+import {
+  Bytes,
+  doc,
+  Timestamp as FirestoreTimestamp,
+  GeoPoint,
+  setDoc,
+  vector,
+} from "firebase/firestore/lite";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { TaskRepository } from "../../repositories/task-repository";
 import { newDocumentId } from "./document-id";
 import { describeDocumentStoreContract } from "./document-store-contract";
 import { FirestoreDocumentStore } from "./firestore-document-store";
@@ -34,5 +43,61 @@ describe.skipIf(unavailable !== undefined)(
       store: new FirestoreDocumentStore(connection.firestore),
       root: `users/${newDocumentId()}`,
     }));
+
+    describe("documents holding value kinds Doriva never writes", () => {
+      afterEach(() => {
+        vi.restoreAllMocks();
+      });
+
+      // Other tools (the console, an admin script) can store these; the app must still read the rest.
+      const unusedKinds: [string, () => unknown][] = [
+        ["bytes", () => Bytes.fromUint8Array(new Uint8Array([1, 2, 3]))],
+        ["geopoint", () => new GeoPoint(48.1, 11.6)],
+        ["reference", () => doc(connection.firestore, "users/someone-else")],
+        ["vector", () => vector([1, 2])],
+      ];
+
+      it.each(unusedKinds)(
+        "reads a task holding a %s as one with that value missing, and names the document and the kind",
+        async (kind, makeValue) => {
+          const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+          const uid = newDocumentId();
+          const tasks = `users/${uid}/tasks`;
+          const createdAt = FirestoreTimestamp.fromMillis(Date.UTC(2025, 0, 2));
+          await setDoc(doc(connection.firestore, `${tasks}/damaged`), {
+            description: "damaged",
+            notes: makeValue(),
+            // A vector cannot sit in an array, so the array holds bytes whatever the case.
+            checks: [1, Bytes.fromUint8Array(new Uint8Array([9]))],
+            nested: { inner: makeValue() },
+            createdAt,
+          });
+          await setDoc(doc(connection.firestore, `${tasks}/sound`), {
+            description: "sound",
+            notes: "kept",
+            createdAt: FirestoreTimestamp.fromMillis(Date.UTC(2025, 0, 3)),
+          });
+          const store = new FirestoreDocumentStore(connection.firestore);
+
+          expect((await store.getDocument(`${tasks}/damaged`)).fields).toMatchObject({
+            description: "damaged",
+            notes: null,
+            checks: [1, null],
+            nested: { inner: null },
+          });
+          const read = await new TaskRepository(store, uid).getAllTasks();
+          expect(read.map(({ description, notes }) => [description, notes])).toEqual([
+            ["damaged", ""],
+            ["sound", "kept"],
+          ]);
+          const lines = warn.mock.calls.map((call) => String(call[0]));
+          expect(lines).toContain(
+            `The document "${tasks}/damaged" holds a ${kind} value in "notes", a kind Doriva never stores; it is read as a missing value.`,
+          );
+          expect(lines.some((line) => line.includes('"checks[1]"') && line.includes("bytes"))).toBe(true);
+          expect(lines.some((line) => line.includes('"nested.inner"') && line.includes(kind))).toBe(true);
+        },
+      );
+    });
   },
 );

@@ -1,16 +1,20 @@
 import { FirebaseError } from "firebase/app";
 import {
+  Bytes,
   collection,
   type DocumentData,
+  DocumentReference,
   doc,
   FieldPath,
   type Firestore,
   Timestamp as FirestoreTimestamp,
   serverTimestamp as firestoreServerTimestamp,
+  GeoPoint,
   getDoc,
   getDocs,
   orderBy,
   query,
+  VectorValue,
   type WriteBatch,
   where,
   writeBatch,
@@ -28,7 +32,7 @@ import {
   type StoreErrorCode,
   unreachableMessage,
 } from "./document-store";
-import { isPlainObject, kindOf } from "./plain-object";
+import { isPlainObject } from "./plain-object";
 import { normalizeQuery } from "./query";
 import { assertUnreservedPath, assertWellFormedFields } from "./storable-text";
 import { type FieldMap, type FieldValue, isFieldMap, ServerTimestamp, Timestamp } from "./values";
@@ -49,7 +53,30 @@ function toFirestoreData(fields: FieldMap): DocumentData {
   return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, toFirestoreValue(value)]));
 }
 
-function fromFirestoreValue(value: unknown, at: string): FieldValue {
+/** The value kinds the service can hold and Doriva never writes, by the names the service gives them. */
+const UNUSED_KINDS: readonly [(value: unknown) => boolean, string][] = [
+  [(value) => value instanceof Bytes, "bytes"],
+  [(value) => value instanceof GeoPoint, "geopoint"],
+  [(value) => value instanceof DocumentReference, "reference"],
+  [(value) => value instanceof VectorValue, "vector"],
+];
+
+/** Named from the SDK's exported classes: the bundle minifies class names, so a constructor's name says nothing. */
+function unusedKindOf(value: unknown): string {
+  return UNUSED_KINDS.find(([isKind]) => isKind(value))?.[1] ?? `unrecognised ${typeof value}`;
+}
+
+/** Where a document is read, so that a value it cannot take is reported with the document it came from. */
+interface ReadPlace {
+  path: string;
+  field: string;
+}
+
+/**
+ * A value of a kind Doriva never writes reads as null, which every record reads as a missing key: one
+ * document that someone else's tool wrote cannot stop a whole list from loading.
+ */
+function fromFirestoreValue(value: unknown, at: ReadPlace): FieldValue {
   if (
     value === null ||
     typeof value === "boolean" ||
@@ -63,17 +90,22 @@ function fromFirestoreValue(value: unknown, at: string): FieldValue {
     return new Timestamp(value.seconds * MICROS_PER_SECOND + Math.floor(value.nanoseconds / 1000));
   }
   if (Array.isArray(value))
-    return value.map((element, index) => fromFirestoreValue(element, `${at}[${index}]`));
-  if (isPlainObject(value)) return fromFirestoreData(value, `${at}.`);
-  throw new StoreError(
-    "invalid-argument",
-    `The field "${at}" holds a ${kindOf(value)}, a kind of value Doriva does not use`,
+    return value.map((element, index) =>
+      fromFirestoreValue(element, { ...at, field: `${at.field}[${index}]` }),
+    );
+  if (isPlainObject(value)) return fromFirestoreData(value, at.path, `${at.field}.`);
+  console.warn(
+    `The document "${at.path}" holds a ${unusedKindOf(value)} value in "${at.field}", a kind Doriva never stores; it is read as a missing value.`,
   );
+  return null;
 }
 
-function fromFirestoreData(data: DocumentData, prefix = ""): FieldMap {
+function fromFirestoreData(data: DocumentData, path: string, prefix = ""): FieldMap {
   return Object.fromEntries(
-    Object.entries(data).map(([key, value]) => [key, fromFirestoreValue(value, `${prefix}${key}`)]),
+    Object.entries(data).map(([key, value]) => [
+      key,
+      fromFirestoreValue(value, { path, field: `${prefix}${key}` }),
+    ]),
   );
 }
 
@@ -118,7 +150,7 @@ export class FirestoreDocumentStore extends BatchedDocumentStore {
     return translated(async () => {
       const snapshot = await getDoc(doc(this.firestore, path));
       return snapshot.exists()
-        ? { exists: true, fields: fromFirestoreData(snapshot.data()) }
+        ? { exists: true, fields: fromFirestoreData(snapshot.data(), snapshot.ref.path) }
         : { exists: false, fields: {} };
     });
   }
@@ -137,7 +169,7 @@ export class FirestoreDocumentStore extends BatchedDocumentStore {
       const snapshot = await getDocs(query(collection(this.firestore, path), ...constraints));
       return snapshot.docs.map((document) => ({
         id: document.id,
-        fields: fromFirestoreData(document.data()),
+        fields: fromFirestoreData(document.data(), document.ref.path),
       }));
     });
   }
