@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { USER_COLLECTIONS } from "../../src/platform/store/account-tree";
+import { hostileStoreRequests } from "../../tests/support/hostile-store-requests";
 import { type SignedUpAccount, signUp } from "../testing/sign-up";
 import { startTestServer, type TestServer } from "../testing/test-server";
 import { MAX_QUERY_BYTES } from "./document-limits";
 
-// Requests as an attacker would send them. Each must be refused with a clear JSON error and leave
-// both accounts' documents exactly as they were.
+// Requests as an attacker would send them: the table the Firestore rules are fed too, then the ones
+// only an HTTP endpoint can be sent. Each must be refused with a clear JSON error and leave both
+// accounts' documents exactly as they were.
 
 let server: TestServer;
 let me: SignedUpAccount;
@@ -46,110 +48,28 @@ async function treeOf(account: SignedUpAccount): Promise<unknown[]> {
   ]);
 }
 
-function nestedMap(levels: number): unknown {
-  return levels === 0 ? 1 : { deeper: nestedMap(levels - 1) };
-}
-
 const json = (request: object) => JSON.stringify(request);
 const mine = () => `users/${me.uid}`;
-const theirs = () => `users/${victim.uid}`;
 
 // Built lazily: the paths need the accounts' ids.
-const attempts: [string, number, string, () => Attempt][] = [
-  ["no session", 401, "unauthenticated", () => ({ body: json({ op: "get", path: mine() }), cookie: "" })],
+const shared: [string, number, string, () => Attempt][] = hostileStoreRequests.map(
+  ({ name, sender, request, selfHosted }) => [
+    name,
+    selfHosted.status,
+    selfHosted.code,
+    () => ({
+      body: json(request({ attacker: me.uid, victim: victim.uid })),
+      cookie: sender === "signed-out" ? "" : me.cookie,
+    }),
+  ],
+);
+
+const httpOnly: [string, number, string, () => Attempt][] = [
   [
     "a forged session cookie",
     401,
     "unauthenticated",
     () => ({ body: json({ op: "get", path: mine() }), cookie: "doriva.session_token=forged.signature" }),
-  ],
-  ["another user's get", 403, "permission-denied", () => ({ body: json({ op: "get", path: theirs() }) })],
-  [
-    "another user's set",
-    403,
-    "permission-denied",
-    () => ({ body: json({ op: "set", path: `${theirs()}/tasks/t1`, fields: { x: 1 }, merge: true }) }),
-  ],
-  [
-    "another user's update",
-    403,
-    "permission-denied",
-    () => ({ body: json({ op: "update", path: `${theirs()}/tasks/t1`, fields: { x: 1 } }) }),
-  ],
-  [
-    "another user's add",
-    403,
-    "permission-denied",
-    () => ({ body: json({ op: "add", path: `${theirs()}/tasks`, fields: { x: 1 } }) }),
-  ],
-  [
-    "another user's delete",
-    403,
-    "permission-denied",
-    () => ({ body: json({ op: "delete", path: `${theirs()}/tasks/t1` }) }),
-  ],
-  [
-    "another user's query",
-    403,
-    "permission-denied",
-    () => ({ body: json({ op: "query", path: `${theirs()}/tasks`, filters: [], orderBy: [] }) }),
-  ],
-  [
-    "a batch with one write into another user's tree",
-    403,
-    "permission-denied",
-    () => ({
-      body: json({
-        op: "batch",
-        writes: [
-          { op: "set", path: `${mine()}/tasks/t1`, fields: { hacked: true } },
-          { op: "delete", path: `${theirs()}/tasks/t1` },
-        ],
-      }),
-    }),
-  ],
-  ["a query of all users", 403, "permission-denied", () => ({ body: json({ op: "query", path: "users" }) })],
-  [
-    "a path outside users/",
-    403,
-    "permission-denied",
-    () => ({ body: json({ op: "get", path: "admin/config" }) }),
-  ],
-  [
-    "an unknown collection",
-    400,
-    "invalid-argument",
-    () => ({ body: json({ op: "add", path: `${mine()}/secrets`, fields: { x: 1 } }) }),
-  ],
-  [
-    "a collection nested below a document",
-    400,
-    "invalid-argument",
-    () => ({ body: json({ op: "set", path: `${mine()}/tasks/t1/notes/n1`, fields: { x: 1 } }) }),
-  ],
-  [
-    "an empty path segment",
-    400,
-    "invalid-argument",
-    () => ({ body: json({ op: "set", path: `${mine()}/tasks//t1`, fields: { x: 1 } }) }),
-  ],
-  [
-    "a climbing path",
-    400,
-    "invalid-argument",
-    () => ({ body: json({ op: "get", path: `${mine()}/tasks/../../${victim.uid}` }) }),
-  ],
-  [
-    "an id longer than 64 characters",
-    400,
-    "invalid-argument",
-    () => ({ body: json({ op: "set", path: `${mine()}/tasks/${"a".repeat(65)}`, fields: {} }) }),
-  ],
-  [
-    "a document path where a collection is needed",
-    400,
-    "invalid-argument",
-    () => ({ body: json({ op: "add", path: `${mine()}/tasks/t1`, fields: { x: 1 } }) }),
   ],
   [
     "a value of a forbidden type",
@@ -166,31 +86,11 @@ const attempts: [string, number, string, () => Attempt][] = [
     () => ({ body: json({ op: "set", path: `${mine()}/tasks/t1`, fields: { at: { $timestamp: "soon" } } }) }),
   ],
   [
-    "a map nested too deep",
-    400,
-    "invalid-argument",
-    () => ({ body: json({ op: "set", path: `${mine()}/tasks/t1`, fields: { top: nestedMap(25) } }) }),
-  ],
-  [
     "a map nested deep enough to exhaust a recursive decoder",
     400,
     "invalid-argument",
     () => ({
       body: `{"op":"set","path":"${mine()}/tasks/t1","fields":{"a":${"[".repeat(100_000)}${"]".repeat(100_000)}}}`,
-    }),
-  ],
-  [
-    "an empty field name",
-    400,
-    "invalid-argument",
-    () => ({ body: json({ op: "set", path: `${mine()}/tasks/t1`, fields: { "": 1 } }) }),
-  ],
-  [
-    "a document over 1 MiB",
-    400,
-    "invalid-argument",
-    () => ({
-      body: json({ op: "set", path: `${mine()}/tasks/t1`, fields: { notes: "x".repeat(1024 * 1024 + 1) } }),
     }),
   ],
   [
@@ -242,13 +142,9 @@ const attempts: [string, number, string, () => Attempt][] = [
     "resource-exhausted",
     () => ({ body: json({ op: "query", path: `users/${hoarder.uid}/tasks` }), cookie: hoarder.cookie }),
   ],
-  [
-    "an update of a missing document",
-    404,
-    "not-found",
-    () => ({ body: json({ op: "update", path: `${mine()}/tasks/missing`, fields: { x: 1 } }) }),
-  ],
 ];
+
+const attempts = [...shared, ...httpOnly];
 
 describe("the store endpoint under hostile input", () => {
   beforeAll(async () => {

@@ -7,7 +7,6 @@ import {
   vector,
 } from "firebase/firestore/lite";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { TaskRepository } from "../../repositories/task-repository";
 import { newDocumentId } from "./document-id";
 import { describeDocumentStoreContract } from "./document-store-contract";
 import { FirestoreDocumentStore } from "./firestore-document-store";
@@ -58,7 +57,7 @@ describe.skipIf(unavailable !== undefined)(
       ];
 
       it.each(unusedKinds)(
-        "reads a task holding a %s as one with that value missing, and names the document and the kind",
+        "reads a task holding a %s as one with that value null, and names the document and the kind",
         async (kind, makeValue) => {
           const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
           const uid = newDocumentId();
@@ -85,9 +84,10 @@ describe.skipIf(unavailable !== undefined)(
             checks: [1, null],
             nested: { inner: null },
           });
-          const read = await new TaskRepository(store, uid).getAllTasks();
-          expect(read.map(({ description, notes }) => [description, notes])).toEqual([
-            ["damaged", ""],
+          // The ordered query of the task list still answers every document.
+          const listed = await store.queryCollection(tasks, [], [{ field: "createdAt", direction: "asc" }]);
+          expect(listed.map(({ id, fields }) => [id, fields.notes])).toEqual([
+            ["damaged", null],
             ["sound", "kept"],
           ]);
           const lines = warn.mock.calls.map((call) => String(call[0]));

@@ -1,17 +1,14 @@
-import { randomUUID } from "node:crypto";
 import { fileURLToPath } from "node:url";
-import { initializeApp } from "firebase/app";
-import {
-  type Auth,
-  connectAuthEmulator,
-  createUserWithEmailAndPassword,
-  initializeAuth,
-  inMemoryPersistence,
-  signOut,
-} from "firebase/auth";
+import { signOut } from "firebase/auth";
 import { afterAll, beforeAll, describe, expect, it, type TestContext } from "vitest";
+import { hostileStoreRequests } from "../../../tests/support/hostile-store-requests";
 import { uniqueEmail } from "../../../tests/support/unique-email";
-import { type AuthEmulator, startAuthEmulator } from "../auth/testing/auth-emulator";
+import {
+  type AuthEmulator,
+  type EmulatorAccount,
+  signUpWithEmulator,
+  startAuthEmulator,
+} from "../auth/testing/auth-emulator";
 import type { StoreError } from "./document-store";
 import { FirestoreDocumentStore } from "./firestore-document-store";
 import {
@@ -21,6 +18,9 @@ import {
   firestoreEmulatorUnavailableReason,
   startFirestoreEmulator,
 } from "./testing/firestore-emulator";
+import { ADMIN_TOKEN, sendRestRequest, wholeDatabase } from "./testing/firestore-rest";
+import { type SignedInClient, signedInClient } from "./testing/signed-in-client";
+import type { WireFields, WireStoreRequest } from "./wire";
 
 const rulesPath = fileURLToPath(new URL("../../../firestore.rules", import.meta.url));
 const unavailable = firestoreEmulatorUnavailableReason();
@@ -50,10 +50,13 @@ describe.skipIf(unavailable !== undefined)("firestore.rules", () => {
     } satisfies Partial<StoreError>);
   }
 
-  it.each(["users/alice", "users/alice/tasks/x"])("lets alice write and read her own %s", async (path) => {
+  it.each([
+    ["users/alice", { seeded: true }],
+    ["users/alice/tasks/x", { description: "mine" }],
+  ])("lets alice write and read her own %s", async (path, fields) => {
     const store = new FirestoreDocumentStore(alice.firestore);
-    await store.setDocument(path, { description: "mine" });
-    expect(await store.getDocument(path)).toEqual({ exists: true, fields: { description: "mine" } });
+    await store.setDocument(path, fields);
+    expect(await store.getDocument(path)).toEqual({ exists: true, fields });
   });
 
   it.each([
@@ -73,7 +76,7 @@ describe.skipIf(unavailable !== undefined)("firestore.rules", () => {
   describe("with ID tokens of the Auth emulator", () => {
     let authEmulator: AuthEmulator | undefined;
     let authSkipReason = "";
-    const connections: EmulatorConnection[] = [];
+    const clients: SignedInClient[] = [];
 
     beforeAll(async () => {
       const started = await startAuthEmulator().catch((error: unknown) => error as Error);
@@ -86,20 +89,15 @@ describe.skipIf(unavailable !== undefined)("firestore.rules", () => {
     });
 
     afterAll(async () => {
-      await Promise.all(connections.map((connection) => connection.close()));
+      await Promise.all(clients.map((client) => client.close()));
       await authEmulator?.stop();
     });
 
-    /** A Firestore client whose Firebase app has a freshly signed-up user signed in. */
     async function signedUpClient(context: TestContext) {
       if (!authEmulator) return context.skip(authSkipReason);
-      const app = initializeApp({ apiKey: "demo-api-key", projectId: emulator.projectId }, randomUUID());
-      const auth: Auth = initializeAuth(app, { persistence: inMemoryPersistence });
-      connectAuthEmulator(auth, authEmulator.url, { disableWarnings: true });
-      const connection = connectToFirestoreEmulator(emulator, { app });
-      connections.push(connection);
-      const { user } = await createUserWithEmailAndPassword(auth, uniqueEmail(), "rules-pass-1");
-      return { auth, uid: user.uid, store: new FirestoreDocumentStore(connection.firestore) };
+      const client = await signedInClient(emulator, authEmulator);
+      clients.push(client);
+      return client;
     }
 
     it("lets a signed-in user write and read her own task", async (context) => {
@@ -130,6 +128,149 @@ describe.skipIf(unavailable !== undefined)("firestore.rules", () => {
       await signOut(a.auth);
       await expectPermissionDenied(a.store.getDocument(`users/${a.uid}/tasks/x`));
       await expectPermissionDenied(a.store.setDocument(`users/${a.uid}/tasks/y`, { description: "anon" }));
+    });
+
+    // Raw REST requests with the accounts' ID tokens: no client library tidies a path or checks a
+    // value on the way, so every refusal below is the rules' (or the service's own limits').
+    describe("requests sent as written", () => {
+      let attacker: EmulatorAccount;
+      let victim: EmulatorAccount;
+
+      beforeAll(async () => {
+        if (!authEmulator) return;
+        [attacker, victim] = await Promise.all([
+          signUpWithEmulator(authEmulator, uniqueEmail("attacker")),
+          signUpWithEmulator(authEmulator, uniqueEmail("victim")),
+        ]);
+        for (const account of [attacker, victim]) {
+          for (const [path, fields] of [
+            [`users/${account.uid}`, { seeded: true }],
+            [`users/${account.uid}/tasks/t1`, { description: "mine" }],
+          ] as const) {
+            const answer = await sendRestRequest(emulator, { op: "set", path, fields }, account.idToken);
+            expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+          }
+        }
+      });
+
+      /** Sends the request and checks that it was refused with `code` and that no document changed. */
+      async function expectRefused(request: WireStoreRequest, token: string | undefined, code: string) {
+        const before = await wholeDatabase(emulator);
+        const answer = await sendRestRequest(emulator, request, token);
+        expect(answer.code, JSON.stringify(answer.body).slice(0, 500)).toBe(code);
+        expect(await wholeDatabase(emulator)).toEqual(before);
+      }
+
+      it.for(hostileStoreRequests.map((hostile) => [hostile.name, hostile] as const))(
+        "refuses %s, as the self-hosted server does, and changes nothing",
+        async ([, { sender, request, cloud }], context) => {
+          if (!authEmulator) return context.skip(authSkipReason);
+          const token = sender === "attacker" ? attacker.idToken : undefined;
+          await expectRefused(request({ attacker: attacker.uid, victim: victim.uid }), token, cloud);
+        },
+      );
+
+      const task = (fields: WireFields) => (uid: string) => ({
+        op: "set" as const,
+        path: `users/${uid}/tasks/t1`,
+        fields: { description: "mine", ...fields },
+      });
+
+      // What only the Firestore rules must refuse: the self-hosted store takes no field names or
+      // value kinds of its own, so these have no counterpart in the shared table.
+      const shapeRefusals: [string, (uid: string) => WireStoreRequest][] = [
+        ["a task holding bytes", task({ notes: { $bytes: "AQID" } })],
+        ["a task holding a geopoint", task({ notes: { $geopoint: [48.1, 11.6] } })],
+        ["a task holding a reference", task({ notes: { $reference: "users/someone" } })],
+        ["a task with a field the app never writes", task({ payload: "x" })],
+        [
+          "a task of 20,000 fields",
+          task(Object.fromEntries(Array.from({ length: 20_000 }, (_, index) => [`f${index}`, index]))),
+        ],
+        ["a task description that is a number", task({ description: 7 })],
+        ["a task due date that is a string", task({ dueDate: "tomorrow" })],
+        [
+          "a document in a subcollection of a task",
+          (uid) => ({ op: "set", path: `users/${uid}/tasks/t1/notes/n1`, fields: { description: "x" } }),
+        ],
+        [
+          "a habit whose checks hold a 2",
+          (uid) => ({ op: "set", path: `users/${uid}/habits/h1`, fields: { name: "Read", checks: [0, 2] } }),
+        ],
+        [
+          "a habit whose checks hold 32 days",
+          (uid) => ({
+            op: "set",
+            path: `users/${uid}/habits/h1`,
+            fields: { name: "Read", checks: Array.from({ length: 32 }, () => 0) },
+          }),
+        ],
+        [
+          "a habit goal that is not a whole number",
+          (uid) => ({ op: "set", path: `users/${uid}/habits/h1`, fields: { name: "Read", monthGoal: 2.5 } }),
+        ],
+        [
+          "a user document field the app never writes",
+          (uid) => ({ op: "set", path: `users/${uid}`, fields: { seeded: true, admin: true }, merge: true }),
+        ],
+        [
+          "a key balance that is a string",
+          (uid) => ({
+            op: "set",
+            path: `users/${uid}`,
+            fields: { gamification: { keyBalance: "999" } },
+            merge: true,
+          }),
+        ],
+        [
+          "a chest cost for a tier that does not exist",
+          (uid) => ({
+            op: "set",
+            path: `users/${uid}`,
+            fields: { gamification: { chestCosts: { platinum: 1 } } },
+            merge: true,
+          }),
+        ],
+        [
+          "a name entry with a second field",
+          (uid) => ({ op: "set", path: `users/${uid}/owners/o1`, fields: { name: "Robin", role: "admin" } }),
+        ],
+        ["deleting the user document", (uid) => ({ op: "delete", path: `users/${uid}` })],
+        [
+          "clearing the seeded mark",
+          (uid) => ({ op: "set", path: `users/${uid}`, fields: { seeded: false }, merge: true }),
+        ],
+        [
+          "replacing the user document without the seeded mark",
+          (uid) => ({ op: "set", path: `users/${uid}`, fields: {} }),
+        ],
+      ];
+
+      it.for(shapeRefusals)("refuses %s and changes nothing", async ([, request], context) => {
+        if (!authEmulator) return context.skip(authSkipReason);
+        await expectRefused(request(attacker.uid), attacker.idToken, "permission-denied");
+      });
+
+      it("keeps the rest of the user document writable once seeded", async (context) => {
+        if (!authEmulator) return context.skip(authSkipReason);
+        const answer = await sendRestRequest(
+          emulator,
+          {
+            op: "set",
+            path: `users/${attacker.uid}`,
+            fields: { gamification: { enabled: true, keyBalance: 2 } },
+            merge: true,
+          },
+          attacker.idToken,
+        );
+        expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+        const stored = await sendRestRequest(
+          emulator,
+          { op: "get", path: `users/${attacker.uid}` },
+          ADMIN_TOKEN,
+        );
+        expect(JSON.stringify(stored.body)).toContain('"seeded":{"booleanValue":true}');
+      });
     });
   });
 });

@@ -107,3 +107,23 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
   }
   return { url, stop };
 }
+
+export interface EmulatorAccount {
+  uid: string;
+  /** A real ID token of the emulator, as a signed-in client sends it. */
+  idToken: string;
+}
+
+/** Makes an account through the emulator's REST API, the way any client signs up. */
+export async function signUpWithEmulator(emulator: AuthEmulator, email: string): Promise<EmulatorAccount> {
+  const response = await fetch(`${emulator.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email, password: "emulator-pass-1", returnSecureToken: true }),
+  });
+  const body = (await response.json()) as { localId?: string; idToken?: string };
+  if (!response.ok || !body.localId || !body.idToken) {
+    throw new Error(`The Auth emulator refused the sign-up: ${JSON.stringify(body)}`);
+  }
+  return { uid: body.localId, idToken: body.idToken };
+}

@@ -1,0 +1,184 @@
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ClaimedReward } from "../models/claimed-reward";
+import { Habit } from "../models/habit";
+import { Owner } from "../models/owner";
+import { Reward } from "../models/reward";
+import { Task } from "../models/task";
+import { TaskCategory } from "../models/task-category";
+import { type AuthEmulator, startAuthEmulator } from "../platform/auth/testing/auth-emulator";
+import {
+  type FirestoreEmulator,
+  firestoreEmulatorUnavailableReason,
+  startFirestoreEmulator,
+} from "../platform/store/testing/firestore-emulator";
+import { type SignedInClient, signedInClient } from "../platform/store/testing/signed-in-client";
+import { type FieldMap, type FieldValue, isFieldMap, Timestamp } from "../platform/store/values";
+import { gameRepositories } from "../repositories/game-repositories";
+import { HabitRepository } from "../repositories/habit-repository";
+import { OwnerRepository } from "../repositories/owner-repository";
+import { TaskCategoryRepository } from "../repositories/task-category-repository";
+import { TaskRepository } from "../repositories/task-repository";
+import { FirestoreSeeder } from "../services/firestore-seeder";
+import { GamificationProvider } from "./gamification-provider";
+
+// The security rules against the app's own writes, made by the real seeder, repositories and state
+// objects with a real ID token: every one must pass, and the same documents with any one field of
+// another kind must not.
+
+const rulesPath = fileURLToPath(new URL("../../firestore.rules", import.meta.url));
+const unavailable = firestoreEmulatorUnavailableReason();
+if (unavailable) console.warn(`Skipping the rules test of the app's writes: ${unavailable}`);
+
+/** The documents the app writes, one per collection, from the records themselves. */
+function appDocuments(): [string, FieldMap][] {
+  const earnedAt = new Date(2025, 4, 2, 9, 30);
+  return [
+    [
+      "tasks",
+      new Task({
+        description: "Renew passport",
+        category: "Admin",
+        owner: "Robin",
+        priority: "High",
+        status: "In Progress",
+        dueDate: new Date(2025, 5, 1),
+        notes: "Photo first",
+        isKeyWorthy: true,
+        createdAt: new Date(2025, 4, 1),
+      }).toFirestore(),
+    ],
+    [
+      "habits",
+      new Habit({ name: "Read", category: "Study", monthGoal: 20, year: 2025, month: 2 })
+        .toggleDay(3)
+        .toFirestore(),
+    ],
+    ["rewards", new Reward({ name: "Movie night", tier: "silver" }).toFirestore()],
+    [
+      "claimed_rewards",
+      new ClaimedReward({ rewardName: "Movie night", tier: "silver", earnedAt }).toFirestore(),
+    ],
+    ["task_categories", new TaskCategory({ name: "Admin" }).toFirestore()],
+    ["owners", new Owner({ name: "Robin" }).toFirestore()],
+  ];
+}
+
+/** A value of another kind than `value`, the kind a careless or hostile client might send. */
+function otherKindThan(value: FieldValue): FieldValue {
+  if (typeof value === "string") return 7;
+  if (typeof value === "number") return String(value);
+  if (typeof value === "boolean") return "yes";
+  if (value === null || value instanceof Timestamp) return "2025-05-02";
+  if (Array.isArray(value)) return "0,1";
+  return isFieldMap(value) ? "a map" : "a timestamp";
+}
+
+/** Every document with one field, in turn, of another kind. */
+function mistypedDocuments(): [string, string, FieldMap][] {
+  return appDocuments().flatMap(([collection, fields]) =>
+    Object.entries(fields).map(
+      ([key, value]) =>
+        [collection, key, { ...fields, [key]: otherKindThan(value) }] as [string, string, FieldMap],
+    ),
+  );
+}
+
+describe.skipIf(unavailable !== undefined)("firestore.rules and the app's own writes", () => {
+  let firestore: FirestoreEmulator;
+  let auth: AuthEmulator;
+  let client: SignedInClient;
+
+  beforeAll(async () => {
+    [firestore, auth] = await Promise.all([startFirestoreEmulator({ rulesPath }), startAuthEmulator()]);
+    client = await signedInClient(firestore, auth);
+  });
+
+  afterAll(async () => {
+    await client?.close();
+    await Promise.all([firestore?.stop(), auth?.stop()]);
+  });
+
+  it("takes the seeding, the task, habit, list and reward game writes of a whole session", async () => {
+    const { store, uid } = client;
+    await new FirestoreSeeder(store, uid).seedAll("Robin");
+
+    const tasks = new TaskRepository(store, uid);
+    const taskId = await tasks.insertTask(
+      new Task({
+        description: "Renew passport",
+        category: "Admin",
+        owner: "Robin",
+        priority: "High",
+        status: "Not Started",
+        dueDate: new Date(2025, 5, 1),
+        notes: "",
+        isKeyWorthy: true,
+      }),
+    );
+    const [stored] = await tasks.getAllTasks();
+    await tasks.updateTask(stored.copyWith({ status: "Completed" }));
+    await tasks.updateTask(new Task({ ...stored, createdAt: undefined }));
+
+    const habits = new HabitRepository(store, uid);
+    const now = new Date();
+    const [firstHabit] = await habits.getHabitsForMonth(now.getFullYear(), now.getMonth() + 1);
+    const toggled = await habits.toggleDay(firstHabit, 0);
+    await habits.updateHabit(toggled.copyWith({ name: "Wake up early", monthGoal: 12 }));
+    const habitId = await habits.insertHabit(
+      new Habit({ name: "Stretch", category: "Fitness", monthGoal: 10, year: 2025, month: 2 }),
+    );
+    await habits.deleteHabit(habitId);
+
+    const categories = new TaskCategoryRepository(store, uid);
+    const categoryId = await categories.insertCategory(new TaskCategory({ name: "Garden" }));
+    await categories.updateCategory(new TaskCategory({ id: categoryId, name: "Yard" }));
+    await categories.deleteCategory(categoryId);
+    const owners = new OwnerRepository(store, uid);
+    const ownerId = await owners.insertOwner(new Owner({ name: "Sam" }));
+    await owners.updateOwner(new Owner({ id: ownerId, name: "Sam K." }));
+    await owners.deleteOwner(ownerId);
+
+    const game = new GamificationProvider(gameRepositories(store, uid));
+    await game.loadAll();
+    await game.setEnabled(true);
+    await game.setHabitKeyThreshold(80);
+    await game.setChestCost("bronze", 2);
+    await game.awardTaskKey();
+    await game.awardHabitKey();
+    const won = await game.openChest("bronze");
+    expect(won).toBeDefined();
+    const [claimed] = game.unredeemedRewards;
+    await game.redeemReward(claimed.id as string);
+    await game.redeemReward(claimed.id as string);
+    await game.addToInventory(new ClaimedReward({ rewardName: "Extra", tier: "gold", earnedAt: now }));
+    await game.addReward(new Reward({ name: "Long walk", tier: "gold" }));
+    const added = game.rewardsForTier("gold").find((reward) => reward.name === "Long walk");
+    await game.updateReward((added as Reward).copyWith({ name: "Longer walk" }));
+    await game.deleteReward((added as Reward).id as string);
+    await tasks.deleteTask(taskId);
+
+    // Read back through the same rules: the session's writes all landed.
+    const reloaded = new GamificationProvider(gameRepositories(store, uid));
+    await reloaded.loadAll();
+    expect([reloaded.enabled, reloaded.keyBalance, reloaded.habitKeyThreshold]).toEqual([true, 0, 80]);
+    expect(reloaded.redeemedRewards.map((reward) => reward.rewardName)).toEqual([won?.name]);
+    expect(await tasks.getAllTasks()).toEqual([]);
+    expect(await new FirestoreSeeder(store, uid).isSeeded()).toBe(true);
+  });
+
+  it.each(appDocuments())("takes a %s document as the app writes it", async (collection, fields) => {
+    await client.store.setDocument(`users/${client.uid}/${collection}/as-written`, fields);
+  });
+
+  it.each(mistypedDocuments())(
+    "refuses a %s document whose %s is of another kind",
+    async (collection, _key, fields) => {
+      const path = `users/${client.uid}/${collection}/mistyped`;
+      await expect(client.store.setDocument(path, fields)).rejects.toMatchObject({
+        code: "permission-denied",
+      });
+      expect((await client.store.getDocument(path)).exists).toBe(false);
+    },
+  );
+});
