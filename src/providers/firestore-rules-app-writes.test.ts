@@ -165,7 +165,8 @@ describe.skipIf(unavailable !== undefined)("firestore.rules and the app's own wr
     expect(reloaded.redeemedRewards.map((reward) => reward.rewardName)).toEqual([won?.name]);
     expect(await tasks.getAllTasks()).toEqual([]);
     expect(await new FirestoreSeeder(store, uid).isSeeded()).toBe(true);
-  });
+    // Some seventy round trips one after another.
+  }, 120_000);
 
   it.each(appDocuments())("takes a %s document as the app writes it", async (collection, fields) => {
     await client.store.setDocument(`users/${client.uid}/${collection}/as-written`, fields);

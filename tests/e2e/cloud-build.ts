@@ -1,11 +1,19 @@
 import { execFile } from "node:child_process";
-import { createReadStream } from "node:fs";
-import { mkdtemp, rm, stat } from "node:fs/promises";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { extname, join, resolve, sep } from "node:path";
+import { join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
+import {
+  type AuthEmulator,
+  type FirebaseToolsEmulator,
+  startAuthEmulator,
+  startFirebaseToolsEmulator,
+} from "../../src/platform/auth/testing/auth-emulator";
+import {
+  type FirestoreEmulator,
+  startFirestoreEmulator,
+} from "../../src/platform/store/testing/firestore-emulator";
 
 const run = promisify(execFile);
 
@@ -51,57 +59,89 @@ export async function buildCloudApp(emulators: {
   return { dir, remove };
 }
 
-const contentTypes: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".ico": "image/x-icon",
-  ".webmanifest": "application/manifest+json",
-  ".woff": "font/woff",
-  ".woff2": "font/woff2",
-  ".ttf": "font/ttf",
-};
-
-async function isFile(path: string): Promise<boolean> {
-  return stat(path).then(
-    (stats) => stats.isFile(),
-    () => false,
-  );
+interface HeaderRule {
+  source: string;
+  headers: { key: string; value: string }[];
 }
 
-export interface StaticServer {
-  url: string;
-  stop(): Promise<void>;
+/** The project's Hosting settings, as firebase.json gives them. */
+export interface HostingConfig {
+  public: string;
+  rewrites: { source: string; destination: string }[];
+  headers: HeaderRule[];
+  [setting: string]: unknown;
+}
+
+export async function projectHostingConfig(): Promise<HostingConfig> {
+  const config = JSON.parse(await readFile(new URL("../../firebase.json", import.meta.url), "utf8"));
+  return config.hosting;
+}
+
+/** Adds origins to one directive of every Content-Security-Policy of the rules. */
+export function withCspSources(headers: HeaderRule[], directive: string, origins: string[]): HeaderRule[] {
+  return headers.map((rule) => ({
+    ...rule,
+    headers: rule.headers.map((header) =>
+      header.key === "Content-Security-Policy"
+        ? {
+            ...header,
+            value: header.value
+              .split("; ")
+              .map((part) => (part.startsWith(`${directive} `) ? [part, ...origins].join(" ") : part))
+              .join("; "),
+          }
+        : header,
+    ),
+  }));
 }
 
 /**
- * Serves a built app as a static host would: files as they are, and `index.html` for every other
- * path, so that the app's own routes survive a reload.
+ * Serves a built app with the Hosting emulator and the project's Hosting settings, as a deployment
+ * serves it; `adjust` may change the settings first (say, to let the page reach local emulators).
  */
-export async function serveStatic(dir: string): Promise<StaticServer> {
-  const root = resolve(dir);
-  const server = createServer(async (request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? "/", "http://host").pathname);
-    const candidate = resolve(root, `.${pathname}`);
-    const inside = candidate === root || candidate.startsWith(root + sep);
-    const file = inside && (await isFile(candidate)) ? candidate : join(root, "index.html");
-    response.writeHead(200, {
-      "content-type": contentTypes[extname(file)] ?? "application/octet-stream",
-      "cache-control": "no-store",
-    });
-    createReadStream(file).pipe(response);
+export async function serveWithHosting(
+  dir: string,
+  adjust: (config: HostingConfig) => HostingConfig = (config) => config,
+): Promise<FirebaseToolsEmulator> {
+  const project = await projectHostingConfig();
+  return startFirebaseToolsEmulator("hosting", (emulatorDir) => ({
+    hosting: adjust({ ...project, public: relative(emulatorDir, dir) }),
+  }));
+}
+
+/** The cloud build with everything it talks to: the Auth and Firestore emulators, and Hosting. */
+export interface CloudStack {
+  firestore: FirestoreEmulator;
+  auth: AuthEmulator;
+  build: CloudBuild;
+  /** The build as the project's Hosting settings serve it, its policy also letting the page reach the emulators. */
+  site: FirebaseToolsEmulator;
+  stop(): Promise<void>;
+}
+
+const rulesPath = fileURLToPath(new URL("../../firestore.rules", import.meta.url));
+
+export async function startCloudStack(): Promise<CloudStack> {
+  const [firestore, auth] = await Promise.all([startFirestoreEmulator({ rulesPath }), startAuthEmulator()]);
+  const build = await buildCloudApp({
+    authUrl: auth.url,
+    firestoreHost: `${firestore.host}:${firestore.port}`,
   });
-  await new Promise<void>((listening) => server.listen(0, "127.0.0.1", listening));
-  const { port } = server.address() as AddressInfo;
+  // The deployed policy lets the page reach Google's endpoints; this build talks to the emulators.
+  const emulatorOrigins = [auth.url, `http://${firestore.host}:${firestore.port}`];
+  const site = await serveWithHosting(build.dir, (config) => ({
+    ...config,
+    headers: withCspSources(config.headers, "connect-src", emulatorOrigins),
+  }));
   return {
-    url: `http://127.0.0.1:${port}`,
-    stop: () =>
-      new Promise<void>((closed, failed) => {
-        server.closeAllConnections();
-        server.close((error) => (error ? failed(error) : closed()));
-      }),
+    firestore,
+    auth,
+    build,
+    site,
+    async stop() {
+      await site.stop();
+      await build.remove();
+      await Promise.all([firestore.stop(), auth.stop()]);
+    },
   };
 }

@@ -1,42 +1,28 @@
 import { mkdtemp, readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { type Download, expect, type Page, test } from "@playwright/test";
 import { startTestServer } from "../../server/testing/test-server";
-import { type AuthEmulator, startAuthEmulator } from "../../src/platform/auth/testing/auth-emulator";
-import {
-  type FirestoreEmulator,
-  firestoreEmulatorUnavailableReason,
-  startFirestoreEmulator,
-} from "../../src/platform/store/testing/firestore-emulator";
+import { firestoreEmulatorUnavailableReason } from "../../src/platform/store/testing/firestore-emulator";
+import { ADMIN_TOKEN, sendRestRequest } from "../../src/platform/store/testing/firestore-rest";
 import { uniqueEmail } from "../support/unique-email";
-import {
-  buildCloudApp,
-  type CloudBuild,
-  demoFirebaseConfig,
-  type StaticServer,
-  serveStatic,
-} from "./cloud-build";
+import { type CloudStack, demoFirebaseConfig, startCloudStack } from "./cloud-build";
 import { addStoredTask, signUp } from "./support/account";
 import { loginCard, openTasksTab, screenshotsIn, tab, tasksPanel, welcomeDialog } from "./support/screens";
 
 // The cloud build against the Auth and Firestore emulators, with the real security rules, served
-// as static files the way a Firebase Hosting deployment serves them.
+// by the Hosting emulator with the project's Hosting settings: its headers, its policy included,
+// apply to the whole journey.
 
 const unavailable = firestoreEmulatorUnavailableReason();
 if (unavailable) console.warn(`Skipping the cloud-mode journey: ${unavailable}`);
 test.skip(unavailable !== undefined, unavailable);
 
-const rulesPath = fileURLToPath(new URL("../../firestore.rules", import.meta.url));
 const projectId = demoFirebaseConfig.VITE_FIREBASE_PROJECT_ID;
 const email = uniqueEmail("cloud");
 const password = "cloud-pass-1";
 
-let firestore: FirestoreEmulator | undefined;
-let auth: AuthEmulator | undefined;
-let build: CloudBuild | undefined;
-let site: StaticServer | undefined;
+let stack: CloudStack | undefined;
 
 // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a hook needs from this pattern; this one needs none
 test.beforeAll(async ({}, testInfo) => {
@@ -44,18 +30,11 @@ test.beforeAll(async ({}, testInfo) => {
   test.skip(testInfo.project.name !== "desktop", "the cloud-mode journey runs on desktop only");
   // Two emulators and a production build take longer than a test.
   test.setTimeout(300_000);
-  [firestore, auth] = await Promise.all([startFirestoreEmulator({ rulesPath }), startAuthEmulator()]);
-  build = await buildCloudApp({
-    authUrl: auth.url,
-    firestoreHost: `${firestore.host}:${firestore.port}`,
-  });
-  site = await serveStatic(build.dir);
+  stack = await startCloudStack();
 });
 
 test.afterAll(async () => {
-  await site?.stop();
-  await build?.remove();
-  await Promise.all([firestore?.stop(), auth?.stop()]);
+  await stack?.stop();
 });
 
 const screenshotPath = screenshotsIn("doriva-cloud-mode-e2e");
@@ -63,7 +42,7 @@ const screenshotPath = screenshotsIn("doriva-cloud-mode-e2e");
 /** The account's id, asked of the Auth emulator the way any client signs in. */
 async function uidOf(address: string): Promise<string> {
   const response = await fetch(
-    `${auth?.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${demoFirebaseConfig.VITE_FIREBASE_API_KEY}`,
+    `${stack?.auth.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${demoFirebaseConfig.VITE_FIREBASE_API_KEY}`,
     {
       method: "POST",
       headers: { "content-type": "application/json" },
@@ -82,7 +61,7 @@ interface RestDocument {
 /** Reads the emulator's data as its administrator, past the security rules. */
 async function adminGet(path: string): Promise<{ status: number; body: Record<string, unknown> }> {
   const response = await fetch(
-    `http://${firestore?.host}:${firestore?.port}/v1/projects/${projectId}/databases/(default)/documents/${path}`,
+    `http://${stack?.firestore.host}:${stack?.firestore.port}/v1/projects/${projectId}/databases/(default)/documents/${path}`,
     { headers: { authorization: "Bearer owner" } },
   );
   return { status: response.status, body: await response.json() };
@@ -104,7 +83,7 @@ async function collectionCounts(uid: string): Promise<Record<string, number>> {
 
 /** Creates an account on the login screen of the cloud build and waits for its first page. */
 async function signUpInCloud(page: Page, name: string, address: string): Promise<void> {
-  await page.goto(`${site?.url}/`);
+  await page.goto(`${stack?.site.url}/`);
   await expect(loginCard(page)).toBeVisible();
   await page.getByRole("button", { name: "Sign Up" }).click();
   await page.getByLabel("YOUR NAME").fill(name);
@@ -218,4 +197,38 @@ test("moving from the self-hosted server to the cloud build: export, import, the
     await serverContext.close();
     await server.stop();
   }
+});
+
+test("a task holding a value kind the app never writes does not stop the task list", async ({
+  page,
+}, testInfo) => {
+  const address = uniqueEmail("cloud-damaged");
+  await signUpInCloud(page, "Robin", address);
+  const uid = await uidOf(address);
+  // Written as another tool would, past the rules: one task with bytes in it, one sound task.
+  const createdAt = (day: number) => ({ $timestamp: Date.UTC(2025, 0, day) * 1000 });
+  for (const [id, fields] of [
+    ["damaged", { description: "Scan the receipts", notes: { $bytes: "AQID" }, createdAt: createdAt(1) }],
+    ["sound", { description: "Renew passport", notes: "Photo first", createdAt: createdAt(2) }],
+  ] as const) {
+    const answer = await sendRestRequest(
+      (stack as CloudStack).firestore,
+      { op: "set", path: `users/${uid}/tasks/${id}`, fields },
+      ADMIN_TOKEN,
+    );
+    expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+  }
+  const warnings: string[] = [];
+  page.on("console", (message) => message.type() === "warning" && warnings.push(message.text()));
+
+  await page.reload();
+  await openTasksTab(page);
+  for (const description of ["Scan the receipts", "Renew passport"]) {
+    await expect(tasksPanel(page).getByRole("checkbox", { name: `Complete "${description}"` })).toBeVisible();
+  }
+  await expect(tasksPanel(page).getByText("could not be loaded")).toHaveCount(0);
+  await page.screenshot({ path: screenshotPath(testInfo, "task-with-bytes") });
+  expect(warnings).toContainEqual(
+    expect.stringContaining(`"users/${uid}/tasks/damaged" holds a bytes value in "notes"`),
+  );
 });

@@ -12,15 +12,26 @@ export interface AuthEmulator {
   stop(): Promise<void>;
 }
 
+/** An emulator of firebase-tools: its address and how to stop it. */
+export type FirebaseToolsEmulator = AuthEmulator;
+
 const firebaseBinary = fileURLToPath(new URL("../../../../node_modules/.bin/firebase", import.meta.url));
 const pollIntervalMs = 250;
 const startAttempts = 360;
 
-async function writeEmulatorConfig(dir: string, authPort: number): Promise<void> {
+type EmulatedService = "auth" | "hosting";
+
+async function writeEmulatorConfig(
+  dir: string,
+  service: EmulatedService,
+  port: number,
+  projectConfig: object,
+): Promise<void> {
   // The hub and the logging service get ports of their own so that parallel runs never collide.
   const config = {
+    ...projectConfig,
     emulators: {
-      auth: { host: "127.0.0.1", port: authPort },
+      [service]: { host: "127.0.0.1", port },
       hub: { host: "127.0.0.1", port: await freePort() },
       logging: { host: "127.0.0.1", port: await freePort() },
       ui: { enabled: false },
@@ -43,9 +54,9 @@ interface RunningEmulator {
   spawnError?: Error;
 }
 
-function spawnEmulator(dir: string): RunningEmulator {
+function spawnEmulator(dir: string, service: EmulatedService): RunningEmulator {
   // Its own process group, so that stopping it also ends whatever it started.
-  const child = spawn(firebaseBinary, ["emulators:start", "--only", "auth", "--project", "demo-doriva"], {
+  const child = spawn(firebaseBinary, ["emulators:start", "--only", service, "--project", "demo-doriva"], {
     cwd: dir,
     env: { ...process.env, CI: "true" },
     detached: true,
@@ -71,12 +82,12 @@ async function waitUntilReady(emulator: RunningEmulator, url: string): Promise<v
   for (let attempt = 0; attempt < startAttempts; attempt++) {
     if (emulator.spawnError) throw new Error(`Could not run firebase-tools: ${emulator.spawnError.message}`);
     if (hasEnded(emulator.child)) {
-      throw new Error(`The Firebase Auth emulator exited before it was ready:\n${emulator.output}`);
+      throw new Error(`The Firebase emulator exited before it was ready:\n${emulator.output}`);
     }
     if (await isAnswering(url)) return;
     await new Promise((wake) => setTimeout(wake, pollIntervalMs));
   }
-  throw new Error(`The Firebase Auth emulator did not answer at ${url}:\n${emulator.output}`);
+  throw new Error(`The Firebase emulator did not answer at ${url}:\n${emulator.output}`);
 }
 
 async function stopProcessGroup(child: ChildProcess): Promise<void> {
@@ -88,12 +99,19 @@ async function stopProcessGroup(child: ChildProcess): Promise<void> {
   clearTimeout(forceKill);
 }
 
-/** Starts the Firebase Auth emulator of firebase-tools on a free loopback port, in a temporary directory. */
-export async function startAuthEmulator(): Promise<AuthEmulator> {
-  const dir = await mkdtemp(join(tmpdir(), "doriva-auth-emulator-"));
+/**
+ * Starts one emulator of firebase-tools on a free loopback port, in a temporary directory whose
+ * firebase.json holds the emulator ports and `projectConfig(dir)` (a hosting section, say, whose
+ * paths firebase-tools takes relative to that directory).
+ */
+export async function startFirebaseToolsEmulator(
+  service: EmulatedService,
+  projectConfig: (dir: string) => object = () => ({}),
+): Promise<FirebaseToolsEmulator> {
+  const dir = await mkdtemp(join(tmpdir(), `doriva-${service}-emulator-`));
   const port = await freePort();
-  await writeEmulatorConfig(dir, port);
-  const emulator = spawnEmulator(dir);
+  await writeEmulatorConfig(dir, service, port, projectConfig(dir));
+  const emulator = spawnEmulator(dir, service);
   const url = `http://127.0.0.1:${port}`;
   const stop = async () => {
     await stopProcessGroup(emulator.child);
@@ -106,6 +124,11 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
     throw error;
   }
   return { url, stop };
+}
+
+/** Starts the Firebase Auth emulator of firebase-tools on a free loopback port, in a temporary directory. */
+export function startAuthEmulator(): Promise<AuthEmulator> {
+  return startFirebaseToolsEmulator("auth");
 }
 
 export interface EmulatorAccount {

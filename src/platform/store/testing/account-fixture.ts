@@ -9,7 +9,8 @@ const EARLY_TIME = new Timestamp(-86_400_000_001);
 /**
  * Writes an account with documents of every collection and values of every kind the store keeps:
  * exact timestamps, integers at JSON's exact limit, nested maps, lists, nulls, empty and non-Latin
- * text, habits of two months, and a document whose fields need sorting.
+ * text, habits of two months, and a document whose fields need sorting. Every document keeps to the
+ * fields and types the app writes, so that the Firestore security rules take the account too.
  */
 export async function fillAccount(store: DocumentStore, uid: string): Promise<void> {
   const at = (collection: Parameters<typeof userCollectionPath>[1], id: string) =>
@@ -51,8 +52,6 @@ export async function fillAccount(store: DocumentStore, uid: string): Promise<vo
         description: "Big numbers",
         notes: "",
         dueDate: new Timestamp(0),
-        counts: [Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER, 0],
-        extra: null,
       },
     },
     ...[2025, 2026].map((year) => ({
@@ -61,11 +60,11 @@ export async function fillAccount(store: DocumentStore, uid: string): Promise<vo
       fields: {
         name: "Read 30 pages",
         category: "Health",
-        monthGoal: 20,
+        monthGoal: year === 2025 ? Number.MAX_SAFE_INTEGER : 20,
         year,
         month: 12,
         checks: Array.from({ length: 31 }, (_, day) => (day % 3 === 0 ? 1 : 0)),
-        sortOrder: 0,
+        sortOrder: year === 2025 ? -Number.MAX_SAFE_INTEGER : 0,
       },
     })),
     { op: "set", path: at("rewards", "reward-1"), fields: { name: "Go to the movies 🎥", tier: "gold" } },
@@ -73,11 +72,10 @@ export async function fillAccount(store: DocumentStore, uid: string): Promise<vo
       op: "set",
       path: at("claimed_rewards", "claimed-1"),
       fields: {
-        name: "Order takeout 🍔",
+        rewardName: "Order takeout 🍔",
         tier: "silver",
         earnedAt: EXACT_TIME,
-        redeemed: true,
-        redeemedAt: new Timestamp(EXACT_TIME.micros + 1),
+        redeemedAt: null,
       },
     },
     { op: "set", path: at("task_categories", "cat-1"), fields: { name: "Work" } },

@@ -67,6 +67,19 @@ function stopProcess(child: ChildProcess): Promise<void> {
   });
 }
 
+/**
+ * The emulator compiles the rules on the first request they judge, which takes seconds: a refused
+ * read does that up front, so that the first write of a test is not the one to wait.
+ */
+async function compileRules(port: number): Promise<void> {
+  const documents = `projects/${PROJECT_ID}/databases/(default)/documents`;
+  await fetch(`http://${HOST}:${port}/v1/${documents}:batchGet`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ documents: [`${documents}/users/warm-up`] }),
+  });
+}
+
 /** Starts an emulator of its own; with `rulesPath`, it enforces those security rules. */
 export async function startFirestoreEmulator(
   options: { rulesPath?: string } = {},
@@ -94,6 +107,7 @@ export async function startFirestoreEmulator(
   process.once("exit", killOnExit);
   try {
     await waitUntilServing(child, `http://${HOST}:${port}/`, () => output);
+    if (options.rulesPath) await compileRules(port);
   } catch (error) {
     await stopProcess(child);
     throw error;

@@ -1,0 +1,146 @@
+import { readdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { expect, test } from "@playwright/test";
+import { startTestServer } from "../../server/testing/test-server";
+import type { FirebaseToolsEmulator } from "../../src/platform/auth/testing/auth-emulator";
+import { firestoreEmulatorUnavailableReason } from "../../src/platform/store/testing/firestore-emulator";
+import { type CloudStack, serveWithHosting, startCloudStack } from "./cloud-build";
+
+// The project's firebase.json as the Hosting emulator applies it to the cloud build: which answers
+// are cached for how long, and the security headers, against those of the self-hosted server.
+
+const unavailable = firestoreEmulatorUnavailableReason();
+if (unavailable) console.warn(`Skipping the Hosting checks: ${unavailable}`);
+test.skip(unavailable !== undefined, unavailable);
+
+let stack: CloudStack | undefined;
+/** The build served with the project's Hosting settings exactly as they are. */
+let deployed: FirebaseToolsEmulator | undefined;
+let indexHtml = "";
+let assetFiles: string[] = [];
+
+test.beforeAll(async ({}, testInfo) => {
+  test.skip(testInfo.project.name !== "desktop", "what Hosting answers does not depend on the screen");
+  test.setTimeout(300_000);
+  stack = await startCloudStack();
+  deployed = await serveWithHosting(stack.build.dir);
+  indexHtml = await readFile(join(stack.build.dir, "index.html"), "utf8");
+  assetFiles = await readdir(join(stack.build.dir, "assets"));
+});
+
+test.afterAll(async () => {
+  await deployed?.stop();
+  await stack?.stop();
+});
+
+function get(path: string): Promise<Response> {
+  return fetch(`${deployed?.url}${path}`);
+}
+
+const IMMUTABLE = "public, max-age=31536000, immutable";
+
+test("answers every app path with the app, revalidated on every load", async () => {
+  for (const path of ["/", "/index.html", "/tasks", "/habits", "/reset-password", "/a/deeper/path"]) {
+    const response = await get(path);
+    expect(response.status, path).toBe(200);
+    expect(response.headers.get("content-type"), path).toMatch(/^text\/html/);
+    expect(response.headers.get("cache-control"), path).toBe("no-cache");
+    expect(await response.text(), path).toBe(indexHtml);
+  }
+});
+
+test("keeps the hashed files for good", async () => {
+  expect(assetFiles.length).toBeGreaterThan(3);
+  for (const file of assetFiles) {
+    const response = await get(`/assets/${file}`);
+    expect(response.status, file).toBe(200);
+    expect(response.headers.get("cache-control"), file).toBe(IMMUTABLE);
+    await response.arrayBuffer();
+  }
+});
+
+test("answers a missing file under /assets/ with 404, never with the app", async () => {
+  for (const path of [
+    "/assets/index-Gone1234.js",
+    "/assets/deeper/style-Gone1234.css",
+    "/assets/",
+    "/assets",
+  ]) {
+    const response = await get(path);
+    expect(response.status, path).toBe(404);
+    expect(await response.text(), path).not.toBe(indexHtml);
+  }
+});
+
+/** The self-hosted server's policy, with what the cloud build needs besides and why. */
+const cloudPolicyAdditions: Record<string, string[]> = {
+  // Google sign-in's popup loads its helper script from Google.
+  "script-src": ["https://apis.google.com"],
+  // Firebase Authentication (sign-in, token refresh) and Cloud Firestore.
+  "connect-src": [
+    "https://identitytoolkit.googleapis.com",
+    "https://securetoken.googleapis.com",
+    "https://firestore.googleapis.com",
+  ],
+  // The sign-in helper frame on the project's auth domain.
+  "frame-src": ["'self'", "https://*.firebaseapp.com"],
+};
+
+/** Headers whose values differ on purpose, and why. */
+const cloudHeaderValues: Record<string, string> = {
+  // The Google sign-in popup reports back to its opener; plain same-origin would cut it off.
+  "cross-origin-opener-policy": "same-origin-allow-popups",
+};
+
+/** Headers that describe one answer rather than the site's policy. */
+const perAnswer = new Set([
+  "cache-control",
+  "connection",
+  "content-encoding",
+  "content-length",
+  "content-type",
+  "date",
+  "etag",
+  "keep-alive",
+  "last-modified",
+  "transfer-encoding",
+  "vary",
+]);
+
+function directives(policy: string | null): Record<string, string[]> {
+  return Object.fromEntries(
+    (policy ?? "")
+      .split(";")
+      .map((part) => part.trim().split(/\s+/))
+      .filter(([name]) => name)
+      .map(([name, ...sources]) => [name, sources]),
+  );
+}
+
+test("sends the self-hosted server's security headers, the policy adjusted only for Firebase", async () => {
+  const server = await startTestServer();
+  let selfHosted: Headers;
+  try {
+    selfHosted = (await fetch(`${server.url}/`)).headers;
+  } finally {
+    await server.stop();
+  }
+  const policyNames = [...selfHosted.keys()].filter((name) => !perAnswer.has(name));
+  expect(policyNames).toContain("content-security-policy");
+
+  const expectedPolicy = directives(selfHosted.get("content-security-policy"));
+  for (const [directive, sources] of Object.entries(cloudPolicyAdditions)) {
+    expectedPolicy[directive] = [...(expectedPolicy[directive] ?? []), ...sources];
+  }
+  for (const path of ["/", "/tasks", `/assets/${assetFiles[0]}`, "/assets/index-Gone1234.js"]) {
+    const cloud = (await get(path)).headers;
+    expect(directives(cloud.get("content-security-policy")), path).toEqual(expectedPolicy);
+    for (const name of policyNames.filter((header) => header !== "content-security-policy")) {
+      expect(`${name}: ${cloud.get(name)}`, path).toBe(
+        `${name}: ${cloudHeaderValues[name] ?? selfHosted.get(name)}`,
+      );
+    }
+    // Hosting serves only https, where the self-hosted server sends it too.
+    expect(cloud.get("strict-transport-security"), path).toBe("max-age=15552000");
+  }
+});
