@@ -30,6 +30,23 @@ export interface CloudBuild {
   remove(): Promise<void>;
 }
 
+/** Vite lets one build of a project run at a time; specs building side by side take turns. */
+async function viteBuild(outDir: string, env: NodeJS.ProcessEnv): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await run("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
+        env,
+        maxBuffer: 16 * 1024 * 1024,
+      });
+      return;
+    } catch (error) {
+      const otherBuild = String((error as { stderr?: string }).stderr).includes("Found another Vite build");
+      if (!otherBuild || attempt === 60) throw error;
+      await new Promise((wake) => setTimeout(wake, 2_000));
+    }
+  }
+}
+
 /** Builds the app in cloud mode, pointed at the given emulators, into a temporary directory. */
 export async function buildCloudApp(emulators: {
   authUrl: string;
@@ -48,10 +65,7 @@ export async function buildCloudApp(emulators: {
   };
   const remove = () => rm(dir, { recursive: true, force: true });
   try {
-    await run("npx", ["vite", "build", "--outDir", dir, "--emptyOutDir", "--logLevel", "warn"], {
-      env,
-      maxBuffer: 16 * 1024 * 1024,
-    });
+    await viteBuild(dir, env);
   } catch (error) {
     await remove();
     throw error;
