@@ -19,6 +19,7 @@ let deployed: FirebaseToolsEmulator | undefined;
 let indexHtml = "";
 let assetFiles: string[] = [];
 
+// biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a hook needs from this pattern; this one needs none
 test.beforeAll(async ({}, testInfo) => {
   test.skip(testInfo.project.name !== "desktop", "what Hosting answers does not depend on the screen");
   test.setTimeout(300_000);
