@@ -39,7 +39,7 @@ export function AuthenticatedApp({ uid, displayName, store, preferences }: Authe
     let shown = true;
     let scope: AccountScope | undefined;
     setPhase({ name: "seeding" });
-    new FirestoreSeeder(store, uid).seedAll(seedDisplayName).then(
+    new FirestoreSeeder(store, uid).seedOnce(seedDisplayName).then(
       () => {
         if (!shown) return;
         scope = new AccountScope({ store, preferences, uid });

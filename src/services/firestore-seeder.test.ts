@@ -180,4 +180,18 @@ describe("FirestoreSeeder", () => {
       owners: 0,
     });
   });
+
+  it("writes the starter data once when two roots of the page start seeding together, and again after a failure", async () => {
+    const second = new FirestoreSeeder(store, uid);
+    await Promise.all([seeder.seedOnce("Sam"), second.seedOnce("Sam")]);
+    expect(await counts()).toEqual(seededCounts(1));
+
+    const other = new FaultInjectingStore();
+    other.failNext("batchWrite");
+    const failing = new FirestoreSeeder(other, uid);
+    await expect(failing.seedOnce("Sam")).rejects.toMatchObject({ code: "unavailable" });
+    // The failed run is not joined: the next start seeds.
+    await new FirestoreSeeder(other, uid).seedOnce("Sam");
+    expect(await new FirestoreSeeder(other, uid).isSeeded()).toBe(true);
+  });
 });

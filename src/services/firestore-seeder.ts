@@ -59,6 +59,9 @@ const sampleHabits: readonly { name: string; category: string; monthGoal?: numbe
  * batch, so they land together or not at all: a failed seeding leaves nothing behind, and the retry
  * at the next sign-in cannot write any starter document a second time.
  */
+/** Seedings under way in this page, per store and account, so that a second start joins the first. */
+const seedingsUnderWay = new WeakMap<DocumentStore, Map<string, Promise<void>>>();
+
 export class FirestoreSeeder {
   constructor(
     private readonly store: DocumentStore,
@@ -82,6 +85,25 @@ export class FirestoreSeeder {
       ...this.starterWrites(displayName),
       { op: "set", path: this.userDocumentPath, fields: { seeded: true }, merge: true },
     ]);
+  }
+
+  /**
+   * `seedAll`, joined by any other call for the same account while it runs: two seedings started
+   * together (a root mounted twice, as React's development mode does) would both find the account
+   * unseeded and write the starter documents twice.
+   */
+  seedOnce(displayName?: string): Promise<void> {
+    let runs = seedingsUnderWay.get(this.store);
+    if (!runs) {
+      runs = new Map();
+      seedingsUnderWay.set(this.store, runs);
+    }
+    const running = runs.get(this.uid);
+    if (running) return running;
+    const byStore = runs;
+    const run = this.seedAll(displayName).finally(() => byStore.delete(this.uid));
+    runs.set(this.uid, run);
+    return run;
   }
 
   private starterWrites(displayName: string | undefined): BatchWrite[] {
