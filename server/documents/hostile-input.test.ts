@@ -112,6 +112,26 @@ const httpOnly: [string, number, string, () => Attempt][] = [
       }),
     }),
   ],
+  [
+    "an id of the form __…__",
+    400,
+    "invalid-argument",
+    () => ({ body: json({ op: "set", path: `${mine()}/tasks/__name__`, fields: { x: 1 } }) }),
+  ],
+  [
+    "a lone surrogate in a value, escaped in the JSON",
+    400,
+    "invalid-argument",
+    () => ({ body: `{"op":"set","path":"${mine()}/tasks/t1","fields":{"notes":"broken \\ud800 text"}}` }),
+  ],
+  [
+    "a lone surrogate in a field name of a filter",
+    400,
+    "invalid-argument",
+    () => ({
+      body: `{"op":"query","path":"${mine()}/tasks","filters":[{"field":"x","value":{"\\udc00":1}}],"orderBy":[]}`,
+    }),
+  ],
   ["malformed JSON", 400, "invalid-argument", () => ({ body: '{"op":"get","path":' })],
   ["a JSON array body", 400, "invalid-argument", () => ({ body: "[]" })],
   ["an unknown operation", 400, "invalid-argument", () => ({ body: json({ op: "drop", path: mine() }) })],
