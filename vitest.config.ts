@@ -10,7 +10,20 @@ export default defineConfig({
   plugins: [react(), svgr()],
   define: versionDefine(new URL(".", import.meta.url)),
   // Pre-bundled up front: discovering them mid-run reloads the page and loads React twice.
-  optimizeDeps: { include: ["sonner", "radix-ui", "vaul", "react-day-picker", "date-fns", "d3-shape"] },
+  optimizeDeps: {
+    include: [
+      "sonner",
+      "radix-ui",
+      "vaul",
+      "react-day-picker",
+      "react-day-picker/locale",
+      "date-fns",
+      "date-fns/locale",
+      "d3-shape",
+      "@dnd-kit/core",
+      "@dnd-kit/sortable",
+    ],
+  },
   test: {
     projects: [
       {
