@@ -14,6 +14,23 @@ export function isChunkLoadError(error: unknown): boolean {
   );
 }
 
+/** The same-origin file a failed import asked for, as the browser's message names it. */
+function failedChunkUrl(error: unknown): string | undefined {
+  const named = error instanceof Error ? /https?:\/\/[^\s'"]+/.exec(error.message)?.[0] : undefined;
+  return named && new URL(named).origin === window.location.origin ? named : undefined;
+}
+
+/**
+ * A static host chooses cache headers by path, so the 404 for a missing hashed file can be kept for
+ * a year like the file itself: fetching it past the cache replaces that answer before the page loads
+ * again, and a file that is back is found.
+ */
+async function reloadPastCachedChunk(error: unknown): Promise<void> {
+  const url = failedChunkUrl(error);
+  if (url) await fetch(url, { cache: "reload" }).catch(() => undefined);
+  window.location.reload();
+}
+
 interface ErrorBoundaryProps {
   /**
    * "page": the whole app; its fallback fills the page and "Reload" loads the page anew.
@@ -42,7 +59,9 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, BoundaryState> 
   }
 
   private readonly reload = () => {
-    if (this.props.scope === "page" || (this.state.failed && isChunkLoadError(this.state.error))) {
+    if (this.state.failed && isChunkLoadError(this.state.error)) {
+      void reloadPastCachedChunk(this.state.error);
+    } else if (this.props.scope === "page") {
       window.location.reload();
     } else {
       this.setState({ failed: false });

@@ -1,10 +1,12 @@
-import { readdir, readFile } from "node:fs/promises";
+import { readdir, readFile, rename } from "node:fs/promises";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { startTestServer } from "../../server/testing/test-server";
 import type { FirebaseToolsEmulator } from "../../src/platform/auth/testing/auth-emulator";
 import { firestoreEmulatorUnavailableReason } from "../../src/platform/store/testing/firestore-emulator";
+import { uniqueEmail } from "../support/unique-email";
 import { type CloudStack, serveWithHosting, startCloudStack } from "./cloud-build";
+import { screenshotsIn, submitSignUp, tab } from "./support/screens";
 
 // The project's firebase.json as the Hosting emulator applies it to the cloud build: which answers
 // are cached for how long, and the security headers, against those of the self-hosted server.
@@ -144,4 +146,27 @@ test("sends the self-hosted server's security headers, the policy adjusted only 
     // Hosting serves only https, where the self-hosted server sends it too.
     expect(cloud.get("strict-transport-security"), path).toBe("max-age=15552000");
   }
+});
+
+const screenshotPath = screenshotsIn("doriva-cloud-hosting-e2e");
+
+test("a chunk that a deploy removed shows Reload instead of a blank page, and Reload gets the app back", async ({
+  page,
+}, testInfo) => {
+  const site = stack as CloudStack;
+  const chunk = assetFiles.find((file) => file.startsWith("authenticated-app-"));
+  expect(chunk, assetFiles.join(", ")).toBeDefined();
+  const chunkPath = join(site.build.dir, "assets", chunk as string);
+  // The page was loaded before the deploy; the signed-in screens' chunk is gone after it.
+  await page.goto(`${site.site.url}/`);
+  await rename(chunkPath, `${chunkPath}.gone`);
+  try {
+    await submitSignUp(page, { name: "Robin", email: uniqueEmail("cloud-chunk"), password: "cloud-pass-1" });
+    await expect(page.getByText("This part of Doriva could not be loaded")).toBeVisible({ timeout: 30_000 });
+    await page.screenshot({ path: screenshotPath(testInfo, "chunk-missing") });
+  } finally {
+    await rename(`${chunkPath}.gone`, chunkPath);
+  }
+  await page.getByRole("button", { name: "Reload" }).click();
+  await expect(tab(page, "Dashboard")).toHaveAttribute("aria-selected", "true", { timeout: 30_000 });
 });

@@ -8,7 +8,15 @@ import { ADMIN_TOKEN, sendRestRequest } from "../../src/platform/store/testing/f
 import { uniqueEmail } from "../support/unique-email";
 import { type CloudStack, demoFirebaseConfig, startCloudStack } from "./cloud-build";
 import { addStoredTask, signUp } from "./support/account";
-import { loginCard, openTasksTab, screenshotsIn, tab, tasksPanel, welcomeDialog } from "./support/screens";
+import {
+  loginCard,
+  openTasksTab,
+  screenshotsIn,
+  submitSignUp,
+  tab,
+  tasksPanel,
+  welcomeDialog,
+} from "./support/screens";
 
 // The cloud build against the Auth and Firestore emulators, with the real security rules, served
 // by the Hosting emulator with the project's Hosting settings: its headers, its policy included,
@@ -84,12 +92,7 @@ async function collectionCounts(uid: string): Promise<Record<string, number>> {
 /** Creates an account on the login screen of the cloud build and waits for its first page. */
 async function signUpInCloud(page: Page, name: string, address: string): Promise<void> {
   await page.goto(`${stack?.site.url}/`);
-  await expect(loginCard(page)).toBeVisible();
-  await page.getByRole("button", { name: "Sign Up" }).click();
-  await page.getByLabel("YOUR NAME").fill(name);
-  await page.getByLabel("EMAIL").fill(address);
-  await page.getByLabel("PASSWORD", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Create Account" }).click();
+  await submitSignUp(page, { name, email: address, password });
   // Seeding writes some forty documents; the emulator's first writes are slow on a busy machine.
   await expect(tab(page, "Dashboard")).toHaveAttribute("aria-selected", "true", { timeout: 30_000 });
 }

@@ -21,3 +21,13 @@ export function screenshotsIn(folder: string) {
     return join(dir, `${name}.png`);
   };
 }
+
+/** Fills in and sends the login card's sign-up form, without waiting for what follows. */
+export async function submitSignUp(page: Page, account: { name: string; email: string; password: string }) {
+  await expect(loginCard(page)).toBeVisible();
+  await page.getByRole("button", { name: "Sign Up" }).click();
+  await page.getByLabel("YOUR NAME").fill(account.name);
+  await page.getByLabel("EMAIL").fill(account.email);
+  await page.getByLabel("PASSWORD", { exact: true }).fill(account.password);
+  await page.getByRole("button", { name: "Create Account" }).click();
+}
