@@ -3,8 +3,8 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { FaultInjectingStore } from "../../../tests/support/fault-injecting-store";
+import { SignedInAuthClient } from "../../../tests/support/signed-in-auth-client";
 import { Task } from "../../models/task";
-import type { AuthAccount, AuthClient } from "../../platform/auth/auth-client";
 import { MemoryPreferencesStore } from "../../platform/preferences/memory-preferences-store";
 import { AuthProvider } from "../../providers/auth-provider";
 import { TaskProvider } from "../../providers/task-provider";
@@ -15,27 +15,6 @@ import "../../theme/app-theme.css";
 import { HomeScreen } from "./home-screen";
 
 const uid = "user-1";
-
-/**
- * The shell only asks who is signed in; the real clients are proven by their contract suite and the
- * end-to-end journeys, so this one just reports one account and refuses everything else.
- */
-class SignedInAccount implements AuthClient {
-  constructor(private readonly account: AuthAccount) {}
-  onAuthStateChanged(listener: (account: AuthAccount | undefined) => void) {
-    queueMicrotask(() => listener(this.account));
-    return () => {};
-  }
-  signInWithEmail = () => this.refuse();
-  createAccount = () => this.refuse();
-  setDisplayName = () => this.refuse();
-  signInWithGoogle = () => this.refuse();
-  sendPasswordReset = () => this.refuse();
-  signOut = () => this.refuse();
-  private refuse(): Promise<void> {
-    return Promise.reject(new Error("not offered in the shell's tests"));
-  }
-}
 
 interface Setup {
   gameEnabled?: boolean;
@@ -62,7 +41,7 @@ async function renderHome({
   for (const name of ownerNames) await store.addDocument(`users/${uid}/owners`, { name });
   const preferences = new MemoryPreferencesStore();
   const scope = new AccountScope({ store, preferences, uid });
-  const auth = new AuthProvider(new SignedInAccount({ uid, displayName: accountName }));
+  const auth = new AuthProvider(new SignedInAuthClient({ uid, displayName: accountName }));
   const container = document.createElement("div");
   document.body.append(container);
   const root = createRoot(container);

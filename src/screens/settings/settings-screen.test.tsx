@@ -2,7 +2,8 @@ import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { FaultInjectingStore } from "../../../tests/support/fault-injecting-store";
-import type { AuthAccount, AuthClient } from "../../platform/auth/auth-client";
+import { SignedInAuthClient } from "../../../tests/support/signed-in-auth-client";
+import type { AuthAccount } from "../../platform/auth/auth-client";
 import { MemoryPreferencesStore } from "../../platform/preferences/memory-preferences-store";
 import { MemoryDocumentStore } from "../../platform/store/memory-document-store";
 import { AuthProvider } from "../../providers/auth-provider";
@@ -18,30 +19,12 @@ import {
 } from "../../widgets/testing/render-in-account";
 import { SettingsScreen } from "./settings-screen";
 
-/** Reports one signed-in account; the real clients are proven by their own contract suite. */
-class OneAccount implements AuthClient {
-  constructor(private readonly account: AuthAccount) {}
-  onAuthStateChanged(listener: (account: AuthAccount | undefined) => void) {
-    queueMicrotask(() => listener(this.account));
-    return () => {};
-  }
-  signInWithEmail = () => this.refuse();
-  createAccount = () => this.refuse();
-  setDisplayName = () => this.refuse();
-  signInWithGoogle = () => this.refuse();
-  sendPasswordReset = () => this.refuse();
-  signOut = () => this.refuse();
-  private refuse(): Promise<void> {
-    return Promise.reject(new Error("not offered on the settings screen's tests"));
-  }
-}
-
 async function renderSettings(
   seed: AccountSeed = {},
   account: AuthAccount = { uid: testUid, email: "ada@example.com" },
 ) {
   await page.viewport(1280, 900);
-  const auth = new AuthProvider(new OneAccount(account));
+  const auth = new AuthProvider(new SignedInAuthClient(account));
   const mounted = await renderInAccount(
     <AuthContext value={auth}>
       <SettingsScreen />
@@ -399,7 +382,7 @@ describe("SettingsScreen: the reward game", () => {
     const root = createRoot(container);
     try {
       root.render(
-        <AuthContext value={new AuthProvider(new OneAccount({ uid: testUid }))}>
+        <AuthContext value={new AuthProvider(new SignedInAuthClient({ uid: testUid }))}>
           <AccountScopeContext value={scope}>
             <SettingsScreen />
           </AccountScopeContext>
