@@ -3,11 +3,11 @@
 // (the store's write included, since the check is shown once it is stored), and from a click on a
 // month chevron to the other month's grid painted (its load included). Prints one JSON object.
 import { execFileSync } from "node:child_process";
-import { type BrowserContext, chromium, type Page } from "playwright";
+import type { BrowserContext, Page } from "playwright";
 import { startTestServer, type TestServer } from "../server/testing/test-server";
 import { Habit } from "../src/models/habit";
 import { encodeFields } from "../src/platform/store/wire";
-import { chromiumLaunchOptions } from "../tests/chromium";
+import { newBenchAccount, storeRequest, summary } from "./support/seeded-account";
 
 const habitCount = 50;
 const layouts = [
@@ -18,34 +18,9 @@ const runs = 5;
 const togglesPerRun = 6;
 const budgets = { cellToCheckMs: 50, monthChangeMs: 300 };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function summary(values: number[]) {
-  const rounded = values.map((value) => Math.round(value * 10) / 10);
-  return { median: median(rounded), max: Math.max(...rounded), runs: rounded.length };
-}
-
 /** A signed-in context whose account holds `habitCount` habits this month (the ten starters among them). */
 async function accountWithHabits(server: TestServer): Promise<BrowserContext> {
-  const browser = await chromium.launch(chromiumLaunchOptions());
-  const context = await browser.newContext({ viewport: layouts[0].viewport });
-  // tsx keeps function names with a helper that the page lacks; the functions handed to the page need it.
-  await context.addInitScript({ content: "window.__name = (fn) => fn;" });
-  const email = `bench.habits.${Date.now().toString(36)}@example.com`;
-  const signUp = await context.request.post(`${server.url}/api/auth/sign-up/email`, {
-    data: { email, password: "bench-pass-1", name: "Bench" },
-    headers: { origin: server.url },
-  });
-  if (!signUp.ok()) throw new Error(`Sign-up failed: ${await signUp.text()}`);
-  const uid: string = (await signUp.json()).user.id;
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page.getByRole("tab", { name: "Habits", exact: true }).waitFor();
-  await page.close();
+  const { context, uid } = await newBenchAccount(server, layouts[0].viewport, "Habits");
 
   const today = new Date();
   const year = today.getFullYear();
@@ -62,11 +37,7 @@ async function accountWithHabits(server: TestServer): Promise<BrowserContext> {
     });
     writes.push({ op: "add", path: `users/${uid}/habits`, fields: encodeFields(habit.toFirestore()) });
   }
-  const response = await context.request.post(`${server.url}/api/store`, {
-    data: { op: "batch", writes },
-    headers: { origin: server.url },
-  });
-  if (!response.ok()) throw new Error(`Adding the habits failed: ${await response.text()}`);
+  await storeRequest(context, server.url, { op: "batch", writes });
   return context;
 }
 

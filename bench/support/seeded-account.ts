@@ -32,11 +32,37 @@ export function summary(values: number[]) {
   return { median: median(rounded), max: Math.max(...rounded), runs: rounded.length };
 }
 
-async function storeRequest(context: BrowserContext, url: string, body: object) {
+export async function storeRequest(context: BrowserContext, url: string, body: object) {
   const response = await context.request.post(`${url}/api/store`, { data: body, headers: { origin: url } });
   if (!response.ok())
     throw new Error(`The store refused ${JSON.stringify(body).slice(0, 80)}: ${await response.text()}`);
   return response.json();
+}
+
+/**
+ * A signed-in context on a new account, seeded by a first visit that waits for the given tab.
+ */
+export async function newBenchAccount(
+  server: TestServer,
+  viewport: { width: number; height: number },
+  tab: string,
+): Promise<{ context: BrowserContext; uid: string }> {
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  const context = await browser.newContext({ viewport });
+  // tsx keeps function names with a helper that the page lacks; the functions handed to the page need it.
+  await context.addInitScript({ content: "window.__name = (fn) => fn;" });
+  const email = `bench.${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}@example.com`;
+  const signUp = await context.request.post(`${server.url}/api/auth/sign-up/email`, {
+    data: { email, password: "bench-pass-1", name: "Bench" },
+    headers: { origin: server.url },
+  });
+  if (!signUp.ok()) throw new Error(`Sign-up failed: ${await signUp.text()}`);
+  const uid: string = (await signUp.json()).user.id;
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.getByRole("tab", { name: tab, exact: true }).waitFor();
+  await page.close();
+  return { context, uid };
 }
 
 /**
@@ -48,21 +74,7 @@ export async function accountWithTasks(
   count: number,
   viewport: { width: number; height: number },
 ): Promise<BrowserContext> {
-  const browser = await chromium.launch(chromiumLaunchOptions());
-  const context = await browser.newContext({ viewport });
-  // tsx keeps function names with a helper that the page lacks; the functions handed to the page need it.
-  await context.addInitScript({ content: "window.__name = (fn) => fn;" });
-  const email = `bench.${count}.${Date.now().toString(36)}@example.com`;
-  const signUp = await context.request.post(`${server.url}/api/auth/sign-up/email`, {
-    data: { email, password: "bench-pass-1", name: "Bench" },
-    headers: { origin: server.url },
-  });
-  if (!signUp.ok()) throw new Error(`Sign-up failed: ${await signUp.text()}`);
-  const uid: string = (await signUp.json()).user.id;
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page.getByRole("tab", { name: "Tasks", exact: true }).waitFor();
-  await page.close();
+  const { context, uid } = await newBenchAccount(server, viewport, "Tasks");
 
   const firstDue = new Date(2026, 0, 1).getTime();
   for (let start = 0; start < count; start += batchSize) {
