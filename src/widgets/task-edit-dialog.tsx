@@ -10,6 +10,7 @@ import { ChoiceField } from "./choice-field";
 import { choicesKeeping } from "./choices-keeping";
 import { DatePickerDialog } from "./date-picker-dialog";
 import { FieldLabel } from "./field-label";
+import { ModalActions } from "./modal-actions";
 import type { Overlay } from "./overlay";
 import { type ModalLayout, ResponsiveModal } from "./responsive-modal";
 import { useIsMobile } from "./use-is-mobile";
@@ -170,7 +171,7 @@ export function TaskEditDialog({ task, onDelete, onClose, onExited }: TaskEditDi
     </button>
   );
   const deleteButton = remove && (
-    <button type="button" className="task-editor-delete" onClick={remove}>
+    <button type="button" className="modal-delete-button" onClick={remove}>
       Delete Task
     </button>
   );
@@ -200,21 +201,7 @@ export function TaskEditDialog({ task, onDelete, onClose, onExited }: TaskEditDi
             {layout === "sheet" && dueDateField(layout)}
             {notesField}
             {keyWorthySwitch}
-            {layout === "dialog" ? (
-              <div className="task-editor-actions">
-                {deleteButton}
-                <span className="task-editor-actions-end">
-                  {cancelButton}
-                  {mainButton}
-                </span>
-              </div>
-            ) : (
-              <div className="task-editor-stacked-actions">
-                {mainButton}
-                {cancelButton}
-                {deleteButton}
-              </div>
-            )}
+            <ModalActions layout={layout} main={mainButton} cancel={cancelButton} remove={deleteButton} />
           </div>
         )}
       </ResponsiveModal>

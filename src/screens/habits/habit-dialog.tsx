@@ -7,6 +7,7 @@ import { useWatch } from "../../state/use-watch";
 import { ChoiceField } from "../../widgets/choice-field";
 import { choicesKeeping } from "../../widgets/choices-keeping";
 import { FieldLabel } from "../../widgets/field-label";
+import { ModalActions } from "../../widgets/modal-actions";
 import type { Overlay } from "../../widgets/overlay";
 import { ResponsiveModal } from "../../widgets/responsive-modal";
 import { parseGoal } from "./habit-figures";
@@ -147,7 +148,7 @@ function HabitDialog({ habitState, habit, onExited }: HabitDialogProps) {
     </button>
   );
   const deleteButton = habit && (
-    <button type="button" className="habit-dialog-delete" onClick={remove}>
+    <button type="button" className="modal-delete-button" onClick={remove}>
       Delete Habit
     </button>
   );
@@ -167,13 +168,7 @@ function HabitDialog({ habitState, habit, onExited }: HabitDialogProps) {
             {nameBlock}
             {categoryBlock}
             {goalBlock}
-            <div className="habit-dialog-actions">
-              {deleteButton}
-              <span className="habit-dialog-actions-end">
-                {cancelButton}
-                {mainButton}
-              </span>
-            </div>
+            <ModalActions layout={layout} main={mainButton} cancel={cancelButton} remove={deleteButton} />
           </div>
         ) : (
           <div className="habit-dialog">
@@ -182,11 +177,7 @@ function HabitDialog({ habitState, habit, onExited }: HabitDialogProps) {
               {categoryBlock}
               {goalBlock}
             </div>
-            <div className="habit-dialog-stacked-actions">
-              {mainButton}
-              {cancelButton}
-              {deleteButton}
-            </div>
+            <ModalActions layout={layout} main={mainButton} cancel={cancelButton} remove={deleteButton} />
           </div>
         )
       }

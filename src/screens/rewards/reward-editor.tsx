@@ -96,7 +96,7 @@ function RewardEditor({ writes, reward, focusAfterClose, onExited }: RewardEdito
       </button>
     );
     const deleteButton = remove && (
-      <button type="button" className="reward-editor-delete" onClick={remove}>
+      <button type="button" className="modal-delete-button" onClick={remove}>
         {layout === "sheet" ? "Delete Reward" : "Delete"}
       </button>
     );
