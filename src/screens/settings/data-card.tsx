@@ -121,11 +121,14 @@ function ReplaceConfirmation({
     <AlertDialog.Root open={open} onOpenChange={(nowOpen) => !nowOpen && onAnswer(false)}>
       <AlertDialog.Portal>
         <AlertDialog.Overlay className="modal-backdrop" />
-        <AlertDialog.Content className="modal-centred data-confirmation" onCloseAutoFocus={returnFocus}>
-          <AlertDialog.Title className="data-confirmation-title">Replace your data?</AlertDialog.Title>
+        <AlertDialog.Content
+          className="modal-centred confirmation data-confirmation"
+          onCloseAutoFocus={returnFocus}
+        >
+          <AlertDialog.Title className="confirmation-title">Replace your data?</AlertDialog.Title>
           {phase.name === "confirming" && (
             <AlertDialog.Description asChild>
-              <div className="data-confirmation-text">
+              <div className="confirmation-text">
                 <p>
                   {phase.fileName} holds {describeCounts(phase.counts)}.
                 </p>
@@ -136,11 +139,11 @@ function ReplaceConfirmation({
               </div>
             </AlertDialog.Description>
           )}
-          <div className="data-confirmation-actions">
-            <AlertDialog.Cancel className="data-confirmation-cancel" onClick={() => onAnswer(false)}>
+          <div className="confirmation-actions">
+            <AlertDialog.Cancel className="confirmation-cancel" onClick={() => onAnswer(false)}>
               Cancel
             </AlertDialog.Cancel>
-            <AlertDialog.Action className="data-confirmation-replace" onClick={() => onAnswer(true)}>
+            <AlertDialog.Action className="confirmation-danger" onClick={() => onAnswer(true)}>
               Replace my data
             </AlertDialog.Action>
           </div>

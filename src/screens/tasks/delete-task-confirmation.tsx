@@ -38,16 +38,16 @@ function DeleteTaskConfirmation({ description, onAnswer, onExited }: DeleteTaskC
     <AlertDialog.Root open={open} onOpenChange={(nowOpen) => !nowOpen && answer(false)}>
       <AlertDialog.Portal>
         <AlertDialog.Overlay className="modal-backdrop" />
-        <AlertDialog.Content className="modal-centred delete-confirmation" onCloseAutoFocus={returnFocus}>
-          <AlertDialog.Title className="delete-confirmation-title">Delete Task</AlertDialog.Title>
-          <AlertDialog.Description className="delete-confirmation-text">
+        <AlertDialog.Content className="modal-centred confirmation" onCloseAutoFocus={returnFocus}>
+          <AlertDialog.Title className="confirmation-title">Delete Task</AlertDialog.Title>
+          <AlertDialog.Description className="confirmation-text">
             Delete "{description}"?
           </AlertDialog.Description>
-          <div className="delete-confirmation-actions">
-            <AlertDialog.Cancel className="delete-confirmation-cancel" onClick={() => answer(false)}>
+          <div className="confirmation-actions">
+            <AlertDialog.Cancel className="confirmation-cancel" onClick={() => answer(false)}>
               Cancel
             </AlertDialog.Cancel>
-            <AlertDialog.Action className="delete-confirmation-delete" onClick={() => answer(true)}>
+            <AlertDialog.Action className="confirmation-danger" onClick={() => answer(true)}>
               Delete
             </AlertDialog.Action>
           </div>
