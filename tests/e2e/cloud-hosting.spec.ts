@@ -150,23 +150,35 @@ test("sends the self-hosted server's security headers, the policy adjusted only 
 
 const screenshotPath = screenshotsIn("doriva-cloud-hosting-e2e");
 
-test("a chunk that a deploy removed shows Reload instead of a blank page, and Reload gets the app back", async ({
-  page,
-}, testInfo) => {
-  const site = stack as CloudStack;
-  const chunk = assetFiles.find((file) => file.startsWith("authenticated-app-"));
-  expect(chunk, assetFiles.join(", ")).toBeDefined();
-  const chunkPath = join(site.build.dir, "assets", chunk as string);
-  // The page was loaded before the deploy; the signed-in screens' chunk is gone after it.
-  await page.goto(`${site.site.url}/`);
-  await rename(chunkPath, `${chunkPath}.gone`);
-  try {
-    await submitSignUp(page, { name: "Robin", email: uniqueEmail("cloud-chunk"), password: "cloud-pass-1" });
-    await expect(page.getByText("This part of Doriva could not be loaded")).toBeVisible({ timeout: 30_000 });
-    await page.screenshot({ path: screenshotPath(testInfo, "chunk-missing") });
-  } finally {
-    await rename(`${chunkPath}.gone`, chunkPath);
-  }
-  await page.getByRole("button", { name: "Reload" }).click();
-  await expect(tab(page, "Dashboard")).toHaveAttribute("aria-selected", "true", { timeout: 30_000 });
+// An installed offline shell keeps every file of the build it installed, so it would still serve the
+// removed chunk; the boundary is what a page without it (a first visit, before the shell installs) sees.
+test.describe("without the offline shell", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("a chunk that a deploy removed shows Reload instead of a blank page, and Reload gets the app back", async ({
+    page,
+  }, testInfo) => {
+    const site = stack as CloudStack;
+    const chunk = assetFiles.find((file) => file.startsWith("authenticated-app-"));
+    expect(chunk, assetFiles.join(", ")).toBeDefined();
+    const chunkPath = join(site.build.dir, "assets", chunk as string);
+    // The page was loaded before the deploy; the signed-in screens' chunk is gone after it.
+    await page.goto(`${site.site.url}/`);
+    await rename(chunkPath, `${chunkPath}.gone`);
+    try {
+      await submitSignUp(page, {
+        name: "Robin",
+        email: uniqueEmail("cloud-chunk"),
+        password: "cloud-pass-1",
+      });
+      await expect(page.getByText("This part of Doriva could not be loaded")).toBeVisible({
+        timeout: 30_000,
+      });
+      await page.screenshot({ path: screenshotPath(testInfo, "chunk-missing") });
+    } finally {
+      await rename(`${chunkPath}.gone`, chunkPath);
+    }
+    await page.getByRole("button", { name: "Reload" }).click();
+    await expect(tab(page, "Dashboard")).toHaveAttribute("aria-selected", "true", { timeout: 30_000 });
+  });
 });
