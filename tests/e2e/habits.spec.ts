@@ -247,9 +247,17 @@ test("reorders habits by dragging the handle and by keyboard", async ({ page }, 
     ]);
 
   // By keyboard: pick up with Space, move down one row, drop with Space.
-  await habitsPanel(page).getByRole("button", { name: "Reorder No scrolling" }).focus();
+  // Each key waits for the announcement a screen reader would speak: a key that arrives before the
+  // drag has measured the rows is ignored, as it would be for a person pressing that fast.
+  const announced = (text: string) =>
+    expect(page.getByRole("status").filter({ hasText: text })).toHaveCount(1);
+  const noScrolling = habitsPanel(page).getByRole("button", { name: "Reorder No scrolling" });
+  await noScrolling.focus();
   await page.keyboard.press("Space");
+  await expect(noScrolling).toHaveAttribute("aria-pressed", "true");
+  await announced("No scrolling is over row 1");
   await page.keyboard.press("ArrowDown");
+  await announced("No scrolling is over row 2");
   await page.keyboard.press("Space");
   await expect
     .poll(async () => (await storedHabits(page, uid)).slice(0, 2).map((habit) => habit.name))
