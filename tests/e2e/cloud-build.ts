@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
+import { type HeaderRule, type HostingConfig, hostingConfigForBuild } from "../../build/hosting-config";
 import {
   type AuthEmulator,
   type FirebaseToolsEmulator,
@@ -73,19 +74,6 @@ export async function buildCloudApp(emulators: {
   return { dir, remove };
 }
 
-interface HeaderRule {
-  source: string;
-  headers: { key: string; value: string }[];
-}
-
-/** The project's Hosting settings, as firebase.json gives them. */
-export interface HostingConfig {
-  public: string;
-  rewrites: { source: string; destination: string }[];
-  headers: HeaderRule[];
-  [setting: string]: unknown;
-}
-
 export async function projectHostingConfig(): Promise<HostingConfig> {
   const config = JSON.parse(await readFile(new URL("../../firebase.json", import.meta.url), "utf8"));
   return config.hosting;
@@ -110,14 +98,15 @@ export function withCspSources(headers: HeaderRule[], directive: string, origins
 }
 
 /**
- * Serves a built app with the Hosting emulator and the project's Hosting settings, as a deployment
- * serves it; `adjust` may change the settings first (say, to let the page reach local emulators).
+ * Serves a built app with the Hosting emulator and the settings a deploy of it uses (the project's,
+ * with the cache rule for the build's own files); `adjust` may change them first (say, to let the
+ * page reach local emulators).
  */
 export async function serveWithHosting(
   dir: string,
   adjust: (config: HostingConfig) => HostingConfig = (config) => config,
 ): Promise<FirebaseToolsEmulator> {
-  const project = await projectHostingConfig();
+  const project = await hostingConfigForBuild(await projectHostingConfig(), dir);
   return startFirebaseToolsEmulator("hosting", (emulatorDir) => ({
     hosting: adjust({ ...project, public: relative(emulatorDir, dir) }),
   }));

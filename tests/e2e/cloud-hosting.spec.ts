@@ -1,6 +1,7 @@
-import { readdir, readFile, rename } from "node:fs/promises";
+import { readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
+import { IMMUTABLE } from "../../build/hosting-config";
 import { startTestServer } from "../../server/testing/test-server";
 import type { FirebaseToolsEmulator } from "../../src/platform/auth/testing/auth-emulator";
 import { firestoreEmulatorUnavailableReason } from "../../src/platform/store/testing/firestore-emulator";
@@ -40,8 +41,6 @@ function get(path: string): Promise<Response> {
   return fetch(`${deployed?.url}${path}`);
 }
 
-const IMMUTABLE = "public, max-age=31536000, immutable";
-
 test("answers every app path with the app, revalidated on every load", async () => {
   for (const path of ["/", "/index.html", "/tasks", "/habits", "/reset-password", "/a/deeper/path"]) {
     const response = await get(path);
@@ -62,17 +61,50 @@ test("keeps the hashed files for good", async () => {
   }
 });
 
-test("answers a missing file under /assets/ with 404, never with the app", async () => {
+test("revalidates the files whose names stay the same from build to build", async () => {
+  for (const path of ["/sw.js", "/manifest.webmanifest", "/icons/icon-192.png"]) {
+    const response = await get(path);
+    expect(response.status, path).toBe(200);
+    expect(response.headers.get("cache-control"), path).toBe("no-cache");
+    await response.arrayBuffer();
+  }
+});
+
+test("answers a missing file under /assets/ with 404 that is revalidated, never with the app", async () => {
   for (const path of [
     "/assets/index-Gone1234.js",
+    `/assets/${assetFiles[0]}.map`,
+    `/assets/x${assetFiles[0]}`,
     "/assets/deeper/style-Gone1234.css",
     "/assets/",
     "/assets",
   ]) {
     const response = await get(path);
     expect(response.status, path).toBe(404);
+    expect(response.headers.get("cache-control"), path).toBe("no-cache");
     expect(await response.text(), path).not.toBe(indexHtml);
   }
+});
+
+test.describe("in the browser's cache", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("a missing file's 404 is not kept: once the file is there, the next request finds it", async ({
+    page,
+  }) => {
+    const name = "late-Back1234.js";
+    const file = join((stack as CloudStack).build.dir, "assets", name);
+    await page.goto(`${deployed?.url}/assets/`);
+    const status = () => page.evaluate(async (path) => (await fetch(path)).status, `/assets/${name}`);
+    expect(await status()).toBe(404);
+    // As when a rollback brings back the build that held the file.
+    await writeFile(file, "export {};\n");
+    try {
+      expect(await status()).toBe(200);
+    } finally {
+      await rm(file);
+    }
+  });
 });
 
 /** The self-hosted server's policy, with what the cloud build needs besides and why. */
