@@ -8,10 +8,11 @@ import os from "node:os";
 import path from "node:path";
 import { openDatabase } from "../server/database";
 import { migrateDocuments } from "../server/documents/migrate-documents";
-import { type SignedUpAccount, signUp } from "../server/testing/sign-up";
+import { signUp } from "../server/testing/sign-up";
 import { startTestServer } from "../server/testing/test-server";
 import { Timestamp } from "../src/platform/store/values";
 import { encodeFields } from "../src/platform/store/wire";
+import { storeClient } from "./support/store-client";
 
 const ADDS = 2_000;
 const QUERIES = 200;
@@ -93,18 +94,6 @@ function task(index: number) {
   };
 }
 
-function storeCaller(url: string, account: SignedUpAccount) {
-  return async (request: object): Promise<unknown> => {
-    const response = await fetch(`${url}/api/store`, {
-      method: "POST",
-      headers: { "content-type": "application/json", cookie: account.cookie },
-      body: JSON.stringify(request),
-    });
-    if (!response.ok) throw new Error(`The store answered ${response.status}: ${await response.text()}`);
-    return response.json();
-  };
-}
-
 /** One client's single-document operations in turn: add, get, merge, update, and now and then a delete. */
 function singleDocumentOperation(call: (request: object) => Promise<unknown>, uid: string) {
   const tasks = `users/${uid}/tasks`;
@@ -131,10 +120,12 @@ async function overHttp() {
   const server = await startTestServer({ env: { AUTH_RATE_LIMIT: "1000" } });
   try {
     const account = await signUp(server.url);
-    const call = storeCaller(server.url, account);
+    const { call } = storeClient(server.url, account.cookie);
     const adds = `users/${account.uid}/habits`;
-    const add = await measure(ADDS, CONCURRENCY, (index) =>
-      call({ op: "add", path: adds, fields: encodeFields(task(index)) }).then(() => undefined),
+    // One connection per request in flight, as that many tabs would hold.
+    const adders = Array.from({ length: CONCURRENCY }, () => storeClient(server.url, account.cookie).call);
+    const add = await measure(ADDS, CONCURRENCY, (index, worker) =>
+      adders[worker]({ op: "add", path: adds, fields: encodeFields(task(index)) }).then(() => undefined),
     );
     const tasks = `users/${account.uid}/tasks`;
     for (let start = 0; start < TASKS; start += 500) {
@@ -145,8 +136,8 @@ async function overHttp() {
       }));
       await call({ op: "batch", writes });
     }
-    const query = await measure(QUERIES, CONCURRENCY, () =>
-      call({
+    const query = await measure(QUERIES, CONCURRENCY, (_index, worker) =>
+      adders[worker]({
         op: "query",
         path: tasks,
         filters: [],
@@ -155,7 +146,7 @@ async function overHttp() {
     );
     const clients = await Promise.all(Array.from({ length: CLIENTS }, () => signUp(server.url)));
     const operations = clients.map((client) =>
-      singleDocumentOperation(storeCaller(server.url, client), client.uid),
+      singleDocumentOperation(storeClient(server.url, client.cookie).call, client.uid),
     );
     const counters = clients.map(() => 0);
     const fiftyClients = await measure(CLIENTS * OPERATIONS_PER_CLIENT, CLIENTS, (_index, worker) =>

@@ -1,3 +1,4 @@
+import type { HttpBindings } from "@hono/node-server";
 import { Hono, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { compress } from "hono/compress";
@@ -9,6 +10,7 @@ import type { SessionCheck } from "./accounts/session-check";
 import type { SqliteDocumentStore } from "./documents/sqlite-document-store";
 import { storeRoute } from "./documents/store-route";
 import { jsonError, jsonResponse } from "./json-response";
+import { requestAbandoned } from "./request-body";
 import { requestLog } from "./request-log";
 import { Slots } from "./slots";
 import { webApp } from "./web-app";
@@ -78,8 +80,8 @@ function noStore(): MiddlewareHandler {
 }
 
 /** The whole server: accounts at /api/auth, documents at /api/store, the web app everywhere else. */
-export function createApp(setup: AppSetup): Hono {
-  const app = new Hono();
+export function createApp(setup: AppSetup) {
+  const app = new Hono<{ Bindings: HttpBindings }>();
   app.use("*", requestLog(setup.log), securityHeaders(setup.publicUrl));
   app.use("/api/*", noStore());
   const accountWork = new Slots(ACCOUNT_REQUESTS_AT_ONCE);
@@ -139,7 +141,7 @@ export function createApp(setup: AppSetup): Hono {
   app.onError((error, c) => {
     if (error instanceof HTTPException) return error.getResponse();
     // The client went away before its request was read whole: its fault, and no one waits for an answer.
-    if (c.req.raw.signal.aborted) return c.body(null, 400);
+    if (requestAbandoned(c.env.incoming)) return c.body(null, 400);
     // Only the kind of failure: its message could quote what the request carried.
     setup.log(`Request failed: ${error.name}${"code" in error ? ` (${String(error.code)})` : ""}`);
     return jsonError(c, "unavailable", "The server could not finish this request; try again");

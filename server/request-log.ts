@@ -1,5 +1,7 @@
+import type { HttpBindings } from "@hono/node-server";
 import type { MiddlewareHandler } from "hono";
 import { now } from "../src/platform/clock";
+import { requestAbandoned } from "./request-body";
 
 /** Path segments that carry a secret: the reset link's token. */
 const SECRET_IN_PATH = /^(\/api\/auth\/reset-password\/)[^/]+/;
@@ -16,12 +18,12 @@ export function loggablePath(url: string): string {
  * whose client went away before it was read whole says "aborted" instead of a status, so that a
  * client's hang-up never passes for a failure of the server.
  */
-export function requestLog(log: (line: string) => void): MiddlewareHandler {
+export function requestLog(log: (line: string) => void): MiddlewareHandler<{ Bindings: HttpBindings }> {
   return async (c, next) => {
     const started = performance.now();
     await next();
     const ms = (performance.now() - started).toFixed(1);
-    const outcome = c.req.raw.signal.aborted ? "aborted" : String(c.res.status);
+    const outcome = requestAbandoned(c.env.incoming) ? "aborted" : String(c.res.status);
     log(`${now().toISOString()} ${c.req.method} ${loggablePath(c.req.url)} ${outcome} ${ms}ms`);
   };
 }

@@ -208,6 +208,24 @@ describe("the store under load and abuse", () => {
     expect(new Set(await Promise.all(burst))).toEqual(new Set([401]));
   });
 
+  it("refuses a body sent without a length as soon as it passes 2 MiB, and closes the connection", async () => {
+    const socket = await rawSocket();
+    const head = requestHead(bystander, 0).replace("Content-Length: 0", "Transfer-Encoding: chunked");
+    socket.write(head);
+    const answer = answerHead(socket);
+    const piece = "x".repeat(64 * 1024);
+    // Far more than the limit, unless the server answers first.
+    for (let sent = 0; sent < 64 && !socket.destroyed; sent++) {
+      socket.write(`${piece.length.toString(16)}\r\n${piece}\r\n`);
+      await delay(1);
+    }
+    const { status, headers } = await answer;
+    expect(status).toBe(413);
+    expect(headers).toMatch(/^connection: close$/im);
+    socket.destroy();
+    await expectServed(bystander);
+  });
+
   it("logs an upload its client abandoned as aborted, not as a failure of the server", async () => {
     const from = server.output.length;
     const socket = await rawSocket();

@@ -1,11 +1,12 @@
+import type { HttpBindings } from "@hono/node-server";
 import { type Context, Hono } from "hono";
-import { bodyLimit } from "hono/body-limit";
 import { MAX_STORE_BODY_BYTES } from "../../src/platform/store/document-limits";
 import { StoreError } from "../../src/platform/store/document-store";
 import type { StoreRequest, WireStoreResponses } from "../../src/platform/store/wire";
 import { decodeStoreRequest, encodeFields } from "../../src/platform/store/wire";
 import type { SessionCheck } from "../accounts/session-check";
 import { jsonError, jsonResponse } from "../json-response";
+import { BodyTooLarge, readBody } from "../request-body";
 import { checkAccess } from "./access-rules";
 import { AnswerBudget, InFlightLimit } from "./answer-budget";
 import { type EncodedDocument, NoRoomForAnswer, type SqliteDocumentStore } from "./sqlite-document-store";
@@ -89,7 +90,19 @@ function streamedAnswer(pieces: string[], done: () => void): ReadableStream<Uint
   });
 }
 
-function busy(c: Context, status: 429 | 503, retryAfterSeconds: number, message: string): Response {
+type StoreContext = Context<{ Bindings: HttpBindings }>;
+
+function tooLarge(c: StoreContext): Response {
+  // The unread rest of the body is still on its way: the connection cannot carry another request.
+  c.header("connection", "close");
+  return jsonError(
+    c,
+    "resource-exhausted",
+    `The request body is larger than ${MAX_STORE_BODY_BYTES} bytes (2 MiB)`,
+  );
+}
+
+function busy(c: StoreContext, status: 429 | 503, retryAfterSeconds: number, message: string): Response {
   c.header("retry-after", String(retryAfterSeconds));
   return jsonResponse(c, { code: status === 429 ? "resource-exhausted" : "unavailable", message }, status);
 }
@@ -98,12 +111,12 @@ function busy(c: Context, status: 429 | 503, retryAfterSeconds: number, message:
  * `POST /api/store`: one operation of the document store per request, for the signed-in account
  * only. Every refusal is `{code, message}` JSON with a fitting status, and changes nothing.
  */
-export function storeRoute(setup: StoreRouteSetup): Hono {
-  const route = new Hono();
+export function storeRoute(setup: StoreRouteSetup) {
+  const route = new Hono<{ Bindings: HttpBindings }>();
   const inFlight = new InFlightLimit(MAX_REQUESTS_IN_FLIGHT_PER_ACCOUNT);
   const answers = new AnswerBudget(ANSWER_BUDGET_BYTES);
 
-  async function signedInAccount(c: Context): Promise<string | undefined> {
+  async function signedInAccount(c: StoreContext): Promise<string | undefined> {
     const check = setup.checkSession(c.req.header("cookie"));
     if (check.kind === "valid") return check.uid;
     if (check.kind === "none") return undefined;
@@ -113,68 +126,55 @@ export function storeRoute(setup: StoreRouteSetup): Hono {
     return refreshed?.uid;
   }
 
-  route.post(
-    "/",
-    bodyLimit({
-      maxSize: MAX_STORE_BODY_BYTES,
-      onError: (c) => {
-        // The unread rest of the body is still on its way: the connection cannot carry another request.
-        c.header("connection", "close");
-        return jsonError(
-          c,
-          "resource-exhausted",
-          `The request body is larger than ${MAX_STORE_BODY_BYTES} bytes (2 MiB)`,
-        );
-      },
-    }),
-    async (c) => {
-      // The session is a cookie, so a page of another site must not be able to spend it: such a page
-      // names itself in Origin, and it cannot send application/json here without a preflight we never allow.
-      const origin = c.req.header("origin");
-      if (origin !== undefined && origin !== setup.publicOrigin)
-        return jsonError(c, "permission-denied", `Requests from ${JSON.stringify(origin)} are not accepted`);
-      const uid = await signedInAccount(c);
-      if (uid === undefined)
-        return jsonError(c, "unauthenticated", "Sign in first: the request has no valid session");
-      if (!c.req.header("content-type")?.toLowerCase().startsWith("application/json"))
-        return jsonError(
-          c,
-          "invalid-argument",
-          "Send the request body as JSON, with content-type application/json",
-        );
-      const leave = inFlight.enter(uid);
-      if (leave === undefined)
-        return busy(
-          c,
-          429,
-          1,
-          `This account already has ${MAX_REQUESTS_IN_FLIGHT_PER_ACCOUNT} requests in progress; wait for them, then try again`,
-        );
-      let answering = false;
-      try {
-        const request = decodeStoreRequest(parseJson(await c.req.text()));
-        checkAccess(request, uid);
-        if (request.op !== "query") return jsonResponse(c, await execute(setup.documents, request));
-        // Read only as much as there is room for: a refused answer must not have been loaded whole first.
-        const pieces = answerPieces(
-          setup.documents.queryEncoded(request.path, request.filters, request.orderBy, answers.room()),
-        );
-        // Nothing ran between the reading and this, so the room is still there.
-        const release = answers.take(pieces.reduce((bytes, piece) => bytes + piece.length, 0));
-        answering = true;
-        const body = streamedAnswer(pieces, () => {
-          release();
-          leave();
-        });
-        return c.body(body, 200, { "content-type": "application/json" });
-      } catch (error) {
-        if (error instanceof NoRoomForAnswer) return busy(c, 503, 2, error.message);
-        if (error instanceof StoreError) return jsonError(c, error.code, error.message);
-        throw error;
-      } finally {
-        if (!answering) leave();
-      }
-    },
-  );
+  route.post("/", async (c) => {
+    if (Number(c.req.header("content-length") ?? 0) > MAX_STORE_BODY_BYTES) return tooLarge(c);
+    // The session is a cookie, so a page of another site must not be able to spend it: such a page
+    // names itself in Origin, and it cannot send application/json here without a preflight we never allow.
+    const origin = c.req.header("origin");
+    if (origin !== undefined && origin !== setup.publicOrigin)
+      return jsonError(c, "permission-denied", `Requests from ${JSON.stringify(origin)} are not accepted`);
+    const uid = await signedInAccount(c);
+    if (uid === undefined)
+      return jsonError(c, "unauthenticated", "Sign in first: the request has no valid session");
+    if (!c.req.header("content-type")?.toLowerCase().startsWith("application/json"))
+      return jsonError(
+        c,
+        "invalid-argument",
+        "Send the request body as JSON, with content-type application/json",
+      );
+    const leave = inFlight.enter(uid);
+    if (leave === undefined)
+      return busy(
+        c,
+        429,
+        1,
+        `This account already has ${MAX_REQUESTS_IN_FLIGHT_PER_ACCOUNT} requests in progress; wait for them, then try again`,
+      );
+    let answering = false;
+    try {
+      const request = decodeStoreRequest(parseJson(await readBody(c.env.incoming, MAX_STORE_BODY_BYTES)));
+      checkAccess(request, uid);
+      if (request.op !== "query") return jsonResponse(c, await execute(setup.documents, request));
+      // Read only as much as there is room for: a refused answer must not have been loaded whole first.
+      const pieces = answerPieces(
+        setup.documents.queryEncoded(request.path, request.filters, request.orderBy, answers.room()),
+      );
+      // Nothing ran between the reading and this, so the room is still there.
+      const release = answers.take(pieces.reduce((bytes, piece) => bytes + piece.length, 0));
+      answering = true;
+      const body = streamedAnswer(pieces, () => {
+        release();
+        leave();
+      });
+      return c.body(body, 200, { "content-type": "application/json" });
+    } catch (error) {
+      if (error instanceof BodyTooLarge) return tooLarge(c);
+      if (error instanceof NoRoomForAnswer) return busy(c, 503, 2, error.message);
+      if (error instanceof StoreError) return jsonError(c, error.code, error.message);
+      throw error;
+    } finally {
+      if (!answering) leave();
+    }
+  });
   return route;
 }
