@@ -30,6 +30,8 @@ export function requestAbandoned(incoming: IncomingMessage): boolean {
 export function readBody(incoming: IncomingMessage, maxBytes: number): Promise<string> {
   if (Number(incoming.headers["content-length"] ?? 0) > maxBytes)
     return Promise.reject(new BodyTooLarge(maxBytes));
+  // Gone before its body was asked for: "close" has been and will not come again.
+  if (requestAbandoned(incoming)) return Promise.reject(new RequestAbandoned());
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;

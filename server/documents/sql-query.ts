@@ -11,15 +11,30 @@ const QUOTABLE_NAME = /^[^"\\\p{Cc}]+$/u;
 
 export interface SqlQuery {
   where: string[];
+  /** Result columns `r0`, `k0`, `r1`, …: each ordering's rank of type and key within it, computed once a row. */
+  keyColumns: string[];
   orderBy: string[];
   params: Record<string, string | number>;
-  /**
-   * A column that is 1 for a row whose place SQL cannot settle alone: an ordering field holding an
-   * array, a map or a fractional number. Absent when nothing is ordered.
-   */
-  needsSorting?: string;
+  /** The orderings SQL sorts by, the first ones of the query's. */
+  sortedInSql: number;
   /** Whether some filter or ordering is left wholly or partly to JavaScript. */
   inexact: boolean;
+}
+
+/** The ranks of an array and of a map (a map that is not a timestamp): SQL cannot order within them. */
+const UNSETTLED_RANKS = new Set([5, 6]);
+
+/**
+ * Whether SQL may have put this row in the wrong place: an ordering field holds an array, a map, or a
+ * number SQL may not compare exactly (a fraction, or a whole number beyond the exact range).
+ */
+export function placeUnsettled(row: Record<string, unknown>, sortedInSql: number): boolean {
+  for (let index = 0; index < sortedInSql; index++) {
+    const key = row[`k${index}`];
+    if (UNSETTLED_RANKS.has(row[`r${index}`] as number)) return true;
+    if (typeof key === "number" && !Number.isSafeInteger(key)) return true;
+  }
+  return false;
 }
 
 function fieldPath(field: string): string {
@@ -76,7 +91,14 @@ function filterCondition(filter: Filter, name: string, query: SqlQuery): string 
 
 /** The SQL for a query of one collection; filters and orderings are already normalised. */
 export function toSqlQuery(filters: Filter[], orderings: Ordering[]): SqlQuery {
-  const query: SqlQuery = { where: [], orderBy: [], params: {}, inexact: false };
+  const query: SqlQuery = {
+    where: [],
+    keyColumns: [],
+    orderBy: [],
+    params: {},
+    sortedInSql: 0,
+    inexact: false,
+  };
   filters.forEach((filter, index) => {
     if (!QUOTABLE_NAME.test(filter.field)) {
       query.inexact = true;
@@ -85,12 +107,10 @@ export function toSqlQuery(filters: Filter[], orderings: Ordering[]): SqlQuery {
     const condition = filterCondition(filter, `f${index}`, query);
     if (condition !== undefined) query.where.push(condition);
   });
-  const unsettled: string[] = [];
   for (const [index, { field, direction }] of orderings.entries()) {
     if (!QUOTABLE_NAME.test(field)) {
       // Everything from here on is JavaScript's to sort.
       query.inexact = true;
-      unsettled.push("1");
       break;
     }
     const path = `o${index}p`;
@@ -98,15 +118,15 @@ export function toSqlQuery(filters: Filter[], orderings: Ordering[]): SqlQuery {
     query.params[path] = fieldPath(field);
     query.params[timestampPath] = `${fieldPath(field)}."$timestamp"`;
     query.where.push(`json_type(fields, @${path}) IS NOT NULL`);
-    const order = direction === "desc" ? "DESC" : "ASC";
-    query.orderBy.push(`${rankOf(path, timestampPath)} ${order}`, `${keyOf(path, timestampPath)} ${order}`);
-    unsettled.push(
-      `json_type(fields, @${path}) IN ('array', 'real') OR ` +
-        `(json_type(fields, @${path}) = 'object' AND json_type(fields, @${timestampPath}) IS NULL)`,
+    query.keyColumns.push(
+      `${rankOf(path, timestampPath)} AS r${index}`,
+      `${keyOf(path, timestampPath)} AS k${index}`,
     );
+    const order = direction === "desc" ? "DESC" : "ASC";
+    query.orderBy.push(`r${index} ${order}`, `k${index} ${order}`);
+    query.sortedInSql = index + 1;
   }
   // Ties in document-id order, in the direction of the last ordering, as the store's semantics say.
   query.orderBy.push(orderings.at(-1)?.direction === "desc" ? "id DESC" : "id ASC");
-  if (unsettled.length > 0) query.needsSorting = `(${unsettled.join(" OR ")})`;
   return query;
 }

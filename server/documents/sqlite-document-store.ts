@@ -26,7 +26,7 @@ import {
 } from "../../src/platform/store/query";
 import { type FieldMap, Timestamp } from "../../src/platform/store/values";
 import { MAX_QUERY_BYTES, MAX_QUERY_DOCUMENTS } from "./document-limits";
-import { toSqlQuery } from "./sql-query";
+import { placeUnsettled, toSqlQuery } from "./sql-query";
 import { fromStoredForm, toStoredForm } from "./stored-form";
 
 /** How long a write waits for a transaction of its connection to end before it gives up. */
@@ -50,9 +50,8 @@ export class NoRoomForAnswer extends Error {
   }
 }
 
-interface QueryRow extends EncodedDocument {
-  unsettled: number;
-}
+/** A row with its ordering keys, `r0`, `k0`, … */
+type QueryRow = EncodedDocument & Record<string, unknown>;
 
 interface PendingWrite {
   writes: BatchWrite[];
@@ -161,7 +160,7 @@ export class SqliteDocumentStore extends BatchedDocumentStore {
     const { filters, orderings } = normalizeQuery(requestedFilters, requestedOrderings);
     const sql = toSqlQuery(filters, orderings);
     const statement = this.prepareQuery(
-      `SELECT id, fields AS json, ${sql.needsSorting ?? "0"} AS unsettled FROM documents ` +
+      `SELECT ${["id", "fields AS json", ...sql.keyColumns].join(", ")} FROM documents ` +
         `WHERE ${["collection = @collection", ...sql.where].join(" AND ")} ORDER BY ${sql.orderBy.join(", ")}`,
     );
     const rows: EncodedDocument[] = [];
@@ -175,7 +174,7 @@ export class SqliteDocumentStore extends BatchedDocumentStore {
           `The query of ${quotePath(collectionPath)} would return more than ${MAX_QUERY_DOCUMENTS} documents or ${MAX_QUERY_BYTES / (1024 * 1024)} MiB, more than one answer holds; narrow it with filters or delete some documents first`,
         );
       if (bytes > room) throw new NoRoomForAnswer();
-      unsettled ||= row.unsettled === 1;
+      unsettled ||= placeUnsettled(row, sql.sortedInSql);
       rows.push({ id: row.id, json: row.json });
     }
     if (!sql.inexact && !unsettled) return rows;

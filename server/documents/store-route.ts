@@ -1,3 +1,5 @@
+import { promisify } from "node:util";
+import zlib from "node:zlib";
 import type { HttpBindings } from "@hono/node-server";
 import { type Context, Hono } from "hono";
 import { MAX_STORE_BODY_BYTES } from "../../src/platform/store/document-limits";
@@ -14,8 +16,6 @@ import { type EncodedDocument, NoRoomForAnswer, type SqliteDocumentStore } from 
 export const MAX_REQUESTS_IN_FLIGHT_PER_ACCOUNT = 16;
 /** Query answers held for all clients together, until each client has read its own. */
 export const ANSWER_BUDGET_BYTES = 64 * 1024 * 1024;
-/** An answer is handed to the socket in pieces of about this size, each once the previous one is sent. */
-const ANSWER_CHUNK_CHARS = 64 * 1024;
 
 export interface StoreRouteSetup {
   checkSession: (cookieHeader: string | undefined) => SessionCheck;
@@ -61,34 +61,20 @@ function parseJson(text: string): unknown {
   }
 }
 
-/** The pieces of a query's answer `{"docs":[{"id","fields"}…]}`, made from the rows' own text. */
-function answerPieces(docs: EncodedDocument[]): string[] {
-  const pieces = docs.map(
-    (doc, index) => `${index === 0 ? "" : ","}{"id":${JSON.stringify(doc.id)},"fields":${doc.json}}`,
-  );
-  return ['{"docs":[', ...pieces, "]}"];
+/** A query's answer `{"docs":[{"id","fields"}…]}` as UTF-8, made from the rows' own text. */
+function answerBytes(docs: EncodedDocument[]): Buffer {
+  const parts = docs.map((doc) => `{"id":${JSON.stringify(doc.id)},"fields":${doc.json}}`);
+  return Buffer.from(`{"docs":[${parts.join(",")}]}`, "utf8");
 }
 
-/**
- * The answer as a stream that the server fills only as fast as the client reads, so that a client
- * that stops reading holds no more than its own answer; `done` runs once it is sent or abandoned.
- */
-function streamedAnswer(pieces: string[], done: () => void): ReadableStream<Uint8Array> {
-  const encoder = new TextEncoder();
-  let next = 0;
-  return new ReadableStream({
-    pull(controller) {
-      let chunk = "";
-      while (next < pieces.length && chunk.length < ANSWER_CHUNK_CHARS) chunk += pieces[next++];
-      controller.enqueue(encoder.encode(chunk));
-      if (next >= pieces.length) {
-        controller.close();
-        done();
-      }
-    },
-    cancel: done,
-  });
+function acceptsGzip(header: string | undefined): boolean {
+  return header !== undefined && /(^|[\s,])gzip(\s*;\s*q=(?!0(\.0*)?\s*(,|$))[\d.]+)?\s*(,|$)/i.test(header);
 }
+
+/** Answers smaller than this cost more to compress than they save. */
+const COMPRESS_FROM_BYTES = 1024;
+
+const gzip = promisify(zlib.gzip);
 
 type StoreContext = Context<{ Bindings: HttpBindings }>;
 
@@ -156,17 +142,34 @@ export function storeRoute(setup: StoreRouteSetup) {
       checkAccess(request, uid);
       if (request.op !== "query") return jsonResponse(c, await execute(setup.documents, request));
       // Read only as much as there is room for: a refused answer must not have been loaded whole first.
-      const pieces = answerPieces(
-        setup.documents.queryEncoded(request.path, request.filters, request.orderBy, answers.room()),
+      const docs = setup.documents.queryEncoded(
+        request.path,
+        request.filters,
+        request.orderBy,
+        answers.room(),
       );
-      // Nothing ran between the reading and this, so the room is still there.
-      const release = answers.take(pieces.reduce((bytes, piece) => bytes + piece.length, 0));
+      const plain = answerBytes(docs);
+      // Nothing ran between the reading and this, so the room is still there. It is given back once the
+      // answer has left, or its client has gone: a client that stops reading holds only its own answer.
+      const release = answers.take(plain.length);
       answering = true;
-      const body = streamedAnswer(pieces, () => {
+      const outgoing = c.env.outgoing;
+      const done = () => {
         release();
         leave();
+      };
+      if (outgoing.closed) done();
+      else outgoing.once("close", done);
+      const compressed = plain.length >= COMPRESS_FROM_BYTES && acceptsGzip(c.req.header("accept-encoding"));
+      // Compressed off this thread, in one piece, at the fastest level: JSON shrinks about tenfold even so.
+      const body = compressed ? await gzip(plain, { level: zlib.constants.Z_BEST_SPEED }) : plain;
+      // Node's buffers are never backed by shared memory, which is all the cast says.
+      return c.body(new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.length), 200, {
+        "content-type": "application/json",
+        "content-length": String(body.length),
+        vary: "accept-encoding",
+        ...(compressed ? { "content-encoding": "gzip" } : {}),
       });
-      return c.body(body, 200, { "content-type": "application/json" });
     } catch (error) {
       if (error instanceof BodyTooLarge) return tooLarge(c);
       if (error instanceof NoRoomForAnswer) return busy(c, 503, 2, error.message);
