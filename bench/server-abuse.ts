@@ -8,6 +8,7 @@ import net from "node:net";
 import { setTimeout as delay } from "node:timers/promises";
 import { type SignedUpAccount, signUp } from "../server/testing/sign-up";
 import { startTestServer, type TestServer } from "../server/testing/test-server";
+import { storeClient } from "./support/store-client";
 
 const UNREAD_CLIENTS = 100;
 const HOARD_DOCUMENTS = 30;
@@ -51,16 +52,19 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - started;
 }
 
+/** Each account's writes go over one kept-alive connection, as from a browser tab. */
+const writers = new Map<string, ReturnType<typeof storeClient>["call"]>();
+
 async function timedWrite(server: TestServer, account: SignedUpAccount, index: number): Promise<number> {
-  return timed(async () => {
-    const response = await storeCall(server, account, {
-      op: "add",
-      path: `users/${account.uid}/tasks`,
-      fields: { description: `write ${index}` },
-    });
-    if (!response.ok) throw new Error(`The store answered ${response.status}`);
-    await response.arrayBuffer();
-  });
+  let write = writers.get(account.uid);
+  if (write === undefined) {
+    write = storeClient(server.url, account.cookie).call;
+    writers.set(account.uid, write);
+  }
+  const call = write;
+  return timed(() =>
+    call({ op: "add", path: `users/${account.uid}/tasks`, fields: { description: `write ${index}` } }),
+  );
 }
 
 /** Opens a socket, sends the query, and never reads a byte of the answer. */
