@@ -8,17 +8,19 @@ import os from "node:os";
 import path from "node:path";
 import { openDatabase } from "../server/database";
 import { migrateDocuments } from "../server/documents/migrate-documents";
-import { signUp } from "../server/testing/sign-up";
+import { type SignedUpAccount, signUp } from "../server/testing/sign-up";
 import { startTestServer } from "../server/testing/test-server";
-import { Timestamp } from "../src/platform/store/values";
 import { encodeFields } from "../src/platform/store/wire";
+import { runInProcesses } from "./support/client-processes";
 import { storeClient } from "./support/store-client";
+import { TASKS, task } from "./support/throughput-work";
 
 const ADDS = 2_000;
 const QUERIES = 200;
-const TASKS = 1_000;
 const CONCURRENCY = 4;
 const CLIENTS = 50;
+/** The fifty clients' processes: ten clients, as ten tabs, to each. */
+const CLIENT_PROCESSES = 5;
 const OPERATIONS_PER_CLIENT = 200;
 /** Each phase stops early at this bound, so the bench always ends. */
 const PHASE_LIMIT_MS = 30_000;
@@ -66,67 +68,42 @@ async function measure(
     }
   };
   await Promise.all(Array.from({ length: concurrency }, (_, index) => worker(index)));
-  const elapsed = performance.now() - started;
+  return figures(latencies, performance.now() - started);
+}
+
+function figures(latencies: number[], elapsedMs: number): Figures {
   latencies.sort((a, b) => a - b);
   return {
     operations: latencies.length,
-    perSecond: Math.round((latencies.length / elapsed) * 1000),
+    perSecond: Math.round((latencies.length / elapsedMs) * 1000),
     p50Ms: round(percentile(latencies, 0.5)),
     p99Ms: round(percentile(latencies, 0.99)),
     maxMs: round(latencies.at(-1) ?? 0),
   };
 }
 
-const created = Timestamp.fromDate(new Date(2026, 0, 1)).micros;
-
-function task(index: number) {
-  return {
-    description: `Task number ${index}: write the weekly report and send it round`,
-    category: ["Work", "Home", "Errands"][index % 3],
-    owner: "Me",
-    priority: ["High", "Normal", "Low"][index % 3],
-    status: ["Not Started", "In Progress", "Completed", "On Hold"][index % 4],
-    dueDate: new Timestamp(created + index * 86_400_000_000),
-    notes: "Remember the figures from last month.",
-    isKeyWorthy: index % 5 === 0,
-    // Shuffled, so that the sort has work to do.
-    createdAt: new Timestamp(created + ((index * 7919) % TASKS) * 1_000_000),
-  };
-}
-
-/** One client's single-document operations in turn: add, get, merge, update, and now and then a delete. */
-function singleDocumentOperation(call: (request: object) => Promise<unknown>, uid: string) {
-  const tasks = `users/${uid}/tasks`;
-  let latest: string | undefined;
-  return async (index: number) => {
-    const step = index % 5;
-    if (step === 0 || latest === undefined) {
-      latest = ((await call({ op: "add", path: tasks, fields: encodeFields(task(index)) })) as { id: string })
-        .id;
-    } else if (step === 1) {
-      await call({ op: "get", path: `${tasks}/${latest}` });
-    } else if (step === 2) {
-      await call({ op: "set", path: `${tasks}/${latest}`, fields: { status: "In Progress" }, merge: true });
-    } else if (step === 3) {
-      await call({ op: "update", path: `${tasks}/${latest}`, fields: { priority: "High" } });
-    } else {
-      await call({ op: "delete", path: `${tasks}/${latest}` });
-      latest = undefined;
-    }
-  };
+/** Over HTTP, each group of accounts' clients in a process of its own. */
+async function measureOverHttp(
+  url: string,
+  phase: "add" | "query" | "mixed",
+  groups: SignedUpAccount[][],
+  operationsPerClient: number,
+): Promise<Figures> {
+  const { latencies, elapsedMs } = await runInProcesses(
+    { url, phase, operationsPerClient, limitMs: PHASE_LIMIT_MS },
+    groups.map((accounts) => accounts.map(({ uid, cookie }) => ({ uid, cookie }))),
+  );
+  return figures(latencies, elapsedMs);
 }
 
 async function overHttp() {
   const server = await startTestServer({ env: { AUTH_RATE_LIMIT: "1000" } });
   try {
     const account = await signUp(server.url);
+    // One client per request in flight, each as a tab of its own.
+    const inFlight = Array.from({ length: CONCURRENCY }, () => [account]);
+    const add = await measureOverHttp(server.url, "add", inFlight, ADDS / CONCURRENCY);
     const { call } = storeClient(server.url, account.cookie);
-    const adds = `users/${account.uid}/habits`;
-    // One connection per request in flight, as that many tabs would hold.
-    const adders = Array.from({ length: CONCURRENCY }, () => storeClient(server.url, account.cookie).call);
-    const add = await measure(ADDS, CONCURRENCY, (index, worker) =>
-      adders[worker]({ op: "add", path: adds, fields: encodeFields(task(index)) }).then(() => undefined),
-    );
     const tasks = `users/${account.uid}/tasks`;
     for (let start = 0; start < TASKS; start += 500) {
       const writes = Array.from({ length: 500 }, (_, offset) => ({
@@ -136,22 +113,12 @@ async function overHttp() {
       }));
       await call({ op: "batch", writes });
     }
-    const query = await measure(QUERIES, CONCURRENCY, (_index, worker) =>
-      adders[worker]({
-        op: "query",
-        path: tasks,
-        filters: [],
-        orderBy: [{ field: "createdAt", direction: "asc" }],
-      }).then(() => undefined),
-    );
+    const query = await measureOverHttp(server.url, "query", inFlight, QUERIES / CONCURRENCY);
     const clients = await Promise.all(Array.from({ length: CLIENTS }, () => signUp(server.url)));
-    const operations = clients.map((client) =>
-      singleDocumentOperation(storeClient(server.url, client.cookie).call, client.uid),
+    const groups = Array.from({ length: CLIENT_PROCESSES }, (_, group) =>
+      clients.filter((_client, index) => index % CLIENT_PROCESSES === group),
     );
-    const counters = clients.map(() => 0);
-    const fiftyClients = await measure(CLIENTS * OPERATIONS_PER_CLIENT, CLIENTS, (_index, worker) =>
-      operations[worker](counters[worker]++),
-    );
+    const fiftyClients = await measureOverHttp(server.url, "mixed", groups, OPERATIONS_PER_CLIENT);
     return { add, query1000: query, fiftyClients };
   } finally {
     await server.stop();
@@ -196,7 +163,7 @@ const queryShare = round(http.query1000.perSecond / raw.query1000.perSecond);
 console.log(
   JSON.stringify(
     {
-      note: `HTTP on loopback with ${CONCURRENCY} requests in flight, then ${CLIENTS} clients with one each; raw better-sqlite3 in process, one at a time; WAL, synchronous=FULL`,
+      note: `HTTP on loopback with ${CONCURRENCY} requests in flight (a client process each), then ${CLIENTS} clients with one each (${CLIENTS / CLIENT_PROCESSES} to a process); raw better-sqlite3 in process, one at a time; WAL, synchronous=FULL`,
       http,
       rawBetterSqlite3: raw,
       budgets: {
