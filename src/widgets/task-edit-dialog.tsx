@@ -160,22 +160,6 @@ export function TaskEditDialog({ task, onDelete, onClose, onExited }: TaskEditDi
   const keyWorthySwitch = game.enabled && (
     <KeyWorthySwitch checked={isKeyWorthy} onToggle={() => setKeyWorthy(!isKeyWorthy)} />
   );
-  const mainButton = (
-    <button type="button" className="app-raised-button" onClick={save}>
-      {isNew ? "Create Task" : "Save Changes"}
-    </button>
-  );
-  const cancelButton = (
-    <button type="button" className="app-outlined-button" onClick={() => close(undefined)}>
-      Cancel
-    </button>
-  );
-  const deleteButton = remove && (
-    <button type="button" className="modal-delete-button" onClick={remove}>
-      Delete Task
-    </button>
-  );
-
   return (
     <>
       <ResponsiveModal
@@ -201,7 +185,13 @@ export function TaskEditDialog({ task, onDelete, onClose, onExited }: TaskEditDi
             {layout === "sheet" && dueDateField(layout)}
             {notesField}
             {keyWorthySwitch}
-            <ModalActions layout={layout} main={mainButton} cancel={cancelButton} remove={deleteButton} />
+            <ModalActions
+              layout={layout}
+              mainLabel={isNew ? "Create Task" : "Save Changes"}
+              onMain={save}
+              onCancel={() => close(undefined)}
+              remove={remove && { label: "Delete Task", onClick: remove }}
+            />
           </div>
         )}
       </ResponsiveModal>

@@ -137,22 +137,6 @@ function HabitDialog({ habitState, habit, onExited }: HabitDialogProps) {
       />
     </div>
   );
-  const mainButton = (
-    <button type="button" className="app-raised-button" onClick={confirm}>
-      {habit ? "Save Changes" : "Add Habit"}
-    </button>
-  );
-  const cancelButton = (
-    <button type="button" className="app-outlined-button" onClick={() => closeThen()}>
-      Cancel
-    </button>
-  );
-  const deleteButton = habit && (
-    <button type="button" className="modal-delete-button" onClick={remove}>
-      Delete Habit
-    </button>
-  );
-
   return (
     <ResponsiveModal
       title={habit ? "Edit Habit" : "Add New Habit"}
@@ -168,7 +152,13 @@ function HabitDialog({ habitState, habit, onExited }: HabitDialogProps) {
             {nameBlock}
             {categoryBlock}
             {goalBlock}
-            <ModalActions layout={layout} main={mainButton} cancel={cancelButton} remove={deleteButton} />
+            <ModalActions
+              layout={layout}
+              mainLabel={habit ? "Save Changes" : "Add Habit"}
+              onMain={confirm}
+              onCancel={() => closeThen()}
+              remove={habit && { label: "Delete Habit", onClick: remove }}
+            />
           </div>
         ) : (
           <div className="habit-dialog">
@@ -177,7 +167,13 @@ function HabitDialog({ habitState, habit, onExited }: HabitDialogProps) {
               {categoryBlock}
               {goalBlock}
             </div>
-            <ModalActions layout={layout} main={mainButton} cancel={cancelButton} remove={deleteButton} />
+            <ModalActions
+              layout={layout}
+              mainLabel={habit ? "Save Changes" : "Add Habit"}
+              onMain={confirm}
+              onCancel={() => closeThen()}
+              remove={habit && { label: "Delete Habit", onClick: remove }}
+            />
           </div>
         )
       }

@@ -5,8 +5,9 @@ import { inBackground } from "../../providers/write-failures";
 import { ChoiceField } from "../../widgets/choice-field";
 import { choicesKeeping } from "../../widgets/choices-keeping";
 import { FieldLabel } from "../../widgets/field-label";
+import { ModalActions } from "../../widgets/modal-actions";
 import type { Overlay } from "../../widgets/overlay";
-import { type ModalLayout, ModalTitle, ResponsiveModal } from "../../widgets/responsive-modal";
+import { ModalTitle, ResponsiveModal } from "../../widgets/responsive-modal";
 
 /** What the editors do with the pools; each starts its write without waiting for it. */
 export interface RewardWrites {
@@ -84,41 +85,6 @@ function RewardEditor({ writes, reward, focusAfterClose, onExited }: RewardEdito
   };
   const remove = editing && (() => finish(() => writes.deleteReward(editing.id)));
 
-  const buttons = (layout: ModalLayout) => {
-    const main = (
-      <button type="submit" className="app-raised-button">
-        {editing ? "Save" : layout === "sheet" ? "Add Reward" : "Add"}
-      </button>
-    );
-    const cancel = (
-      <button type="button" className="app-outlined-button" onClick={() => finish()}>
-        Cancel
-      </button>
-    );
-    const deleteButton = remove && (
-      <button type="button" className="modal-delete-button" onClick={remove}>
-        {layout === "sheet" ? "Delete Reward" : "Delete"}
-      </button>
-    );
-    if (layout === "sheet") {
-      return (
-        <div className="reward-editor-actions">
-          {main}
-          {cancel}
-          {deleteButton}
-        </div>
-      );
-    }
-    return (
-      <div className="reward-editor-actions">
-        {deleteButton}
-        <span className="reward-editor-spacer" />
-        {cancel}
-        {main}
-      </div>
-    );
-  };
-
   return (
     <ResponsiveModal
       bare
@@ -152,7 +118,13 @@ function RewardEditor({ writes, reward, focusAfterClose, onExited }: RewardEdito
               if (chosen !== "") setTier(chosen);
             }}
           />
-          {buttons(layout)}
+          <ModalActions
+            layout={layout}
+            className="reward-editor-actions"
+            mainLabel={editing ? "Save" : layout === "sheet" ? "Add Reward" : "Add"}
+            onCancel={() => finish()}
+            remove={remove && { label: layout === "sheet" ? "Delete Reward" : "Delete", onClick: remove }}
+          />
         </form>
       )}
     </ResponsiveModal>
