@@ -4,11 +4,11 @@
 // it, and to replace a fresh account's data with it, plus the file's size and the batches written.
 
 import { signUp } from "../server/testing/sign-up";
+import { signedInStore } from "../server/testing/signed-in-store";
 import { startTestServer } from "../server/testing/test-server";
 import { readAccountData, replaceAccountData } from "../src/platform/store/account-data";
 import type { BatchWrite, DocumentStore } from "../src/platform/store/document-store";
 import { encodeExportFile, parseExportFile } from "../src/platform/store/export-file";
-import { HttpDocumentStore } from "../src/platform/store/http-document-store";
 import { Timestamp } from "../src/platform/store/values";
 
 const TASKS = 10_000;
@@ -21,14 +21,7 @@ function round(ms: number): number {
 
 async function accountStore(url: string): Promise<{ store: DocumentStore; uid: string }> {
   const account = await signUp(url);
-  const store = new HttpDocumentStore({
-    baseUrl: url,
-    fetch: (input, init) =>
-      fetch(input, {
-        ...init,
-        headers: { ...(init?.headers as Record<string, string>), cookie: account.cookie },
-      }),
-  });
+  const store = signedInStore(url, account);
   return { store, uid: account.uid };
 }
 

@@ -4,7 +4,6 @@ import { readAccountData, replaceAccountData } from "../../src/platform/store/ac
 import type { DocumentStore } from "../../src/platform/store/document-store";
 import { exportFileText, parseExportFile } from "../../src/platform/store/export-file";
 import { FirestoreDocumentStore } from "../../src/platform/store/firestore-document-store";
-import { HttpDocumentStore } from "../../src/platform/store/http-document-store";
 import { fillAccount } from "../../src/platform/store/testing/account-fixture";
 import {
   connectToFirestoreEmulator,
@@ -15,6 +14,7 @@ import {
 } from "../../src/platform/store/testing/firestore-emulator";
 import { Timestamp } from "../../src/platform/store/values";
 import { signUp } from "../testing/sign-up";
+import { signedInStore } from "../testing/signed-in-store";
 import { startTestServer, type TestServer } from "../testing/test-server";
 
 // Export, import into a fresh account, export again: through the real server, and between the
@@ -42,14 +42,7 @@ afterAll(async () => {
 
 async function serverAccount(): Promise<Account> {
   const account = await signUp(server.url);
-  const store = new HttpDocumentStore({
-    baseUrl: server.url,
-    fetch: (input, init) =>
-      fetch(input, {
-        ...init,
-        headers: { ...(init?.headers as Record<string, string>), cookie: account.cookie },
-      }),
-  });
+  const store = signedInStore(server.url, account);
   return { store, uid: account.uid };
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll } from "vitest";
 import { describeDocumentStoreContract } from "../../src/platform/store/document-store-contract";
-import { HttpDocumentStore } from "../../src/platform/store/http-document-store";
 import { signUp } from "../testing/sign-up";
+import { signedInStore } from "../testing/signed-in-store";
 import { startTestServer, type TestServer } from "../testing/test-server";
 
 // The whole path of the self-hosted mode: the http client, the wire format, the session check,
@@ -20,13 +20,6 @@ afterAll(async () => {
 
 describeDocumentStoreContract("HttpDocumentStore against the Doriva server", async () => {
   const account = await signUp(server.url);
-  const store = new HttpDocumentStore({
-    baseUrl: server.url,
-    fetch: (input, init) =>
-      fetch(input, {
-        ...init,
-        headers: { ...(init?.headers as Record<string, string>), cookie: account.cookie },
-      }),
-  });
+  const store = signedInStore(server.url, account);
   return { store, root: `users/${account.uid}` };
 });

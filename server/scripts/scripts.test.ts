@@ -7,12 +7,11 @@ import { promisify } from "node:util";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readAccountData } from "../../src/platform/store/account-data";
-import type { DocumentStore } from "../../src/platform/store/document-store";
 import { exportFileText, parseExportFile } from "../../src/platform/store/export-file";
-import { HttpDocumentStore } from "../../src/platform/store/http-document-store";
 import { fillAccount } from "../../src/platform/store/testing/account-fixture";
 import { DATABASE_FILE } from "../database";
-import { type SignedUpAccount, signUp } from "../testing/sign-up";
+import { signUp } from "../testing/sign-up";
+import { signedInStore } from "../testing/signed-in-store";
 import { startTestServer, type TestServer } from "../testing/test-server";
 
 // The owner's two commands, run as the owner runs them, beside a running server.
@@ -26,17 +25,6 @@ function script(name: string, args: string[], dataDir: string) {
     cwd: REPO_ROOT,
     env: { ...process.env, DATA_DIR: dataDir },
     maxBuffer: 64 * 1024 * 1024,
-  });
-}
-
-function storeOf(server: TestServer, account: SignedUpAccount): DocumentStore {
-  return new HttpDocumentStore({
-    baseUrl: server.url,
-    fetch: (input, init) =>
-      fetch(input, {
-        ...init,
-        headers: { ...(init?.headers as Record<string, string>), cookie: account.cookie },
-      }),
   });
 }
 
@@ -61,7 +49,7 @@ describe("backup", { timeout: 120_000 }, () => {
     let writing = true;
     const failures: unknown[] = [];
     const writers = accounts.map(async (account) => {
-      const store = storeOf(server, account);
+      const store = signedInStore(server.url, account);
       for (let count = 0; writing; count++) {
         try {
           const id = await store.addDocument(`users/${account.uid}/tasks`, { description: `write ${count}` });
@@ -128,7 +116,7 @@ describe("backup", { timeout: 120_000 }, () => {
 describe("export from the command line", { timeout: 60_000 }, () => {
   it("writes the account's export file, the same as the app's apart from the export time", async () => {
     const account = await signUp(server.url, { email: `Owner-${Date.now()}@Example.test` });
-    const store = storeOf(server, account);
+    const store = signedInStore(server.url, account);
     await fillAccount(store, account.uid);
 
     const { stdout } = await script("export.ts", ["--email", account.email.toLowerCase()], server.dataDir);
