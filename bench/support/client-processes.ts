@@ -1,34 +1,10 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import { once } from "node:events";
+import readline from "node:readline";
 import { fileURLToPath } from "node:url";
 import type { ClientJob } from "./client-process";
 
 const CLIENT_PROCESS = fileURLToPath(new URL("./client-process.ts", import.meta.url));
-
-/** A child's output, line by line, as it comes. */
-function lines(child: ChildProcess): AsyncIterator<string> {
-  let pending = "";
-  const queue: string[] = [];
-  const waiting: ((line: string) => void)[] = [];
-  child.stdout?.setEncoding("utf8");
-  child.stdout?.on("data", (chunk: string) => {
-    const complete = (pending + chunk).split("\n");
-    pending = complete.pop() ?? "";
-    for (const line of complete) {
-      const waiter = waiting.shift();
-      if (waiter) waiter(line);
-      else queue.push(line);
-    }
-  });
-  return {
-    next: () =>
-      new Promise((resolve) => {
-        const line = queue.shift();
-        if (line !== undefined) resolve({ value: line, done: false });
-        else waiting.push((value) => resolve({ value, done: false }));
-      }),
-  };
-}
 
 /**
  * Runs each group of clients in a process of its own, all starting together once every process has
@@ -42,11 +18,9 @@ export async function runInProcesses(
     const child = spawn(
       process.execPath,
       ["--import", "tsx", CLIENT_PROCESS, JSON.stringify({ ...job, clients })],
-      {
-        stdio: ["pipe", "pipe", "inherit"],
-      },
+      { stdio: ["pipe", "pipe", "inherit"] },
     );
-    return { child, output: lines(child) };
+    return { child, output: readline.createInterface({ input: child.stdout })[Symbol.asyncIterator]() };
   });
   for (const { output } of children) {
     const { value } = await output.next();

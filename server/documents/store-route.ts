@@ -67,8 +67,12 @@ function answerBytes(docs: EncodedDocument[]): Buffer {
   return Buffer.from(`{"docs":[${parts.join(",")}]}`, "utf8");
 }
 
+/** Whether an Accept-Encoding header takes gzip: named, and not with a weight of zero. */
 function acceptsGzip(header: string | undefined): boolean {
-  return header !== undefined && /(^|[\s,])gzip(\s*;\s*q=(?!0(\.0*)?\s*(,|$))[\d.]+)?\s*(,|$)/i.test(header);
+  return (header ?? "").split(",").some((part) => {
+    const [coding, ...parameters] = part.split(";").map((piece) => piece.trim().toLowerCase());
+    return coding === "gzip" && !parameters.some((parameter) => /^q=0(\.0*)?$/.test(parameter));
+  });
 }
 
 /** Answers smaller than this cost more to compress than they save. */
