@@ -11,6 +11,8 @@ interface LoadGateProps {
   subject: string;
   /** Shown while loading in place of the centred progress indicator, e.g. a card-sized one. */
   progress?: ReactNode;
+  /** The centred indicator's name, when "Loading {subject}" would not say what loads. */
+  progressLabel?: string;
   children: ReactNode;
 }
 
@@ -19,7 +21,7 @@ interface LoadGateProps {
  * failed, what went wrong with "Try Again" (which loads each failed one anew) instead of a spinner
  * that never ends.
  */
-export function LoadGate({ states, subject, progress, children }: LoadGateProps) {
+export function LoadGate({ states, subject, progress, progressLabel, children }: LoadGateProps) {
   useWatchAll(states);
   const failed = states.filter((state) => state.loadError !== undefined);
   if (failed.length > 0) {
@@ -43,7 +45,7 @@ export function LoadGate({ states, subject, progress, children }: LoadGateProps)
     if (progress !== undefined) return progress;
     return (
       <div className="load-gate">
-        <div className="app-progress" role="progressbar" aria-label={`Loading ${subject}`} />
+        <div className="app-progress" role="progressbar" aria-label={progressLabel ?? `Loading ${subject}`} />
       </div>
     );
   }

@@ -1,26 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import type { TaskFields } from "../../models/task";
-import { type AccountSeed, renderInAccount, unmountAccounts } from "../../widgets/testing/render-in-account";
+import {
+  type AccountSeed,
+  renderInAccount,
+  seededTask,
+  unmountAccounts,
+} from "../../widgets/testing/render-in-account";
 import { DashboardScreen } from "./dashboard-screen";
 
 afterEach(unmountAccounts);
 
 const frameId = "dashboard-test-frame";
-
-function task(description: string, changes: Partial<TaskFields> = {}): Omit<TaskFields, "id" | "createdAt"> {
-  return {
-    description,
-    category: "Home",
-    owner: "Sam",
-    priority: "Normal",
-    status: "Not Started",
-    dueDate: new Date(2030, 0, 1),
-    notes: "",
-    isKeyWorthy: false,
-    ...changes,
-  };
-}
 
 /** The dashboard in a frame of its own, so a test can give the column an exact width. */
 async function showDashboard(seed: AccountSeed = {}, navigateToTasks: (filter: string) => void = () => {}) {
@@ -129,7 +119,7 @@ describe("DashboardScreen charts", () => {
     { column: 950, oneRow: true },
     { column: 900, oneRow: false },
   ])("in a column $column wide puts the three charts on one row: $oneRow", async ({ column, oneRow }) => {
-    await showDashboard({ tasks: [task("Buy milk")] });
+    await showDashboard({ tasks: [seededTask("Buy milk")] });
     await giveColumnWidth(column);
     const charts = () =>
       [
@@ -152,9 +142,9 @@ describe("DashboardScreen charts", () => {
   it("draws only the slices with tasks and lists every status with its count", async () => {
     await showDashboard({
       tasks: [
-        task("A", { status: "Completed" }),
-        task("B", { status: "Completed" }),
-        task("C", { status: "On Hold" }),
+        seededTask("A", { status: "Completed" }),
+        seededTask("B", { status: "Completed" }),
+        seededTask("C", { status: "On Hold" }),
       ],
     });
     const status = page.getByRole("region", { name: "Status", exact: true });
@@ -174,8 +164,8 @@ describe("DashboardScreen charts", () => {
   it("gives a status outside the four its own muted legend line and leaves it out of its category's bar", async () => {
     await showDashboard({
       tasks: [
-        task("A", { status: "Blocked", category: "Misc" }),
-        task("B", { status: "On Hold", category: "Work" }),
+        seededTask("A", { status: "Blocked", category: "Misc" }),
+        seededTask("B", { status: "On Hold", category: "Work" }),
       ],
     });
     const status = page.getByRole("region", { name: "Status", exact: true });
@@ -220,7 +210,7 @@ describe("DashboardScreen charts", () => {
   });
 
   it("moves the slices to the new counts after a change and settles there", async () => {
-    const account = await showDashboard({ tasks: [task("A"), task("B")] });
+    const account = await showDashboard({ tasks: [seededTask("A"), seededTask("B")] });
     const paths = () =>
       [...document.querySelectorAll(".donut-chart path")].map((path) => path.getAttribute("d"));
     const before = paths();
@@ -233,7 +223,7 @@ describe("DashboardScreen charts", () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     const settled = paths();
     await account.unmount();
-    await showDashboard({ tasks: [task("A", { status: "Completed" }), task("B")] });
+    await showDashboard({ tasks: [seededTask("A", { status: "Completed" }), seededTask("B")] });
     expect(paths()).toEqual(settled);
   });
 });

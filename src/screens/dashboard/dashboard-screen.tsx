@@ -95,15 +95,7 @@ export function DashboardScreen({ navigateToTasks }: DashboardScreenProps) {
 
   return (
     <div className="dashboard-screen">
-      <LoadGate
-        states={[layout, tasks]}
-        subject="tasks"
-        progress={
-          <div className="dashboard-centred">
-            <div className="app-progress" role="progressbar" aria-label="Loading the dashboard" />
-          </div>
-        }
-      >
+      <LoadGate states={[layout, tasks]} subject="tasks" progressLabel="Loading the dashboard">
         {content}
       </LoadGate>
       {overlayHost}

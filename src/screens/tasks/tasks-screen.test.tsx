@@ -1,11 +1,11 @@
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import type { TaskFields } from "../../models/task";
 import {
   type AccountSeed,
   type MountedAccount,
   renderInAccount,
+  seededTask,
   testUid,
   unmountAccounts,
 } from "../../widgets/testing/render-in-account";
@@ -13,20 +13,6 @@ import { allTasksRequest, type FilterRequest } from "./task-list-state";
 import { TasksScreen } from "./tasks-screen";
 
 afterEach(unmountAccounts);
-
-function task(description: string, changes: Partial<TaskFields> = {}): Omit<TaskFields, "id" | "createdAt"> {
-  return {
-    description,
-    category: "Home",
-    owner: "Sam",
-    priority: "Normal",
-    status: "Not Started",
-    dueDate: new Date(2030, 0, 1),
-    notes: "",
-    isKeyWorthy: false,
-    ...changes,
-  };
-}
 
 async function showTasks(width: number, seed: AccountSeed) {
   await page.viewport(width, 844);
@@ -59,7 +45,7 @@ const confirmation = () => page.getByRole("alertdialog", { name: "Delete Task" }
 
 describe("TasksScreen on a phone", () => {
   it("asks before a swipe deletes: Cancel keeps the task, Delete removes it", async () => {
-    const account = await showTasks(390, { tasks: [task("Buy milk"), task("Pay rent")] });
+    const account = await showTasks(390, { tasks: [seededTask("Buy milk"), seededTask("Pay rent")] });
     await expect.element(page.getByText("2 tasks")).toBeVisible();
 
     await swipeAway("Buy milk");
@@ -77,7 +63,7 @@ describe("TasksScreen on a phone", () => {
   });
 
   it("lets a short swipe slide back without asking and without opening the editor", async () => {
-    await showTasks(390, { tasks: [task("Buy milk")] });
+    await showTasks(390, { tasks: [seededTask("Buy milk")] });
     const text = page.getByRole("button", { name: /^Buy milk/ });
     await expect.element(text).toBeVisible();
     const { width, height } = text.element().getBoundingClientRect();
@@ -95,7 +81,7 @@ describe("TasksScreen on a phone", () => {
   });
 
   it("shows the number of active filters and hides the count line when nothing matches", async () => {
-    await showTasks(390, { tasks: [task("Buy milk")], preferences: { hideCompleted: true } });
+    await showTasks(390, { tasks: [seededTask("Buy milk")], preferences: { hideCompleted: true } });
     const filters = page.getByRole("button", { name: /^Filters/ });
     await expect.element(filters).toHaveAccessibleName("Filters, 1 active");
     await userEvent.click(filters);
@@ -108,7 +94,7 @@ describe("TasksScreen on a phone", () => {
 
 describe("TasksScreen state", () => {
   it("keeps search, filters and a sort the phone menu lacks when the window narrows", async () => {
-    await showTasks(1280, { tasks: [task("Buy milk", { priority: "High" }), task("Buy bread")] });
+    await showTasks(1280, { tasks: [seededTask("Buy milk", { priority: "High" }), seededTask("Buy bread")] });
     await userEvent.fill(page.getByRole("searchbox", { name: "Search tasks" }), "buy");
     await userEvent.click(page.getByRole("button", { name: "High", exact: true }));
     await userEvent.click(page.getByRole("button", { name: "Sort by Owner" }));
@@ -126,7 +112,7 @@ describe("TasksScreen state", () => {
     await page.viewport(1280, 844);
     let handOver: (request: FilterRequest) => void = () => {};
     await renderInAccount(<ShellWithFilter onReady={(ready) => (handOver = ready)} />, {
-      tasks: [task("Buy milk")],
+      tasks: [seededTask("Buy milk")],
     });
     const search = page.getByRole("searchbox", { name: "Search tasks" });
     const statusChip = (name: string) =>
@@ -145,7 +131,7 @@ describe("TasksScreen state", () => {
   });
 
   it("asks before deleting when the Delete key is pressed on a phone row", async () => {
-    await showTasks(390, { tasks: [task("Buy milk")] });
+    await showTasks(390, { tasks: [seededTask("Buy milk")] });
     const row = page.getByRole("button", { name: /^Buy milk/ });
     await expect.element(row).toBeVisible();
     (row.element() as HTMLElement).focus();
@@ -159,7 +145,7 @@ describe("TasksScreen state", () => {
 
 describe("TasksScreen wide table", () => {
   it("sorts by a column from a click anywhere in its header cell, not only on its title", async () => {
-    await showTasks(1280, { tasks: [task("Buy milk"), task("Ask Ann")] });
+    await showTasks(1280, { tasks: [seededTask("Buy milk"), seededTask("Ask Ann")] });
     const header = page.getByRole("columnheader", { name: "Sort by Task" });
     await expect.element(header).toBeVisible();
     const { width, height } = header.element().getBoundingClientRect();
@@ -184,7 +170,7 @@ describe("TasksScreen long descriptions", () => {
       const first = firstWords[direction];
       const rest = direction === "rtl" ? " باللغة العربية للاختبار" : " the roses in the garden";
       const description = first + rest.repeat(12);
-      await showTasks(width, { tasks: [task(description)] });
+      await showTasks(width, { tasks: [seededTask(description)] });
       await expect.element(page.getByText(description, { exact: true })).toBeVisible();
       const shown = page.getByText(description, { exact: true }).element() as HTMLElement;
       const text = shown.firstChild as Text;
@@ -207,7 +193,10 @@ describe("TasksScreen completion", () => {
   ])(
     "completing, reopening and completing a key-worthy task with the game on=$gameEnabled earns $keys keys",
     async ({ gameEnabled, keys }) => {
-      const account = await showTasks(1280, { gameEnabled, tasks: [task("Ship it", { isKeyWorthy: true })] });
+      const account = await showTasks(1280, {
+        gameEnabled,
+        tasks: [seededTask("Ship it", { isKeyWorthy: true })],
+      });
       const box = page.getByRole("checkbox", { name: 'Complete "Ship it"' });
       await userEvent.click(box);
       await expect.element(box).toHaveAttribute("aria-checked", "true");

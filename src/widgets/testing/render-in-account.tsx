@@ -16,6 +16,23 @@ import "../../theme/app-theme.css";
 
 export const testUid = "user-1";
 
+type SeededTask = Omit<TaskFields, "id" | "createdAt">;
+
+/** A task to seed: a plain open one due in 2030, with the given changes. */
+export function seededTask(description: string, changes: Partial<TaskFields> = {}): SeededTask {
+  return {
+    description,
+    category: "Home",
+    owner: "Sam",
+    priority: "Normal",
+    status: "Not Started",
+    dueDate: new Date(2030, 0, 1),
+    notes: "",
+    isKeyWorthy: false,
+    ...changes,
+  };
+}
+
 export interface AccountSeed {
   gameEnabled?: boolean;
   /** Further keys of the game's map in the user document (balance, threshold, costs). */
@@ -23,7 +40,7 @@ export interface AccountSeed {
   ownerNames?: readonly string[];
   categoryNames?: readonly string[];
   habitCategoryNames?: readonly string[];
-  tasks?: readonly Omit<TaskFields, "id" | "createdAt">[];
+  tasks?: readonly SeededTask[];
   habits?: readonly Omit<HabitFields, "id">[];
   /** Puts something between the state objects and the memory store, such as a fault injector. */
   wrapStore?: (store: MemoryDocumentStore) => DocumentStore;
