@@ -26,7 +26,8 @@ import {
 } from "../../src/platform/store/query";
 import { type FieldMap, Timestamp } from "../../src/platform/store/values";
 import { MAX_QUERY_BYTES, MAX_QUERY_DOCUMENTS } from "./document-limits";
-import { placeUnsettled, toSqlQuery } from "./sql-query";
+import { type OrderedRow, orderingValues, sortRows } from "./order-rows";
+import { toSqlQuery } from "./sql-query";
 import { fromStoredForm, toStoredForm } from "./stored-form";
 
 /** How long a write waits for a transaction of its connection to end before it gives up. */
@@ -49,9 +50,6 @@ export class NoRoomForAnswer extends Error {
     this.name = "NoRoomForAnswer";
   }
 }
-
-/** A row with its ordering keys, `r0`, `k0`, … */
-type QueryRow = EncodedDocument & Record<string, unknown>;
 
 interface PendingWrite {
   writes: BatchWrite[];
@@ -88,7 +86,7 @@ export class SqliteDocumentStore extends BatchedDocumentStore {
   private readonly quotaBytes: number;
   private readonly queries = new Map<
     string,
-    Database.Statement<[Record<string, string | number>], QueryRow>
+    Database.Statement<[Record<string, string | number>], EncodedDocument>
   >();
   private pending: PendingWrite[] = [];
   private flushScheduled = false;
@@ -158,15 +156,17 @@ export class SqliteDocumentStore extends BatchedDocumentStore {
   ) {
     const collection = parseCollectionPath(collectionPath);
     const { filters, orderings } = normalizeQuery(requestedFilters, requestedOrderings);
-    const sql = toSqlQuery(filters, orderings);
+    const sql = toSqlQuery(filters);
+    // By id, which the primary key gives for free: the order of a query without orderings.
     const statement = this.prepareQuery(
-      `SELECT ${["id", "fields AS json", ...sql.keyColumns].join(", ")} FROM documents ` +
-        `WHERE ${["collection = @collection", ...sql.where].join(" AND ")} ORDER BY ${sql.orderBy.join(", ")}`,
+      `SELECT id, fields AS json FROM documents WHERE ${["collection = @collection", ...sql.where].join(" AND ")} ORDER BY id`,
     );
-    const rows: EncodedDocument[] = [];
+    const rows: OrderedRow<EncodedDocument>[] = [];
     let bytes = 0;
-    let unsettled = false;
     for (const row of statement.iterate({ ...sql.params, collection })) {
+      // A row without an ordering field is no part of the answer, and so does not count towards its limits.
+      const values = orderingValues(row.json, orderings);
+      if (values === undefined) continue;
       bytes += row.json.length;
       if (bytes > MAX_QUERY_BYTES || rows.length >= MAX_QUERY_DOCUMENTS)
         throw new StoreError(
@@ -174,12 +174,13 @@ export class SqliteDocumentStore extends BatchedDocumentStore {
           `The query of ${quotePath(collectionPath)} would return more than ${MAX_QUERY_DOCUMENTS} documents or ${MAX_QUERY_BYTES / (1024 * 1024)} MiB, more than one answer holds; narrow it with filters or delete some documents first`,
         );
       if (bytes > room) throw new NoRoomForAnswer();
-      unsettled ||= placeUnsettled(row, sql.sortedInSql);
-      rows.push({ id: row.id, json: row.json });
+      rows.push({ row, values });
     }
-    if (!sql.inexact && !unsettled) return rows;
-    const parsed = rows.map((row) => ({ ...row, fields: fromStoredForm(row.json) }));
-    return runQuery(parsed, filters, orderings).map(({ id, json }) => ({ id, json }));
+    if (sql.inexact) {
+      const parsed = rows.map(({ row }) => ({ ...row, fields: fromStoredForm(row.json) }));
+      return runQuery(parsed, filters, orderings).map(({ id, json }) => ({ id, json }));
+    }
+    return sortRows(rows, orderings);
   }
 
   private prepareQuery(text: string) {

@@ -63,8 +63,14 @@ function parseJson(text: string): unknown {
 
 /** A query's answer `{"docs":[{"id","fields"}…]}` as UTF-8, made from the rows' own text. */
 function answerBytes(docs: EncodedDocument[]): Buffer {
-  const parts = docs.map((doc) => `{"id":${JSON.stringify(doc.id)},"fields":${doc.json}}`);
-  return Buffer.from(`{"docs":[${parts.join(",")}]}`, "utf8");
+  // One string grown piece by piece: V8 joins such a string without copying, which is faster than
+  // building each document's text and joining those.
+  let text = '{"docs":[';
+  for (let index = 0; index < docs.length; index++) {
+    if (index > 0) text += ",";
+    text += `{"id":${JSON.stringify(docs[index].id)},"fields":${docs[index].json}}`;
+  }
+  return Buffer.from(`${text}]}`, "utf8");
 }
 
 /** Whether an Accept-Encoding header takes gzip: named, and not with a weight of zero. */

@@ -9,7 +9,8 @@ export function toStoredForm(path: string, fields: FieldMap): string {
   return json;
 }
 
-function revive(value: unknown): FieldValue {
+/** A value of a row's parsed JSON as the store's own value; the parsed value is reused in place. */
+export function revive(value: unknown): FieldValue {
   if (value === null || typeof value !== "object") return value as FieldValue;
   if (Array.isArray(value)) {
     for (let index = 0; index < value.length; index++) value[index] = revive(value[index]);
