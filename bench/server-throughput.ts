@@ -2,7 +2,9 @@
 // doing the same storage work in the same run (same pragmas, same table, same JSON): single-document
 // adds, the query of 1,000 task documents, and fifty clients of single-document operations at once.
 // The ratios are the figures that matter: what HTTP, the session check, the access rules and the
-// codec cost on top of SQLite. Prints one JSON object, with each budget and whether it was met.
+// codec cost on top of SQLite. Prints one JSON object, with each budget and whether it was met. The
+// adds of fifty clients at once are shown beside them: the budget's four in flight cannot keep the
+// server busy, while fifty writers show what committing writes together gives.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -119,7 +121,8 @@ async function overHttp() {
       clients.filter((_client, index) => index % CLIENT_PROCESSES === group),
     );
     const fiftyClients = await measureOverHttp(server.url, "mixed", groups, OPERATIONS_PER_CLIENT);
-    return { add, query1000: query, fiftyClients };
+    const fiftyClientsAdding = await measureOverHttp(server.url, "add", groups, ADDS / CLIENTS);
+    return { add, query1000: query, fiftyClients, fiftyClientsAdding };
   } finally {
     await server.stop();
   }
@@ -160,12 +163,14 @@ const http = await overHttp();
 const raw = await rawSqlite();
 const addShare = round(http.add.perSecond / raw.add.perSecond);
 const queryShare = round(http.query1000.perSecond / raw.query1000.perSecond);
+const fiftyClientsAddShare = round(http.fiftyClientsAdding.perSecond / raw.add.perSecond);
 console.log(
   JSON.stringify(
     {
       note: `HTTP on loopback with ${CONCURRENCY} requests in flight (a client process each), then ${CLIENTS} clients with one each (${CLIENTS / CLIENT_PROCESSES} to a process); raw better-sqlite3 in process, one at a time; WAL, synchronous=FULL`,
       http,
       rawBetterSqlite3: raw,
+      fiftyClientsAddShareOfRaw: fiftyClientsAddShare,
       budgets: {
         addShareOfRaw: {
           measured: addShare,
