@@ -5,8 +5,24 @@ import { startServer } from "./start-server";
 
 const WEB_ROOT = fileURLToPath(new URL("../dist", import.meta.url));
 
+let unwritten: string[] = [];
+
+/** Writes the lines logged so far; standard output is written synchronously, so they are out on return. */
+function writeLog(): void {
+  if (unwritten.length === 0) return;
+  process.stdout.write(`${unwritten.join("\n")}\n`);
+  unwritten = [];
+}
+
+/** The lines of one turn of the event loop go out in one write, rather than a system call for each request. */
 function log(line: string): void {
-  process.stdout.write(`${line}\n`);
+  if (unwritten.length === 0) setImmediate(writeLog);
+  unwritten.push(line);
+}
+
+function exit(code: number): never {
+  writeLog();
+  process.exit(code);
 }
 
 async function main(): Promise<void> {
@@ -24,11 +40,11 @@ async function main(): Promise<void> {
     server.close().then(
       () => {
         log("Stopped");
-        process.exit(0);
+        exit(0);
       },
       (error: Error) => {
         log(`Could not stop cleanly: ${error.message}`);
-        process.exit(1);
+        exit(1);
       },
     );
   };
@@ -42,5 +58,5 @@ async function main(): Promise<void> {
 
 main().catch((error: Error) => {
   log(error instanceof SettingsError ? `Settings: ${error.message}` : `Could not start: ${error.message}`);
-  process.exit(1);
+  exit(1);
 });
