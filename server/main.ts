@@ -5,24 +5,8 @@ import { startServer } from "./start-server";
 
 const WEB_ROOT = fileURLToPath(new URL("../dist", import.meta.url));
 
-let unwritten: string[] = [];
-
-/** Writes the lines logged so far; standard output is written synchronously, so they are out on return. */
-function writeLog(): void {
-  if (unwritten.length === 0) return;
-  process.stdout.write(`${unwritten.join("\n")}\n`);
-  unwritten = [];
-}
-
-/** The lines of one turn of the event loop go out in one write, rather than a system call for each request. */
 function log(line: string): void {
-  if (unwritten.length === 0) setImmediate(writeLog);
-  unwritten.push(line);
-}
-
-function exit(code: number): never {
-  writeLog();
-  process.exit(code);
+  process.stdout.write(`${line}\n`);
 }
 
 async function main(): Promise<void> {
@@ -40,11 +24,11 @@ async function main(): Promise<void> {
     server.close().then(
       () => {
         log("Stopped");
-        exit(0);
+        process.exit(0);
       },
       (error: Error) => {
         log(`Could not stop cleanly: ${error.message}`);
-        exit(1);
+        process.exit(1);
       },
     );
   };
@@ -58,5 +42,5 @@ async function main(): Promise<void> {
 
 main().catch((error: Error) => {
   log(error instanceof SettingsError ? `Settings: ${error.message}` : `Could not start: ${error.message}`);
-  exit(1);
+  process.exit(1);
 });
