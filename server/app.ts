@@ -7,6 +7,7 @@ import { secureHeaders } from "hono/secure-headers";
 import { CLIENT_ADDRESS_HEADER, clientAddress } from "./accounts/client-address";
 import type { Auth } from "./accounts/create-auth";
 import type { SessionCheck } from "./accounts/session-check";
+import type { QueryPool } from "./documents/query-pool";
 import type { SqliteDocumentStore } from "./documents/sqlite-document-store";
 import { storeRoute } from "./documents/store-route";
 import { jsonError, jsonResponse } from "./json-response";
@@ -36,6 +37,7 @@ export interface AppSetup {
   auth: Auth;
   checkSession: (cookieHeader: string | undefined) => SessionCheck;
   documents: SqliteDocumentStore;
+  queries: QueryPool;
   config: PublicConfig;
   publicUrl: URL;
   trustProxy: boolean;
@@ -130,6 +132,7 @@ export function createApp(setup: AppSetup) {
         return response === null ? null : { uid: response.user.id, cookies: answer.getSetCookie() };
       },
       documents: setup.documents,
+      queries: setup.queries,
       publicOrigin: setup.publicUrl.origin,
     }),
   );

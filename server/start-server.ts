@@ -8,6 +8,7 @@ import { createSessionCheck } from "./accounts/session-check";
 import { createApp } from "./app";
 import { openDatabase } from "./database";
 import { migrateDocuments } from "./documents/migrate-documents";
+import { QueryPool } from "./documents/query-pool";
 import { SqliteDocumentStore } from "./documents/sqlite-document-store";
 import { hostForUrl, publicUrlFor, type Settings } from "./settings";
 
@@ -77,6 +78,7 @@ export async function startServer(
   const db = openDatabase(settings.dataDir);
   const accountsDb = openDatabase(settings.dataDir);
   const background = new Set<Promise<unknown>>();
+  let queries: QueryPool | undefined;
   let handle: http.RequestListener = (_request, response) => {
     response.writeHead(503, { "content-type": "text/plain", "retry-after": "1" }).end("Doriva is starting");
   };
@@ -102,6 +104,8 @@ export async function startServer(
   server.requestTimeout = REQUEST_TIMEOUT_MS;
   try {
     migrateDocuments(db);
+    // After the migrations: its threads open the database read-only.
+    queries = new QueryPool(db.name);
     const secret = loadAuthSecret(settings.dataDir);
     const port = await listen(server, settings.port, settings.host);
     const publicUrl = publicUrlFor(settings, port);
@@ -126,6 +130,7 @@ export async function startServer(
       auth,
       checkSession: createSessionCheck(accountsDb, secret, authCookies.sessionToken.name),
       documents: new SqliteDocumentStore(db, { quotaBytes: settings.accountQuotaBytes }),
+      queries,
       config: {
         signUpOpen: settings.allowSignUp,
         signInMethods: settings.google ? ["password", "google"] : ["password"],
@@ -151,12 +156,14 @@ export async function startServer(
         clearInterval(sweeper);
         clearTimeout(forced);
         await withTimeout(Promise.all(background), SHUTDOWN_GRACE_MS);
+        await queries?.close();
         accountsDb.close();
         db.close();
       },
     };
   } catch (error) {
     server.close();
+    await queries?.close();
     accountsDb.close();
     db.close();
     throw error;

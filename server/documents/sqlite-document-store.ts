@@ -18,38 +18,15 @@ import {
   type QueryDocument,
   StoreError,
 } from "../../src/platform/store/document-store";
-import {
-  mergeFields,
-  normalizeQuery,
-  resolveServerTimestamps,
-  runQuery,
-} from "../../src/platform/store/query";
+import { mergeFields, resolveServerTimestamps } from "../../src/platform/store/query";
 import { type FieldMap, Timestamp } from "../../src/platform/store/values";
-import { MAX_QUERY_BYTES, MAX_QUERY_DOCUMENTS } from "./document-limits";
-import { type OrderedRow, orderingValues, sortRows } from "./order-rows";
-import { toSqlQuery } from "./sql-query";
+import { QueryReader } from "./query-reader";
 import { fromStoredForm, toStoredForm } from "./stored-form";
 
 /** How long a write waits for a transaction of its connection to end before it gives up. */
 const WRITE_WAIT_MS = 10_000;
 /** Batches committed together at most, so that one commit never holds the event loop for long. */
 const MAX_GROUP = 256;
-/** Prepared query statements kept, by their SQL: the app asks the same few queries over and over. */
-const MAX_CACHED_QUERIES = 64;
-
-/** A document as its row holds it: its id and its fields in the wire encoding, as JSON text. */
-export interface EncodedDocument {
-  id: string;
-  json: string;
-}
-
-/** A query's answer would not fit beside the answers the server is already holding for their clients. */
-export class NoRoomForAnswer extends Error {
-  constructor() {
-    super("The server is busy sending other large answers; try again in a moment");
-    this.name = "NoRoomForAnswer";
-  }
-}
 
 interface PendingWrite {
   writes: BatchWrite[];
@@ -84,10 +61,7 @@ function megabytes(bytes: number): string {
 export class SqliteDocumentStore extends BatchedDocumentStore {
   private readonly statements;
   private readonly quotaBytes: number;
-  private readonly queries = new Map<
-    string,
-    Database.Statement<[Record<string, string | number>], EncodedDocument>
-  >();
+  private readonly reader: QueryReader;
   private pending: PendingWrite[] = [];
   private flushScheduled = false;
 
@@ -97,6 +71,7 @@ export class SqliteDocumentStore extends BatchedDocumentStore {
   ) {
     super();
     this.quotaBytes = options.quotaBytes ?? Number.POSITIVE_INFINITY;
+    this.reader = new QueryReader(db);
     this.statements = {
       selectOne: db.prepare<[string, string], { fields: string }>(
         "SELECT fields FROM documents WHERE collection = ? AND id = ?",
@@ -136,61 +111,10 @@ export class SqliteDocumentStore extends BatchedDocumentStore {
     filters: Filter[] = [],
     orderings: Ordering[] = [],
   ): Promise<QueryDocument[]> {
-    return this.queryEncoded(collectionPath, filters, orderings).map((doc) => ({
+    return this.reader.read(collectionPath, filters, orderings).map((doc) => ({
       id: doc.id,
       fields: fromStoredForm(doc.json),
     }));
-  }
-
-  /**
-   * A query's documents as their rows hold them, which is already the wire encoding: the answer is
-   * then written without parsing a single document. Refuses a result over the limits before more
-   * than the limit of it is in memory; beyond `room` bytes (what the server can hold just now) it
-   * stops reading and throws NoRoomForAnswer.
-   */
-  queryEncoded(
-    collectionPath: string,
-    requestedFilters: Filter[],
-    requestedOrderings: Ordering[],
-    room = Number.POSITIVE_INFINITY,
-  ) {
-    const collection = parseCollectionPath(collectionPath);
-    const { filters, orderings } = normalizeQuery(requestedFilters, requestedOrderings);
-    const sql = toSqlQuery(filters);
-    // By id, which the primary key gives for free: the order of a query without orderings.
-    const statement = this.prepareQuery(
-      `SELECT id, fields AS json FROM documents WHERE ${["collection = @collection", ...sql.where].join(" AND ")} ORDER BY id`,
-    );
-    const rows: OrderedRow<EncodedDocument>[] = [];
-    let bytes = 0;
-    for (const row of statement.iterate({ ...sql.params, collection })) {
-      // A row without an ordering field is no part of the answer, and so does not count towards its limits.
-      const values = orderingValues(row.json, orderings);
-      if (values === undefined) continue;
-      bytes += row.json.length;
-      if (bytes > MAX_QUERY_BYTES || rows.length >= MAX_QUERY_DOCUMENTS)
-        throw new StoreError(
-          "resource-exhausted",
-          `The query of ${quotePath(collectionPath)} would return more than ${MAX_QUERY_DOCUMENTS} documents or ${MAX_QUERY_BYTES / (1024 * 1024)} MiB, more than one answer holds; narrow it with filters or delete some documents first`,
-        );
-      if (bytes > room) throw new NoRoomForAnswer();
-      rows.push({ row, values });
-    }
-    if (sql.inexact) {
-      const parsed = rows.map(({ row }) => ({ ...row, fields: fromStoredForm(row.json) }));
-      return runQuery(parsed, filters, orderings).map(({ id, json }) => ({ id, json }));
-    }
-    return sortRows(rows, orderings);
-  }
-
-  private prepareQuery(text: string) {
-    let statement = this.queries.get(text);
-    if (statement === undefined) {
-      statement = this.db.prepare(text);
-      if (this.queries.size >= MAX_CACHED_QUERIES) this.queries.clear();
-      this.queries.set(text, statement);
-    }
-    return statement;
   }
 
   async batchWrite(writes: BatchWrite[]): Promise<string[]> {

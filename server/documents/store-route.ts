@@ -1,5 +1,3 @@
-import { promisify } from "node:util";
-import zlib from "node:zlib";
 import type { HttpBindings } from "@hono/node-server";
 import { type Context, Hono } from "hono";
 import { MAX_STORE_BODY_BYTES } from "../../src/platform/store/document-limits";
@@ -11,7 +9,9 @@ import { jsonError, jsonResponse } from "../json-response";
 import { BodyTooLarge, readBody } from "../request-body";
 import { checkAccess } from "./access-rules";
 import { AnswerBudget, InFlightLimit } from "./answer-budget";
-import { type EncodedDocument, NoRoomForAnswer, type SqliteDocumentStore } from "./sqlite-document-store";
+import type { QueryPool } from "./query-pool";
+import { NoRoomForAnswer } from "./query-reader";
+import type { SqliteDocumentStore } from "./sqlite-document-store";
 /** Enough for the app's start-up, which reads every collection at once. */
 export const MAX_REQUESTS_IN_FLIGHT_PER_ACCOUNT = 16;
 /** Query answers held for all clients together, until each client has read its own. */
@@ -22,6 +22,8 @@ export interface StoreRouteSetup {
   /** better-auth's own check, which also pushes a session's expiry back; its cookies ride on the answer. */
   refreshSession: (headers: Headers) => Promise<{ uid: string; cookies: string[] } | null>;
   documents: SqliteDocumentStore;
+  /** Where queries run, off the event loop. */
+  queries: QueryPool;
   /** The origin the app is served from; a request that names another origin is refused. */
   publicOrigin: string;
 }
@@ -61,18 +63,6 @@ function parseJson(text: string): unknown {
   }
 }
 
-/** A query's answer `{"docs":[{"id","fields"}…]}` as UTF-8, made from the rows' own text. */
-function answerBytes(docs: EncodedDocument[]): Buffer {
-  // One string grown piece by piece: V8 joins such a string without copying, which is faster than
-  // building each document's text and joining those.
-  let text = '{"docs":[';
-  for (let index = 0; index < docs.length; index++) {
-    if (index > 0) text += ",";
-    text += `{"id":${JSON.stringify(docs[index].id)},"fields":${docs[index].json}}`;
-  }
-  return Buffer.from(`${text}]}`, "utf8");
-}
-
 /** Whether an Accept-Encoding header takes gzip: named, and not with a weight of zero. */
 function acceptsGzip(header: string | undefined): boolean {
   return (header ?? "").split(",").some((part) => {
@@ -80,11 +70,6 @@ function acceptsGzip(header: string | undefined): boolean {
     return coding === "gzip" && !parameters.some((parameter) => /^q=0(\.0*)?$/.test(parameter));
   });
 }
-
-/** Answers smaller than this cost more to compress than they save. */
-const COMPRESS_FROM_BYTES = 1024;
-
-const gzip = promisify(zlib.gzip);
 
 type StoreContext = Context<{ Bindings: HttpBindings }>;
 
@@ -148,20 +133,25 @@ export function storeRoute(setup: StoreRouteSetup) {
       );
     let answering = false;
     try {
-      const request = decodeStoreRequest(parseJson(await readBody(c.env.incoming, MAX_STORE_BODY_BYTES)));
+      const body = parseJson(await readBody(c.env.incoming, MAX_STORE_BODY_BYTES));
+      const request = decodeStoreRequest(body);
       checkAccess(request, uid);
       if (request.op !== "query") return jsonResponse(c, await execute(setup.documents, request));
       // Read only as much as there is room for: a refused answer must not have been loaded whole first.
-      const docs = setup.documents.queryEncoded(
-        request.path,
-        request.filters,
-        request.orderBy,
-        answers.room(),
-      );
-      const plain = answerBytes(docs);
-      // Nothing ran between the reading and this, so the room is still there. It is given back once the
-      // answer has left, or its client has gone: a client that stops reading holds only its own answer.
-      const release = answers.take(plain.length);
+      const outcome = await setup.queries.run({
+        request: body,
+        room: answers.room(),
+        gzip: acceptsGzip(c.req.header("accept-encoding")),
+      });
+      if (outcome.kind === "refused") return jsonError(c, outcome.code, outcome.message);
+      if (outcome.kind === "failed") throw new Error(`A query failed: ${outcome.message}`);
+      // Other answers may have taken the room while this one was read.
+      if (outcome.kind === "no-room" || outcome.answer.plainBytes > answers.room())
+        throw new NoRoomForAnswer();
+      const { answer } = outcome;
+      // The room is given back once the answer has left, or its client has gone: a client that stops
+      // reading holds only its own answer.
+      const release = answers.take(answer.plainBytes);
       answering = true;
       const outgoing = c.env.outgoing;
       const done = () => {
@@ -170,15 +160,12 @@ export function storeRoute(setup: StoreRouteSetup) {
       };
       if (outgoing.closed) done();
       else outgoing.once("close", done);
-      const compressed = plain.length >= COMPRESS_FROM_BYTES && acceptsGzip(c.req.header("accept-encoding"));
-      // Compressed off this thread, in one piece, at the fastest level: JSON shrinks about tenfold even so.
-      const body = compressed ? await gzip(plain, { level: zlib.constants.Z_BEST_SPEED }) : plain;
-      // Node's buffers are never backed by shared memory, which is all the cast says.
-      return c.body(new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.length), 200, {
+      // Structured cloning never gives shared memory, which is all the cast says.
+      return c.body(answer.body as Uint8Array<ArrayBuffer>, 200, {
         "content-type": "application/json",
-        "content-length": String(body.length),
+        "content-length": String(answer.body.byteLength),
         vary: "accept-encoding",
-        ...(compressed ? { "content-encoding": "gzip" } : {}),
+        ...(answer.compressed ? { "content-encoding": "gzip" } : {}),
       });
     } catch (error) {
       if (error instanceof BodyTooLarge) return tooLarge(c);
