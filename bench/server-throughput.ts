@@ -19,6 +19,8 @@ import { TASKS, task } from "./support/throughput-work";
 
 const ADDS = 2_000;
 const QUERIES = 200;
+/** Rounds of every measurement: on a shared machine one round's figures can be off by half. */
+const ROUNDS = 3;
 const CONCURRENCY = 4;
 const CLIENTS = 50;
 /** The fifty clients' processes: ten clients, as ten tabs, to each. */
@@ -98,78 +100,118 @@ async function measureOverHttp(
   return figures(latencies, elapsedMs);
 }
 
-async function overHttp() {
+/** The server with its accounts: one for adds and the 1,000-task query, fifty for the clients. */
+async function httpSide() {
   const server = await startTestServer({ env: { AUTH_RATE_LIMIT: "1000" } });
-  try {
-    const account = await signUp(server.url);
-    // One client per request in flight, each as a tab of its own.
-    const inFlight = Array.from({ length: CONCURRENCY }, () => [account]);
-    const add = await measureOverHttp(server.url, "add", inFlight, ADDS / CONCURRENCY);
-    const { call } = storeClient(server.url, account.cookie);
-    const tasks = `users/${account.uid}/tasks`;
-    for (let start = 0; start < TASKS; start += 500) {
-      const writes = Array.from({ length: 500 }, (_, offset) => ({
-        op: "add",
-        path: tasks,
-        fields: encodeFields(task(start + offset)),
-      }));
-      await call({ op: "batch", writes });
-    }
-    const query = await measureOverHttp(server.url, "query", inFlight, QUERIES / CONCURRENCY);
-    const clients = await Promise.all(Array.from({ length: CLIENTS }, () => signUp(server.url)));
-    const groups = Array.from({ length: CLIENT_PROCESSES }, (_, group) =>
-      clients.filter((_client, index) => index % CLIENT_PROCESSES === group),
-    );
-    const fiftyClients = await measureOverHttp(server.url, "mixed", groups, OPERATIONS_PER_CLIENT);
-    const fiftyClientsAdding = await measureOverHttp(server.url, "add", groups, ADDS / CLIENTS);
-    return { add, query1000: query, fiftyClients, fiftyClientsAdding };
-  } finally {
-    await server.stop();
+  const account = await signUp(server.url);
+  const { call, close } = storeClient(server.url, account.cookie);
+  const tasks = `users/${account.uid}/tasks`;
+  for (let start = 0; start < TASKS; start += 500) {
+    const writes = Array.from({ length: 500 }, (_, offset) => ({
+      op: "add",
+      path: tasks,
+      fields: encodeFields(task(start + offset)),
+    }));
+    await call({ op: "batch", writes });
   }
+  close();
+  const clients = await Promise.all(Array.from({ length: CLIENTS }, () => signUp(server.url)));
+  // One client per request in flight, each as a tab of its own.
+  const inFlight = Array.from({ length: CONCURRENCY }, () => [account]);
+  const groups = Array.from({ length: CLIENT_PROCESSES }, (_, group) =>
+    clients.filter((_client, index) => index % CLIENT_PROCESSES === group),
+  );
+  return {
+    add: () => measureOverHttp(server.url, "add", inFlight, ADDS / CONCURRENCY),
+    query: () => measureOverHttp(server.url, "query", inFlight, QUERIES / CONCURRENCY),
+    fiftyClients: () => measureOverHttp(server.url, "mixed", groups, OPERATIONS_PER_CLIENT),
+    fiftyClientsAdding: () => measureOverHttp(server.url, "add", groups, ADDS / CLIENTS),
+    stop: () => server.stop(),
+  };
 }
 
-async function rawSqlite() {
+/** Raw better-sqlite3 in this process, on a database of its own with the same 1,000 tasks. */
+function rawSide() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "doriva-bench-"));
   const db = openDatabase(dataDir);
+  migrateDocuments(db);
+  const insert = db.prepare("INSERT INTO documents (collection, id, fields) VALUES (?, ?, ?)");
+  db.transaction(() => {
+    for (let index = 0; index < TASKS; index++)
+      insert.run("users/bench/tasks", `t${index}`, JSON.stringify(encodeFields(task(index))));
+  })();
+  const select = db.prepare<[string], { id: string; fields: string }>(
+    "SELECT id, fields FROM documents WHERE collection = ?",
+  );
+  let addRound = 0;
+  return {
+    add: () => {
+      addRound++;
+      return measure(ADDS, 1, async (index) => {
+        db.transaction(() =>
+          insert.run(
+            "users/bench/habits",
+            `h${addRound}-${index}`,
+            JSON.stringify(encodeFields(task(index))),
+          ),
+        )();
+      });
+    },
+    query: () =>
+      measure(QUERIES, 1, async () => {
+        const docs = select
+          .all("users/bench/tasks")
+          .map((row) => ({ id: row.id, fields: JSON.parse(row.fields) }));
+        docs.sort((a, b) => a.fields.createdAt.$timestamp - b.fields.createdAt.$timestamp);
+      }),
+    stop: () => {
+      db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** The same measurements, round after round, each side's next to the other's, so that a slow spell of the machine falls on both. */
+async function rounds() {
+  const http = await httpSide();
+  const raw = rawSide();
   try {
-    migrateDocuments(db);
-    const insert = db.prepare("INSERT INTO documents (collection, id, fields) VALUES (?, ?, ?)");
-    const add = await measure(ADDS, 1, async (index) => {
-      db.transaction(() =>
-        insert.run("users/bench/habits", `h${index}`, JSON.stringify(encodeFields(task(index)))),
-      )();
-    });
-    db.transaction(() => {
-      for (let index = 0; index < TASKS; index++)
-        insert.run("users/bench/tasks", `t${index}`, JSON.stringify(encodeFields(task(index))));
-    })();
-    const select = db.prepare<[string], { id: string; fields: string }>(
-      "SELECT id, fields FROM documents WHERE collection = ?",
-    );
-    const query = await measure(QUERIES, 1, async () => {
-      const docs = select
-        .all("users/bench/tasks")
-        .map((row) => ({ id: row.id, fields: JSON.parse(row.fields) }));
-      docs.sort((a, b) => a.fields.createdAt.$timestamp - b.fields.createdAt.$timestamp);
-    });
-    return { add, query1000: query };
+    // A round first that counts for nothing: both sides' first figures are those of code not yet compiled.
+    for (const warmUp of [http.add, raw.add, http.query, raw.query, http.fiftyClients]) await warmUp();
+    const measured = [];
+    for (let round = 0; round < ROUNDS; round++)
+      measured.push({
+        http: { add: await http.add(), query1000: await http.query() },
+        raw: { add: await raw.add(), query1000: await raw.query() },
+        fiftyClients: await http.fiftyClients(),
+      });
+    return { measured, fiftyClientsAdding: await http.fiftyClientsAdding() };
   } finally {
-    db.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await http.stop();
+    raw.stop();
   }
 }
 
-const http = await overHttp();
-const raw = await rawSqlite();
-const addShare = round(http.add.perSecond / raw.add.perSecond);
-const queryShare = round(http.query1000.perSecond / raw.query1000.perSecond);
-const fiftyClientsAddShare = round(http.fiftyClientsAdding.perSecond / raw.add.perSecond);
+const { measured, fiftyClientsAdding } = await rounds();
+const addShare = round(median(measured.map((one) => one.http.add.perSecond / one.raw.add.perSecond)));
+const queryShare = round(
+  median(measured.map((one) => one.http.query1000.perSecond / one.raw.query1000.perSecond)),
+);
+const fiftyClientsP99 = median(measured.map((one) => one.fiftyClients.p99Ms));
+const fiftyClientsAddShare = round(
+  fiftyClientsAdding.perSecond / median(measured.map((one) => one.raw.add.perSecond)),
+);
 console.log(
   JSON.stringify(
     {
-      note: `HTTP on loopback with ${CONCURRENCY} requests in flight (a client process each), then ${CLIENTS} clients with one each (${CLIENTS / CLIENT_PROCESSES} to a process); raw better-sqlite3 in process, one at a time; WAL, synchronous=FULL`,
-      http,
-      rawBetterSqlite3: raw,
+      note: `${ROUNDS} rounds after one to warm up, each HTTP's figures next to raw's; the budgets take the median round. HTTP on loopback with ${CONCURRENCY} requests in flight (a client process each), then ${CLIENTS} clients with one each (${CLIENTS / CLIENT_PROCESSES} to a process); raw better-sqlite3 in process, one at a time; WAL, synchronous=FULL`,
+      rounds: measured,
+      fiftyClientsAdding,
       fiftyClientsAddShareOfRaw: fiftyClientsAddShare,
       budgets: {
         addShareOfRaw: {
@@ -183,9 +225,9 @@ console.log(
           met: queryShare >= BUDGETS.queryShareOfRaw,
         },
         fiftyClientsP99Ms: {
-          measured: http.fiftyClients.p99Ms,
+          measured: fiftyClientsP99,
           atMost: BUDGETS.fiftyClientsP99Ms,
-          met: http.fiftyClients.p99Ms <= BUDGETS.fiftyClientsP99Ms,
+          met: fiftyClientsP99 <= BUDGETS.fiftyClientsP99Ms,
         },
       },
     },
