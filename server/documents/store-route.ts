@@ -2,6 +2,7 @@ import type { HttpBindings } from "@hono/node-server";
 import { type Context, Hono } from "hono";
 import { MAX_STORE_BODY_BYTES } from "../../src/platform/store/document-limits";
 import { StoreError } from "../../src/platform/store/document-store";
+import { normalizeQuery } from "../../src/platform/store/query";
 import type { StoreRequest, WireStoreResponses } from "../../src/platform/store/wire";
 import { decodeStoreRequest, encodeFields } from "../../src/platform/store/wire";
 import type { SessionCheck } from "../accounts/session-check";
@@ -137,6 +138,8 @@ export function storeRoute(setup: StoreRouteSetup) {
       const request = decodeStoreRequest(body);
       checkAccess(request, uid);
       if (request.op !== "query") return jsonResponse(c, await execute(setup.documents, request));
+      // A query over the limits is refused here, before it is copied to a thread.
+      normalizeQuery(request.filters, request.orderBy);
       // Read only as much as there is room for: a refused answer must not have been loaded whole first.
       const outcome = await setup.queries.run({
         request: body,
