@@ -5,9 +5,8 @@
 // but the click rebuilds it, so every count, chart and the deadline order is worked out again from all
 // tasks. Also the time from loading the page to the same frame, where the tasks are read over HTTP
 // first (no budget: that is mostly the store). Prints one JSON object.
-import { execFileSync } from "node:child_process";
 import type { Page } from "playwright";
-import { startTestServer } from "../server/testing/test-server";
+import { builtAppServer } from "./support/built-app-server";
 import { accountWithTasks, summary } from "./support/seeded-account";
 
 const taskCounts = [1_000, 10_000];
@@ -86,9 +85,7 @@ async function timeStartUp(page: Page, url: string): Promise<number> {
   return (await paintedAt.jsonValue()) as number;
 }
 
-if (process.env.BENCH_SKIP_BUILD !== "1")
-  execFileSync("npx", ["vite", "build", "--logLevel", "error"], { stdio: "inherit" });
-const server = await startTestServer();
+const server = await builtAppServer();
 const results = [];
 try {
   for (const count of taskCounts) {

@@ -2,11 +2,11 @@
 // (1600×900) and the phone (390×844) layout: the time from a click on a day cell to the painted check
 // (the store's write included, since the check is shown once it is stored), and from a click on a
 // month chevron to the other month's grid painted (its load included). Prints one JSON object.
-import { execFileSync } from "node:child_process";
 import type { BrowserContext, Page } from "playwright";
-import { startTestServer, type TestServer } from "../server/testing/test-server";
+import type { TestServer } from "../server/testing/test-server";
 import { Habit } from "../src/models/habit";
 import { encodeFields } from "../src/platform/store/wire";
+import { builtAppServer } from "./support/built-app-server";
 import { newBenchAccount, storeRequest, summary } from "./support/seeded-account";
 
 const habitCount = 50;
@@ -91,9 +91,7 @@ function timeMonthChange(page: Page, button: string, label: string, lastCell: st
 const monthLabel = (date: Date) =>
   date.toLocaleString("en-US", { month: "long", year: "numeric" }).toUpperCase();
 
-if (process.env.BENCH_SKIP_BUILD !== "1")
-  execFileSync("npx", ["vite", "build", "--logLevel", "error"], { stdio: "inherit" });
-const server = await startTestServer();
+const server = await builtAppServer();
 const results = [];
 try {
   const context = await accountWithHabits(server);

@@ -8,16 +8,11 @@ import { gzipSync } from "node:zlib";
 import { chromium } from "playwright";
 import { startTestServer } from "../server/testing/test-server";
 import { chromiumLaunchOptions } from "../tests/chromium";
+import { median } from "./support/median";
 
 const budgetBytes = 120 * 1024;
 const runs = 7;
 const distDir = "dist";
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 function gzippedSize(urlPath: string): number {
   return gzipSync(readFileSync(join(distDir, urlPath))).length;

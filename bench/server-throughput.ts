@@ -14,6 +14,7 @@ import { type SignedUpAccount, signUp } from "../server/testing/sign-up";
 import { startTestServer } from "../server/testing/test-server";
 import { encodeFields } from "../src/platform/store/wire";
 import { runInProcesses } from "./support/client-processes";
+import { median } from "./support/median";
 import { storeClient } from "./support/store-client";
 import { TASKS, task } from "./support/throughput-work";
 
@@ -169,11 +170,6 @@ function rawSide() {
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** The same measurements, round after round, each side's next to the other's, so that a slow spell of the machine falls on both. */

@@ -2,9 +2,8 @@
 // in the wide (1280×800) and the phone (390×844) layout: the time from a click on the Tasks tab to the
 // rows filling the view on screen, and from a keystroke in the search field to the next paint. Also
 // how many rows are drawn, which stays a screenful however many tasks there are. Prints one JSON object.
-import { execFileSync } from "node:child_process";
 import type { Page } from "playwright";
-import { startTestServer } from "../server/testing/test-server";
+import { builtAppServer } from "./support/built-app-server";
 import { accountWithTasks, summary } from "./support/seeded-account";
 
 const taskCounts = [1_000, 10_000];
@@ -75,9 +74,7 @@ async function timeKeystrokes(page: Page): Promise<number[]> {
   return latencies;
 }
 
-if (process.env.BENCH_SKIP_BUILD !== "1")
-  execFileSync("npx", ["vite", "build", "--logLevel", "error"], { stdio: "inherit" });
-const server = await startTestServer();
+const server = await builtAppServer();
 const results = [];
 try {
   for (const count of taskCounts) {

@@ -3,6 +3,7 @@ import type { TestServer } from "../../server/testing/test-server";
 import { Task } from "../../src/models/task";
 import { encodeFields } from "../../src/platform/store/wire";
 import { chromiumLaunchOptions } from "../../tests/chromium";
+import { median } from "./median";
 
 // What the screen benchmarks share: a signed-in browser context on an account with many tasks, and
 // the summary of a series of timings.
@@ -20,12 +21,6 @@ const statuses = ["Not Started", "In Progress", "Completed", "On Hold"];
 const priorities = ["High", "Normal", "Low"];
 const categories = ["Work", "Personal", "Home", "Errands", "Health", "Learning"];
 const batchSize = 500;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 export function summary(values: number[]) {
   const rounded = values.map((value) => Math.round(value * 10) / 10);
