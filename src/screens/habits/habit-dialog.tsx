@@ -146,37 +146,30 @@ function HabitDialog({ habitState, habit, onExited }: HabitDialogProps) {
       dialogWidth={420}
       initialFocus={() => (habit ? undefined : nameField.current)}
     >
-      {(layout) =>
-        layout === "dialog" ? (
-          <div className="habit-dialog">
-            {nameBlock}
-            {categoryBlock}
-            {goalBlock}
-            <ModalActions
-              layout={layout}
-              mainLabel={habit ? "Save Changes" : "Add Habit"}
-              onMain={confirm}
-              onCancel={() => closeThen()}
-              remove={habit && { label: "Delete Habit", onClick: remove }}
-            />
-          </div>
-        ) : (
-          <div className="habit-dialog">
-            {nameBlock}
+      {(layout) => (
+        <div className="habit-dialog">
+          {nameBlock}
+          {layout === "dialog" ? (
+            <>
+              {categoryBlock}
+              {goalBlock}
+            </>
+          ) : (
+            // On a phone the category and the goal share a line.
             <div className="habit-dialog-line">
               {categoryBlock}
               {goalBlock}
             </div>
-            <ModalActions
-              layout={layout}
-              mainLabel={habit ? "Save Changes" : "Add Habit"}
-              onMain={confirm}
-              onCancel={() => closeThen()}
-              remove={habit && { label: "Delete Habit", onClick: remove }}
-            />
-          </div>
-        )
-      }
+          )}
+          <ModalActions
+            layout={layout}
+            mainLabel={habit ? "Save Changes" : "Add Habit"}
+            onMain={confirm}
+            onCancel={() => closeThen()}
+            remove={habit && { label: "Delete Habit", onClick: remove }}
+          />
+        </div>
+      )}
     </ResponsiveModal>
   );
 }
