@@ -1,7 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
 import { uniqueEmail } from "../support/unique-email";
-import { loginCard } from "./support/screens";
+import { loginCard, welcomeDialog } from "./support/screens";
 
 // What the login screen says when the server refuses a new account: a closed sign-up, and
 // passwords that are too easy to guess.
@@ -64,9 +64,10 @@ test.describe("a server with sign-up open", () => {
       await expect(page.getByText(closedNotice)).toHaveCount(0);
       await createAccount(password(email));
       await expect(page.getByText(message)).toBeVisible();
-      // A better password then goes through.
+      // A better password then goes through: the new account, which has no name yet, is greeted. The
+      // greeting is modal and hides the tabs, so they cannot be what shows the sign-up went through.
       await createAccount("a far better one");
-      await expect(page.getByRole("tab", { name: "Settings" })).toBeVisible();
+      await expect(welcomeDialog(page)).toBeVisible();
     });
   }
 });
