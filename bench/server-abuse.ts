@@ -1,13 +1,16 @@
 // What one abusive client costs everyone else on the self-hosted server, over loopback: the server's
 // memory while 100 clients ask for a large collection and never read the answer, how fast a query of
 // 55,000 orderings is refused (and how long another account waits meanwhile), and how long another
-// account's writes take during a burst of 100 wrong-password sign-ins. Prints one JSON object, with
-// each budget and whether it was met.
+// account's writes take during a burst of 100 wrong-password sign-ins. Shown beside them: how long
+// another account's write waits while one account has its most batches in flight, each a full one.
+// Prints one JSON object, with each budget and whether it was met.
 import fs from "node:fs";
 import net from "node:net";
 import { setTimeout as delay } from "node:timers/promises";
+import { MAX_REQUESTS_IN_FLIGHT_PER_ACCOUNT } from "../server/documents/store-route";
 import { type SignedUpAccount, signUp } from "../server/testing/sign-up";
 import { startTestServer, type TestServer } from "../server/testing/test-server";
+import { MAX_BATCH_WRITES } from "../src/platform/store/document-store";
 import { storeClient } from "./support/store-client";
 
 const UNREAD_CLIENTS = 100;
@@ -174,9 +177,44 @@ async function signInBurst(server: TestServer, target: SignedUpAccount, bystande
   };
 }
 
+async function bulkWrites(server: TestServer, bulk: SignedUpAccount, bystander: SignedUpAccount) {
+  const clients = Array.from({ length: MAX_REQUESTS_IN_FLIGHT_PER_ACCOUNT }, () =>
+    storeClient(server.url, bulk.cookie),
+  );
+  const started = performance.now();
+  const batches = Promise.all(
+    clients.map((client, batch) =>
+      client.call({
+        op: "batch",
+        writes: Array.from({ length: MAX_BATCH_WRITES }, (_, index) => ({
+          op: "add",
+          path: `users/${bulk.uid}/tasks`,
+          fields: { description: `bulk ${batch}.${index}` },
+        })),
+      }),
+    ),
+  );
+  // Once the batches are on their way and the first is being committed.
+  await delay(20);
+  const bystanderMs = await timedWrite(server, bystander, -2);
+  await batches;
+  const bulkMs = performance.now() - started;
+  for (const client of clients) client.close();
+  return {
+    batches: clients.length,
+    writesEach: MAX_BATCH_WRITES,
+    allBatchesMs: round(bulkMs),
+    bystanderWriteMs: round(bystanderMs),
+  };
+}
+
 const server = await startTestServer({ env: { AUTH_RATE_LIMIT: "1000" } });
 try {
-  const [hoarder, bystander] = await Promise.all([signUp(server.url), signUp(server.url)]);
+  const [hoarder, bystander, bulk] = await Promise.all([
+    signUp(server.url),
+    signUp(server.url),
+    signUp(server.url),
+  ]);
   for (let index = 0; index < HOARD_DOCUMENTS; index++) {
     const response = await storeCall(server, hoarder, {
       op: "set",
@@ -189,6 +227,7 @@ try {
   const burst = await signInBurst(server, hoarder, bystander);
   const huge = await hugeQuery(server, hoarder, bystander);
   const unread = await unreadClients(server, hoarder);
+  const bulkBatches = await bulkWrites(server, bulk, bystander);
   console.log(
     JSON.stringify(
       {
@@ -196,6 +235,7 @@ try {
         unreadClients: unread,
         hugeQuery: huge,
         signInBurst: burst,
+        bulkBatches,
         budgets: {
           unreadClientsMemoryGrowthMiB: {
             measured: unread.growthMiB,

@@ -4,6 +4,7 @@ import path from "node:path";
 import type Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_DOCUMENT_BYTES, MAX_NESTING_LEVELS } from "../../src/platform/store/document-limits";
+import { MAX_BATCH_WRITES } from "../../src/platform/store/document-store";
 import { describeDocumentStoreContract } from "../../src/platform/store/document-store-contract";
 import type { FieldMap, FieldValue } from "../../src/platform/store/values";
 import { openDatabase } from "../database";
@@ -120,6 +121,34 @@ describe("SqliteDocumentStore group commit", () => {
         Array.from({ length: 20 }, (_, index) => index),
       );
       expect(await store.queryCollection("users/bob/habits")).toHaveLength(1);
+    } finally {
+      remove();
+    }
+  });
+
+  it("commits another account's write after one more of an account's full batches, not after all of them", async () => {
+    const { store, remove } = openStore();
+    try {
+      const answered: string[] = [];
+      const fullBatch = (batch: number) =>
+        Array.from({ length: MAX_BATCH_WRITES }, (_, index) => ({
+          op: "add" as const,
+          path: "users/alice/tasks",
+          fields: { batch, index },
+        }));
+      const writes = [
+        ...Array.from({ length: 8 }, (_, batch) =>
+          store.batchWrite(fullBatch(batch)).then(() => answered.push(`alice ${batch}`)),
+        ),
+        store.addDocument("users/bob/tasks", { text: "mine" }).then(() => answered.push("bob")),
+      ];
+      await Promise.all(writes);
+      expect(answered).toEqual([
+        "alice 0",
+        "bob",
+        ...Array.from({ length: 7 }, (_, batch) => `alice ${batch + 1}`),
+      ]);
+      expect(await store.queryCollection("users/alice/tasks")).toHaveLength(8 * MAX_BATCH_WRITES);
     } finally {
       remove();
     }

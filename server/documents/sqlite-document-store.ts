@@ -14,6 +14,7 @@ import {
   type BatchWrite,
   type DocumentSnapshot,
   type Filter,
+  MAX_BATCH_WRITES,
   type Ordering,
   type QueryDocument,
   StoreError,
@@ -22,11 +23,15 @@ import { mergeFields, resolveServerTimestamps } from "../../src/platform/store/q
 import { type FieldMap, Timestamp } from "../../src/platform/store/values";
 import { QueryReader } from "./query-reader";
 import { fromStoredForm, toStoredForm } from "./stored-form";
+import { WriteQueue } from "./write-queue";
 
 /** How long a write waits for a transaction of its connection to end before it gives up. */
 const WRITE_WAIT_MS = 10_000;
-/** Batches committed together at most, so that one commit never holds the event loop for long. */
-const MAX_GROUP = 256;
+/**
+ * Writes committed together at most, so that one commit never holds the event loop for long: a full
+ * batch's worth, which commits in tens of milliseconds.
+ */
+const MAX_GROUP_WRITES = MAX_BATCH_WRITES;
 
 interface PendingWrite {
   writes: BatchWrite[];
@@ -46,6 +51,12 @@ function ownerOf({ collection, id }: DocumentPath): string | undefined {
   return root === "users" ? uid : undefined;
 }
 
+/** Whose turn a batch waits in: the account its first write is under. */
+function accountOfBatch(writes: BatchWrite[]): string {
+  const [root, uid] = (writes[0]?.path ?? "").split("/");
+  return root === "users" && uid !== undefined ? uid : "";
+}
+
 function megabytes(bytes: number): string {
   return `${Math.round(bytes / (1024 * 1024))} MB`;
 }
@@ -57,12 +68,14 @@ function megabytes(bytes: number): string {
  * Writes that arrive while a commit is being prepared are committed together, in one transaction and
  * so with one sync of the log, each batch inside a savepoint of its own: a batch that fails (a missing
  * document, an account over its quota) is rolled back alone, and none is answered before the commit.
+ * Accounts take turns, a group at a time, so that one account's bulk of batches delays another
+ * account's write by a commit or two rather than by all of them.
  */
 export class SqliteDocumentStore extends BatchedDocumentStore {
   private readonly statements;
   private readonly quotaBytes: number;
   private readonly reader: QueryReader;
-  private pending: PendingWrite[] = [];
+  private readonly pending = new WriteQueue<PendingWrite>(MAX_GROUP_WRITES);
   private flushScheduled = false;
 
   constructor(
@@ -120,7 +133,7 @@ export class SqliteDocumentStore extends BatchedDocumentStore {
   async batchWrite(writes: BatchWrite[]): Promise<string[]> {
     assertBatchSize(writes);
     return new Promise((resolve, reject) => {
-      this.pending.push({ writes, resolve, reject });
+      this.pending.push(accountOfBatch(writes), { writes, resolve, reject });
       if (!this.flushScheduled) {
         this.flushScheduled = true;
         // After the I/O of this turn, so that the writes that arrived with it join the same commit.
@@ -157,10 +170,10 @@ export class SqliteDocumentStore extends BatchedDocumentStore {
     });
   }
 
-  /** The next group of pending writes; a later flush takes whatever is left beyond it. */
+  /** The next group of pending writes; a later flush, after the I/O of its turn, takes the rest. */
   private takeGroup(): PendingWrite[] {
-    const group = this.pending.splice(0, MAX_GROUP);
-    this.flushScheduled = this.pending.length > 0;
+    const group = this.pending.takeGroup();
+    this.flushScheduled = this.pending.size > 0;
     if (this.flushScheduled) setImmediate(() => void this.flush());
     return group;
   }
