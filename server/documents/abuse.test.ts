@@ -3,6 +3,7 @@ import { setTimeout as delay } from "node:timers/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_CONNECTIONS } from "../start-server";
 import { type SignedUpAccount, signUp } from "../testing/sign-up";
+import { signedInStore } from "../testing/signed-in-store";
 import { startTestServer, type TestServer } from "../testing/test-server";
 import { ANSWER_BUDGET_BYTES, MAX_REQUESTS_IN_FLIGHT_PER_ACCOUNT } from "./store-route";
 
@@ -224,6 +225,39 @@ describe("the store under load and abuse", () => {
     expect(headers).toMatch(/^connection: close$/im);
     socket.destroy();
     await expectServed(bystander);
+  });
+
+  it("turns away a request beyond the account's in-flight limit with Retry-After, and the app's client then gets its answer", async () => {
+    const path = `users/${bystander.uid}/tasks/waited`;
+    expect(
+      (await store(bystander, { op: "set", path, fields: { description: "worth the wait" } })).status,
+    ).toBe(200);
+    const body = JSON.stringify({ op: "get", path });
+    // Each takes a place and holds it: the server waits for a body that has not been sent yet.
+    const held = await Promise.all(
+      Array.from({ length: MAX_REQUESTS_IN_FLIGHT_PER_ACCOUNT }, async () => {
+        const socket = await rawSocket();
+        socket.write(requestHead(bystander, Buffer.byteLength(body)));
+        return socket;
+      }),
+    );
+    try {
+      for (let attempt = 0; ; attempt++) {
+        const probe = await store(bystander, { op: "get", path });
+        await probe.arrayBuffer();
+        if (probe.status === 429) break;
+        if (attempt > 100) throw new Error("The held requests never filled the account's places");
+        await delay(20);
+      }
+      const from = server.output.length;
+      const read = signedInStore(server.url, bystander).getDocument(path);
+      await untilLogged(from, 1);
+      expect(storeLinesSince(from)).toEqual([expect.stringMatching(/ POST \/api\/store 429 /)]);
+      for (const socket of held) socket.write(body);
+      expect(await read).toEqual({ exists: true, fields: { description: "worth the wait" } });
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
   });
 
   it("logs an upload its client abandoned as aborted, not as a failure of the server", async () => {

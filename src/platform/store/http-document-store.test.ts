@@ -164,6 +164,53 @@ describe("HttpDocumentStore refusals", () => {
     });
   });
 
+  it.each([
+    {
+      case: "asks again when a busy server says when, and takes the answer",
+      busyAnswers: 2,
+      retryAfter: "0",
+      asked: 3,
+      outcome: "answered",
+    },
+    {
+      case: "gives up after two more tries, with the server's reason",
+      busyAnswers: 5,
+      retryAfter: "0",
+      asked: 3,
+      outcome: "busy",
+    },
+    {
+      case: "asks only once when the server gives no time to come back",
+      busyAnswers: 5,
+      retryAfter: undefined,
+      asked: 1,
+      outcome: "busy",
+    },
+  ])("$case", async ({ busyAnswers, retryAfter, asked, outcome }) => {
+    const store = new MemoryDocumentStore();
+    await store.setDocument("users/alice", { name: "Alice" });
+    const answerStore = storeEndpoint(store);
+    let requests = 0;
+    handler = async (request, body, response) => {
+      requests++;
+      if (requests > busyAnswers) return answerStore(request, body, response);
+      response
+        .writeHead(429, {
+          "content-type": "application/json",
+          ...(retryAfter === undefined ? {} : { "retry-after": retryAfter }),
+        })
+        .end('{"code":"resource-exhausted","message":"Too many requests in progress"}');
+    };
+    const read = new HttpDocumentStore({ baseUrl }).getDocument("users/alice");
+    if (outcome === "answered") expect((await read).fields).toEqual({ name: "Alice" });
+    else
+      expect(await failureOf(read)).toMatchObject({
+        code: "resource-exhausted",
+        message: "Too many requests in progress",
+      });
+    expect(requests).toBe(asked);
+  });
+
   it("reports a server that cannot be reached as unavailable", async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));

@@ -19,6 +19,21 @@ export interface HttpDocumentStoreOptions {
   fetch?: typeof globalThis.fetch;
 }
 
+/**
+ * A busy server (too many requests of the account in flight, too many answers unread, too many
+ * connections, still starting) says when to come back and has done nothing: asking again then is
+ * safe for every operation, and a moment's wait beats an error on the screen.
+ */
+const BUSY_RETRIES = 2;
+const LONGEST_BUSY_WAIT_S = 5;
+
+/** Seconds the server asks the client to wait before asking again; undefined when it asks for no retry. */
+function busyWait(response: Response): number | undefined {
+  if (response.status !== 429 && response.status !== 503) return undefined;
+  const header = response.headers.get("retry-after")?.trim() ?? "";
+  return /^\d+$/.test(header) ? Math.min(Number(header), LONGEST_BUSY_WAIT_S) : undefined;
+}
+
 /** What a refusal means when its body does not say, e.g. from a proxy in between. */
 function codeForStatus(status: number): StoreErrorCode {
   switch (status) {
@@ -113,16 +128,26 @@ export class HttpDocumentStore implements DocumentStore {
 
   private async send(request: StoreRequest): Promise<Record<string, unknown>> {
     const payload = JSON.stringify(encodeStoreRequest(request));
-    let response: Response;
-    try {
-      response = await this.post(payload);
-    } catch {
-      throw new StoreError("unavailable", unreachableMessage);
+    let response = await this.postOrUnreachable(payload);
+    for (let retry = 0; retry < BUSY_RETRIES; retry++) {
+      const wait = busyWait(response);
+      if (wait === undefined) break;
+      await response.body?.cancel();
+      await new Promise((resolve) => setTimeout(resolve, wait * 1000));
+      response = await this.postOrUnreachable(payload);
     }
     const body: unknown = await response.json().catch(() => undefined);
     if (!response.ok) throw this.refusal(response.status, body);
     if (!isRecord(body)) throw malformed(request.op, "it is not a JSON object");
     return body;
+  }
+
+  private async postOrUnreachable(payload: string): Promise<Response> {
+    try {
+      return await this.post(payload);
+    } catch {
+      throw new StoreError("unavailable", unreachableMessage);
+    }
   }
 
   private refusal(status: number, body: unknown): StoreError {
