@@ -7,9 +7,12 @@ import { AppStart } from "./app/app-start";
 import { createBackend } from "./app/backend";
 import { AppUpdates } from "./platform/app-updates";
 import { ErrorBoundary } from "./widgets/error-boundary";
+import { actOnFirstClickOnly } from "./widgets/single-clicks";
 
 const container = document.getElementById("root");
 if (!container) throw new Error('index.html needs an element with id "root" to show the app in');
+
+actOnFirstClickOnly(document);
 
 const initialise = () => createBackend(import.meta.env);
 

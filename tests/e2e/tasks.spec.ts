@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, type TestInfo, test } from "@playwright/test";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
 import { uniqueEmail } from "../support/unique-email";
-import { keyBalance, signUp, storedDocuments, switchGameOn } from "./support/account";
+import { addStoredTask, keyBalance, signUp, storedDocuments, switchGameOn } from "./support/account";
 import { openTasksTab, screenshotsIn, tasksPanel } from "./support/screens";
 
 let server: TestServer;
@@ -216,4 +216,37 @@ test("a description that looks like markup is shown as text and runs nothing", a
   expect(await page.locator('img[src="x"]').count()).toBe(0);
   expect(dialogs).toEqual([]);
   await page.screenshot({ path: screenshotPath(testInfo, "hostile-text") });
+});
+
+test("a double click acts once: the completion box completes and earns one key, the delete mark deletes its own task only", async ({
+  page,
+}, testInfo) => {
+  const uid = await signUpAndOpenTasks(page);
+  await switchGameOn(page, server.url, uid);
+  const due = new Date(2030, 0, 1);
+  for (const description of ["Alpha", "Bravo", "Charlie"])
+    await addStoredTask(page, server.url, uid, {
+      description,
+      priority: "Normal",
+      status: "Not Started",
+      due,
+      isKeyWorthy: true,
+    });
+  await page.reload();
+  await openTasksTab(page);
+  await completionBox(page, "Alpha").dblclick();
+  await expect(completionBox(page, "Alpha")).toHaveAttribute("aria-checked", "true");
+  await expect.poll(() => keyBalance(page, server.url, uid)).toBe(1);
+  const alpha = (await storedTasks(page, uid)).find((task) => task.description === "Alpha");
+  expect(alpha?.status).toBe("Completed");
+  if (isPhone(testInfo)) return;
+  // The row under the pointer after the first click's delete is the next task's.
+  await sortByTask(page, testInfo);
+  await tasksPanel(page).getByRole("button", { name: 'Delete "Bravo"' }).dblclick();
+  await expect(completionBox(page, "Bravo")).toHaveCount(0);
+  await expect(completionBox(page, "Charlie")).toBeVisible();
+  await expect
+    .poll(async () => (await storedTasks(page, uid)).map((task) => task.description).sort())
+    .toEqual(["Alpha", "Charlie"]);
+  expect(await keyBalance(page, server.url, uid)).toBe(1);
 });

@@ -2,6 +2,7 @@ import ChevronLeftIcon from "@material-symbols/svg-400/outlined/chevron_left.svg
 import ChevronRightIcon from "@material-symbols/svg-400/outlined/chevron_right.svg?react";
 import type { CSSProperties } from "react";
 import type { Habit } from "../../models/habit";
+import { takesRepeatClicks } from "../../widgets/single-clicks";
 import { DayCell } from "./day-cell";
 import { weekdayLetter } from "./week-days";
 
@@ -16,7 +17,8 @@ interface WeekNavigatorProps {
 /** The arrows stay focusable at the month's edges and do nothing there, so the focus is never lost. */
 export function WeekNavigator({ label, canGoBack, canGoForward, onBack, onForward }: WeekNavigatorProps) {
   return (
-    <div className="habits-week-navigator">
+    // Each tap on an arrow is a week's step, however quick the taps come.
+    <div className="habits-week-navigator" {...takesRepeatClicks}>
       <button
         type="button"
         className="habits-icon-button"

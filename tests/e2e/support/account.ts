@@ -68,6 +68,7 @@ export async function addStoredTask(
     due: Date;
     category?: string;
     owner?: string;
+    isKeyWorthy?: boolean;
   },
 ) {
   const { due, ...shown } = task;
@@ -77,10 +78,10 @@ export async function addStoredTask(
     fields: {
       category: "Home",
       owner: "Robin",
-      ...shown,
-      dueDate: { $timestamp: due.getTime() * 1000 },
       notes: "",
       isKeyWorthy: false,
+      ...shown,
+      dueDate: { $timestamp: due.getTime() * 1000 },
       createdAt: { $serverTimestamp: true },
     },
   });
