@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
+import { FaultInjectingStore } from "../../../tests/support/fault-injecting-store";
 import {
   type AccountSeed,
   type MountedAccount,
@@ -211,4 +212,23 @@ describe("TasksScreen completion", () => {
       expect(stored.fields.status).toBe("Completed");
     },
   );
+
+  it("shows no banner and earns no key when the completion could not be saved", async () => {
+    let faults: FaultInjectingStore | undefined;
+    const account = await showTasks(1280, {
+      gameEnabled: true,
+      tasks: [seededTask("Ship it", { isKeyWorthy: true })],
+      wrapStore: (store) => {
+        faults = new FaultInjectingStore(store);
+        return faults;
+      },
+    });
+    faults?.failNext("updateDocument");
+    const box = page.getByRole("checkbox", { name: 'Complete "Ship it"' });
+    await userEvent.click(box);
+    // The box goes back once the failure is known; a banner shown at the tap would still be up.
+    await expect.element(box).toHaveAttribute("aria-checked", "false");
+    expect(page.getByRole("status").filter({ hasText: "Key Earned!" }).elements()).toHaveLength(0);
+    expect(account.scope.get("gamification").keyBalance).toBe(0);
+  });
 });

@@ -33,14 +33,20 @@ export function useTaskActions(overlay: Overlay): TaskActions {
       },
       toggleCompletion(task) {
         const completes = task.status !== completedStatus;
-        inBackground(
-          tasks.updateTask(task.copyWith({ status: completes ? completedStatus : "Not Started" })),
-        );
         // Every completion through the box earns a key, also after reopening; clearing takes none back.
-        if (completes && task.isKeyWorthy && game.enabled) {
-          inBackground(game.awardTaskKey());
-          showKeyEarnedBanner(overlay);
-        }
+        const earnsKey = completes && task.isKeyWorthy && game.enabled;
+        const completion = tasks.updateTask(
+          task.copyWith({ status: completes ? completedStatus : "Not Started" }),
+        );
+        // The key and its banner follow a completion that was saved: a failed one says so, and earns nothing.
+        inBackground(
+          earnsKey
+            ? completion.then(async () => {
+                await game.awardTaskKey();
+                showKeyEarnedBanner(overlay);
+              })
+            : completion,
+        );
       },
       deleteTask,
     };
