@@ -2,6 +2,7 @@ import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { FaultInjectingStore } from "../../../tests/support/fault-injecting-store";
+import { writeFailures } from "../../providers/write-failures";
 import {
   type AccountSeed,
   type MountedAccount,
@@ -231,4 +232,43 @@ describe("TasksScreen completion", () => {
     expect(page.getByRole("status").filter({ hasText: "Key Earned!" }).elements()).toHaveLength(0);
     expect(account.scope.get("gamification").keyBalance).toBe(0);
   });
+});
+
+describe("TasksScreen editor", () => {
+  it.each([
+    { case: "a new task", operation: "addDocument" as const, opener: "+ New Task", main: "Create Task" },
+    { case: "an edit", operation: "updateDocument" as const, opener: "Old words", main: "Save Changes" },
+  ])(
+    "brings $case that could not be saved back in the editor, as typed, and saves it on the next try",
+    async ({ operation, opener, main }) => {
+      let faults: FaultInjectingStore | undefined;
+      const account = await showTasks(1280, {
+        tasks: [seededTask("Old words")],
+        wrapStore: (store) => {
+          faults = new FaultInjectingStore(store);
+          return faults;
+        },
+      });
+      await userEvent.click(page.getByRole("button", { name: opener, exact: true }));
+      await userEvent.fill(page.getByRole("textbox", { name: "Task Description" }), "Typed while offline");
+      faults?.failNext(operation);
+      const reported = new Promise((resolve) => {
+        const stop = writeFailures.subscribe((error) => {
+          stop();
+          resolve(error);
+        });
+      });
+      await userEvent.click(page.getByRole("button", { name: main }));
+      await reported;
+      // The editor that closed on the tap may still be fading out beside the one shown again.
+      const shownAgain = page.getByRole("dialog").last();
+      await expect
+        .element(shownAgain.getByRole("textbox", { name: "Task Description" }))
+        .toHaveValue("Typed while offline");
+      await userEvent.click(shownAgain.getByRole("button", { name: main }));
+      await expect.element(page.getByRole("dialog")).not.toBeInTheDocument();
+      const stored = await account.store.queryCollection(`users/${testUid}/tasks`, [], []);
+      expect(stored.map((doc) => doc.fields.description)).toContain("Typed while offline");
+    },
+  );
 });

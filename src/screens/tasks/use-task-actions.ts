@@ -1,6 +1,6 @@
 import { useMemo } from "react";
 import { completedStatus, type Task } from "../../models/task";
-import { inBackground } from "../../providers/write-failures";
+import { inBackground, isHandled } from "../../providers/write-failures";
 import { useProvider } from "../../state/account-scope-context";
 import { deleteTaskWithUndo } from "../../widgets/delete-task-with-undo";
 import { showKeyEarnedBanner } from "../../widgets/key-banner";
@@ -15,6 +15,28 @@ export interface TaskActions {
   deleteTask(task: Task): void;
 }
 
+/**
+ * Shows the editor until what it gives back is saved or it is closed otherwise: a task that could not
+ * be saved (the notice of the failure is up already) comes back in the editor as it was typed.
+ */
+async function editUntilSaved(
+  task: Task | undefined,
+  edit: (draft: Task | undefined) => Promise<Task | undefined>,
+  save: (edited: Task) => Promise<unknown>,
+): Promise<void> {
+  for (let draft = task; ; ) {
+    const edited = await edit(draft);
+    if (edited === undefined) return;
+    try {
+      await save(edited);
+      return;
+    } catch (error) {
+      if (!isHandled(error)) throw error;
+      draft = edited;
+    }
+  }
+}
+
 /** The create, edit, completion and delete flows, with the editor and the banner laid over `overlay`. */
 export function useTaskActions(overlay: Overlay): TaskActions {
   const tasks = useProvider("tasks");
@@ -23,14 +45,18 @@ export function useTaskActions(overlay: Overlay): TaskActions {
   return useMemo(() => {
     const deleteTask = (task: Task) => deleteTaskWithUndo(tasks, task);
     return {
-      async createTask() {
-        const created = await showTaskEditDialog(overlay);
-        if (created) await tasks.addTask(created);
-      },
-      async editTask(task) {
-        const edited = await showTaskEditDialog(overlay, task, () => deleteTask(task));
-        if (edited) await tasks.updateTask(edited);
-      },
+      createTask: () =>
+        editUntilSaved(
+          undefined,
+          (draft) => showTaskEditDialog(overlay, draft),
+          (created) => tasks.addTask(created),
+        ),
+      editTask: (task) =>
+        editUntilSaved(
+          task,
+          (draft) => showTaskEditDialog(overlay, draft, () => deleteTask(task)),
+          (edited) => tasks.updateTask(edited),
+        ),
       toggleCompletion(task) {
         const completes = task.status !== completedStatus;
         // Every completion through the box earns a key, also after reopening; clearing takes none back.
