@@ -2,6 +2,7 @@ import { Dialog } from "radix-ui";
 import { DayPicker } from "react-day-picker";
 import { enUS } from "react-day-picker/locale";
 import "react-day-picker/style.css";
+import { keepFocusOnPress } from "./keep-focus-on-press";
 import { useBackCloses } from "./use-back-closes";
 import { useReturnFocus } from "./use-return-focus";
 import "./responsive-modal.css";
@@ -46,7 +47,7 @@ export function DatePickerDialog({ open, date, onPick, onCancel }: DatePickerDia
   return (
     <Dialog.Root open={open} onOpenChange={(nowOpen) => !nowOpen && onCancel()}>
       <Dialog.Portal>
-        <Dialog.Overlay className="modal-backdrop date-picker-backdrop" />
+        <Dialog.Overlay className="modal-backdrop date-picker-backdrop" {...keepFocusOnPress} />
         <Dialog.Content
           className="modal-centred date-picker-dialog"
           aria-describedby={undefined}

@@ -3,6 +3,7 @@ import { Dialog } from "radix-ui";
 import type { CSSProperties, ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { Drawer } from "vaul";
+import { keepFocusOnPress } from "./keep-focus-on-press";
 import { useBackCloses } from "./use-back-closes";
 import { useExitAfterClose } from "./use-exit-after-close";
 import { useIsMobile } from "./use-is-mobile";
@@ -82,7 +83,7 @@ export function ResponsiveModal({
         {closingShield}
         <Drawer.Root open={open} onOpenChange={onOpenChange} repositionInputs={false}>
           <Drawer.Portal>
-            <Drawer.Overlay className="modal-backdrop" />
+            <Drawer.Overlay className="modal-backdrop" {...keepFocusOnPress} />
             <Drawer.Content
               className={`modal-sheet ${className}`}
               style={frameStyle}
@@ -104,7 +105,7 @@ export function ResponsiveModal({
       {closingShield}
       <Dialog.Root open={open} onOpenChange={onOpenChange}>
         <Dialog.Portal>
-          <Dialog.Overlay className="modal-backdrop" />
+          <Dialog.Overlay className="modal-backdrop" {...keepFocusOnPress} />
           <Dialog.Content
             className={`modal-centred modal-dialog ${className}`}
             style={{ ...frameStyle, width: dialogWidth }}

@@ -250,3 +250,16 @@ test("a double click acts once: the completion box completes and earns one key, 
     .toEqual(["Alpha", "Charlie"]);
   expect(await keyBalance(page, server.url, uid)).toBe(1);
 });
+
+test("after a double click on the new-task button the editor's description field has the focus", async ({
+  page,
+}, testInfo) => {
+  await signUpAndOpenTasks(page);
+  await tasksPanel(page)
+    .getByRole("button", { name: isPhone(testInfo) ? "+ New" : "+ New Task", exact: true })
+    .dblclick();
+  const editor = page.getByRole("dialog", { name: "New Task" });
+  await expect(editor.getByRole("textbox", { name: "Task Description" })).toBeFocused();
+  await page.keyboard.type("Typed at once");
+  await expect(editor.getByRole("textbox", { name: "Task Description" })).toHaveValue("Typed at once");
+});

@@ -4,6 +4,7 @@ import type { UserCollection } from "../../platform/store/account-tree";
 import type { DataTransferPhase, DocumentCounts } from "../../providers/data-transfer-provider";
 import { useProvider } from "../../state/account-scope-context";
 import { useWatch } from "../../state/use-watch";
+import { keepFocusOnPress } from "../../widgets/keep-focus-on-press";
 import { useReturnFocus } from "../../widgets/use-return-focus";
 import "../../widgets/responsive-modal.css";
 import { SettingsCard } from "./settings-card";
@@ -120,7 +121,7 @@ function ReplaceConfirmation({
   return (
     <AlertDialog.Root open={open} onOpenChange={(nowOpen) => !nowOpen && onAnswer(false)}>
       <AlertDialog.Portal>
-        <AlertDialog.Overlay className="modal-backdrop" />
+        <AlertDialog.Overlay className="modal-backdrop" {...keepFocusOnPress} />
         <AlertDialog.Content
           className="modal-centred confirmation data-confirmation"
           onCloseAutoFocus={returnFocus}

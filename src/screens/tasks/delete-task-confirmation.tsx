@@ -1,5 +1,6 @@
 import { AlertDialog } from "radix-ui";
 import { useState } from "react";
+import { keepFocusOnPress } from "../../widgets/keep-focus-on-press";
 import type { Overlay } from "../../widgets/overlay";
 import { useBackCloses } from "../../widgets/use-back-closes";
 import { useExitAfterClose } from "../../widgets/use-exit-after-close";
@@ -37,7 +38,7 @@ function DeleteTaskConfirmation({ description, onAnswer, onExited }: DeleteTaskC
   return (
     <AlertDialog.Root open={open} onOpenChange={(nowOpen) => !nowOpen && answer(false)}>
       <AlertDialog.Portal>
-        <AlertDialog.Overlay className="modal-backdrop" />
+        <AlertDialog.Overlay className="modal-backdrop" {...keepFocusOnPress} />
         <AlertDialog.Content className="modal-centred confirmation" onCloseAutoFocus={returnFocus}>
           <AlertDialog.Title className="confirmation-title">Delete Task</AlertDialog.Title>
           <AlertDialog.Description className="confirmation-text">
