@@ -34,7 +34,13 @@ function RootPage({ auth, backend }: { auth: AuthProvider; backend: Backend }) {
   if (auth.isLoading || !auth.user) {
     return (
       <ThemeScope theme={buildAppTheme(true)} root>
-        {auth.isLoading ? <ProgressPage /> : <LoginScreen />}
+        {auth.isLoading && <ProgressPage />}
+        {auth.sessionKnown && (
+          // Hidden, not discarded, while an attempt runs: a refused attempt finds the card as it was left.
+          <div hidden={auth.isLoading}>
+            <LoginScreen />
+          </div>
+        )}
       </ThemeScope>
     );
   }

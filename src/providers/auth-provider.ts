@@ -14,6 +14,8 @@ const googleSignInFailedMessage = "Google sign-in failed. Please try again.";
 export class AuthProvider extends Notifier {
   user: AuthAccount | undefined = undefined;
   isLoading = true;
+  /** True once the stream has first reported, signed in or not. */
+  sessionKnown = false;
   errorMessage: string | undefined = undefined;
   /** False once the back end says that it takes no new accounts; the login screen then offers none. */
   signUpOpen = true;
@@ -36,6 +38,7 @@ export class AuthProvider extends Notifier {
     });
     this.unsubscribe = client.onAuthStateChanged((account) => {
       this.user = account;
+      this.sessionKnown = true;
       this.isLoading = false;
       this.notifyListeners();
     });

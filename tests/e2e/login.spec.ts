@@ -139,16 +139,16 @@ test("create an account, reach the signed-in frame, sign out", async ({ page }, 
   await signOut(page);
 });
 
-test("a wrong password shows the message in the error box of a new login screen", async ({
+test("a wrong password shows the message in the error box and keeps what was typed", async ({
   page,
 }, testInfo) => {
   await openLogin(page);
   await signIn(page, email, "not-the-password");
   const errorBox = page.getByRole("alert");
   await expect(errorBox).toHaveText("Invalid email or password.");
-  // A new login screen: back in sign-in mode with empty fields.
   await expect(loginCard(page)).toBeVisible();
-  await expect(page.getByLabel("EMAIL")).toHaveValue("");
+  await expect(page.getByLabel("EMAIL")).toHaveValue(email);
+  await expect(page.getByLabel("PASSWORD", { exact: true })).toHaveValue("not-the-password");
   await expect(errorBox).toHaveCSS("color", "rgb(239, 83, 80)");
   await page.screenshot({ path: testInfo.outputPath("wrong-password.png"), fullPage: true });
 

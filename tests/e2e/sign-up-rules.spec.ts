@@ -1,7 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
 import { uniqueEmail } from "../support/unique-email";
-import { loginCard, welcomeDialog } from "./support/screens";
+import { loginCard, tab } from "./support/screens";
 
 // What the login screen says when the server refuses a new account: a closed sign-up, and
 // passwords that are too easy to guess.
@@ -40,34 +40,73 @@ test.describe("a server with sign-up open", () => {
     await server?.stop();
   });
 
-  for (const [refused, password, message] of [
-    [
-      "a common password",
-      () => "Password123",
-      "This password is too common and easy to guess. Please choose another.",
-    ],
-    [
-      "the address as password",
-      (email: string) => email,
-      "Your password must not be your email address. Please choose another.",
-    ],
-  ] as const) {
-    test(`sign-up with ${refused} is refused with a message that says what to change`, async ({ page }) => {
+  // Each refusal keeps the card in sign-up mode with everything typed, so mending the one field the
+  // message names is enough: the next Create Account goes through without choosing Sign Up again.
+  const refusals = [
+    {
+      refused: "a password under 6 characters",
+      password: () => "abc",
+      message: "Password must be at least 6 characters.",
+      mend: "PASSWORD",
+    },
+    {
+      refused: "a common password",
+      password: () => "Password123",
+      message: "This password is too common and easy to guess. Please choose another.",
+      mend: "PASSWORD",
+    },
+    {
+      refused: "the address as password",
+      password: (email: string) => email,
+      message: "Your password must not be your email address. Please choose another.",
+      mend: "PASSWORD",
+    },
+    {
+      refused: "an address that already has an account",
+      password: () => "taken-pass-1",
+      message: "An account already exists with that email.",
+      mend: "EMAIL",
+      taken: true,
+    },
+  ] as const;
+
+  for (const { refused, password, message, mend, ...rest } of refusals) {
+    test(`sign-up with ${refused} is refused with what to change, and keeps the card as typed`, async ({
+      page,
+      request,
+    }, testInfo) => {
       const email = uniqueEmail("rules");
-      const createAccount = async (withPassword: string) => {
-        await page.getByRole("button", { name: "Sign Up", exact: true }).click();
-        await page.getByLabel("EMAIL").fill(email);
-        await page.getByLabel("PASSWORD", { exact: true }).fill(withPassword);
-        await page.getByRole("button", { name: "Create Account", exact: true }).click();
-      };
+      if ("taken" in rest) {
+        const response = await request.post(`${server.url}/api/auth/sign-up/email`, {
+          data: { email, password: "first-owner-1", name: "" },
+          headers: { origin: server.url },
+        });
+        expect(response.status(), await response.text()).toBe(200);
+      }
       await page.goto(`${server.url}/`);
       await expect(page.getByText(closedNotice)).toHaveCount(0);
-      await createAccount(password(email));
-      await expect(page.getByText(message)).toBeVisible();
-      // A better password then goes through: the new account, which has no name yet, is greeted. The
-      // greeting is modal and hides the tabs, so they cannot be what shows the sign-up went through.
-      await createAccount("a far better one");
-      await expect(welcomeDialog(page)).toBeVisible();
+      await page.getByRole("button", { name: "Sign Up", exact: true }).click();
+      await page.getByLabel("YOUR NAME").fill("Robin");
+      await page.getByLabel("EMAIL").fill(email);
+      await page.getByLabel("PASSWORD", { exact: true }).fill(password(email));
+      const createAccount = page.getByRole("button", { name: "Create Account", exact: true });
+      await createAccount.click();
+
+      const signUpCard = page.getByRole("main", { name: "Create Account" });
+      await expect(signUpCard.getByRole("alert")).toHaveText(message);
+      await expect(page.getByLabel("YOUR NAME")).toHaveValue("Robin");
+      await expect(page.getByLabel("EMAIL")).toHaveValue(email);
+      await expect(page.getByLabel("PASSWORD", { exact: true })).toHaveValue(password(email));
+      await expect(createAccount).toBeEnabled();
+      if (mend === "PASSWORD") {
+        await page.screenshot({ path: testInfo.outputPath("refused-sign-up.png"), fullPage: true });
+      }
+
+      await page
+        .getByLabel(mend, { exact: true })
+        .fill(mend === "EMAIL" ? uniqueEmail("rules") : "a far better one");
+      await createAccount.click();
+      await expect(tab(page, "Settings")).toBeVisible();
     });
   }
 });
