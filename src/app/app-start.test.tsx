@@ -14,7 +14,7 @@ import type { Backend } from "./backend";
 
 afterEach(unmountRendered);
 
-/** A server client aimed at a loopback port nobody listens on: it reports nobody signed in. */
+/** A server client aimed at a loopback port nobody listens on: it cannot check the session. */
 function unreachableServerClient() {
   return new ServerAuthClient({ baseUrl: "http://127.0.0.1:9" });
 }
@@ -44,7 +44,10 @@ describe("start-up", () => {
     await vi.waitFor(() => expect(container.textContent).toContain("Doriva could not start"));
     expect(container.textContent).toContain("The build's Firebase web config is incomplete");
     await act(async () => button(container, "Retry").click());
-    await vi.waitFor(() => expect(container.querySelector("h1")?.textContent).toBe("Welcome Back"));
+    // The root is shown, and it does not take the unchecked session for a signed-out one.
+    await vi.waitFor(() => expect(container.querySelector("h1")?.textContent).toBe("Doriva cannot open yet"));
+    expect(container.textContent).toContain("Cannot reach the server.");
+    expect(container.textContent).not.toContain("Welcome Back");
     expect(initialise).toHaveBeenCalledTimes(2);
   });
 });

@@ -8,6 +8,7 @@ import { ThemeScope } from "../theme/theme-scope";
 import { ProgressPage } from "../widgets/progress-page";
 import type { Backend } from "./backend";
 import { showFailedChanges } from "./failed-change-notice";
+import { SessionUnknownPage } from "./session-unknown-page";
 import { SnackBarHost } from "./snack-bar-host";
 
 // The signed-in screens load in their own chunks, so the login route stays small.
@@ -35,6 +36,9 @@ function RootPage({ auth, backend }: { auth: AuthProvider; backend: Backend }) {
     return (
       <ThemeScope theme={buildAppTheme(true)} root>
         {auth.isLoading && <ProgressPage />}
+        {!auth.isLoading && auth.sessionError !== undefined && (
+          <SessionUnknownPage auth={auth} reason={auth.sessionError} />
+        )}
         {auth.sessionKnown && (
           // Hidden, not discarded, while an attempt runs: a refused attempt finds the card as it was left.
           <div hidden={auth.isLoading}>

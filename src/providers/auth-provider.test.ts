@@ -210,7 +210,50 @@ describe("AuthProvider on the self-hosted server", () => {
 });
 
 describe("AuthProvider without a reachable server", () => {
-  it("shows the sign-in page and says the server cannot be reached", async () => {
+  it("says nobody is signed out when the session cannot be checked, and asks again when told", async () => {
+    const server = await startTestServer();
+    try {
+      const browser = cookieJarFetch(server.url);
+      const email = uniqueEmail();
+      const first = await firstReport(new ServerAuthClient({ baseUrl: server.url, fetch: browser }));
+      expect(await first.provider.signUpWithEmail(email, password, "Robin")).toBe(true);
+
+      server.kill();
+      // The same browser, reloaded while its server is down.
+      const { provider, notifications } = watched(
+        new ServerAuthClient({ baseUrl: server.url, fetch: browser }),
+      );
+      await vi.waitFor(() => expect(notifications).toHaveLength(1));
+      expect(notifications[0]).toEqual({ user: undefined, isLoading: false, errorMessage: undefined });
+      expect(provider.sessionError).toBe("Cannot reach the server. Check your connection and try again.");
+      expect(provider.sessionKnown).toBe(false);
+
+      // Still down: the second check says the same and leaves the loading state again.
+      provider.checkSessionAgain();
+      expect(provider.isLoading).toBe(true);
+      await vi.waitFor(() => expect(provider.sessionError).toBeDefined());
+      expect(provider.isLoading).toBe(false);
+
+      const port = new URL(server.url).port;
+      const back = await startTestServer({ dataDir: server.dataDir, env: { PORT: port } });
+      try {
+        provider.checkSessionAgain();
+        await vi.waitFor(() => expect(provider.user?.email).toBe(email));
+        expect(provider.displayName).toBe("Robin");
+        expect([provider.isLoading, provider.sessionKnown, provider.sessionError]).toEqual([
+          false,
+          true,
+          undefined,
+        ]);
+      } finally {
+        await back.stop();
+      }
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it("says the server cannot be reached when a sign-in cannot reach it", async () => {
     const closedPort = await freePort();
     const client = new ServerAuthClient({ baseUrl: `http://127.0.0.1:${closedPort}` });
     const { provider, notifications } = await firstReport(client);

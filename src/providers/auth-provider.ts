@@ -16,6 +16,11 @@ export class AuthProvider extends Notifier {
   isLoading = true;
   /** True once the stream has first reported, signed in or not. */
   sessionKnown = false;
+  /**
+   * Why the back end could not say whether anyone is signed in (its server cannot be reached); absent
+   * otherwise. Until `checkSessionAgain` gets an answer, the app is neither signed in nor signed out.
+   */
+  sessionError: string | undefined = undefined;
   errorMessage: string | undefined = undefined;
   /** False once the back end says that it takes no new accounts; the login screen then offers none. */
   signUpOpen = true;
@@ -29,19 +34,21 @@ export class AuthProvider extends Notifier {
   constructor(private readonly client: AuthClient) {
     super();
     this.googleOffered = client.signInOptions === undefined;
-    void client.signInOptions?.().then((options) => {
-      const googleOffered = options.signInMethods.includes("google");
-      if (options.signUpOpen && googleOffered === this.googleOffered) return;
-      this.signUpOpen = options.signUpOpen;
-      this.googleOffered = googleOffered;
-      this.notifyListeners();
-    });
-    this.unsubscribe = client.onAuthStateChanged((account) => {
-      this.user = account;
-      this.sessionKnown = true;
-      this.isLoading = false;
-      this.notifyListeners();
-    });
+    this.loadSignInOptions();
+    this.unsubscribe = client.onAuthStateChanged(
+      (account) => {
+        this.user = account;
+        this.sessionKnown = true;
+        this.sessionError = undefined;
+        this.isLoading = false;
+        this.notifyListeners();
+      },
+      (error) => {
+        this.sessionError = friendlyError(error.code);
+        this.isLoading = false;
+        this.notifyListeners();
+      },
+    );
   }
 
   get uid(): string | undefined {
@@ -101,6 +108,17 @@ export class AuthProvider extends Notifier {
     await this.client.signOut();
   }
 
+  /** After `sessionError`: asks the back end again, loading until it answers. */
+  checkSessionAgain(): void {
+    if (this.sessionError === undefined) return;
+    this.sessionError = undefined;
+    this.isLoading = true;
+    this.notifyListeners();
+    // What the login screen offers was not learnt from an unreachable server either.
+    this.loadSignInOptions();
+    this.client.checkSessionAgain?.();
+  }
+
   clearError(): void {
     this.errorMessage = undefined;
     this.notifyListeners();
@@ -109,6 +127,16 @@ export class AuthProvider extends Notifier {
   override dispose(): void {
     this.unsubscribe();
     super.dispose();
+  }
+
+  private loadSignInOptions(): void {
+    void this.client.signInOptions?.().then((options) => {
+      const googleOffered = options.signInMethods.includes("google");
+      if (options.signUpOpen === this.signUpOpen && googleOffered === this.googleOffered) return;
+      this.signUpOpen = options.signUpOpen;
+      this.googleOffered = googleOffered;
+      this.notifyListeners();
+    });
   }
 
   /** On success `isLoading` stays set until the stream reports the account (it may already have). */

@@ -1,13 +1,13 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { readSettings } from "../../server/settings";
 import { startServer } from "../../server/start-server";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
 import { uniqueEmail } from "../support/unique-email";
 import { signUp } from "./support/account";
-import { loginCard, screenshotsIn, tab } from "./support/screens";
+import { loginCard, screenshotsIn, sessionUnknownPage, tab, waitForOfflineShell } from "./support/screens";
 
 const offlineMessage = "You are offline; changes cannot be saved until the connection is back.";
 const screenshot = screenshotsIn("doriva-installable");
@@ -21,15 +21,6 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   await server.stop();
 });
-
-/** Resolves once the offline shell controls the page (its first install has finished). */
-async function waitForOfflineShell(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
-  });
-}
 
 function pngSize(body: Buffer): { width: number; height: number } {
   expect(body.subarray(1, 4).toString("latin1")).toBe("PNG");
@@ -81,13 +72,17 @@ test("after a first visit the app starts without a network and says it is offlin
 
   await context.setOffline(true);
   await page.reload();
-  // Without the server the session cannot be checked, so the app opens on its sign-in card.
-  await expect(loginCard(page)).toBeVisible();
+  // Without the server the session cannot be checked: the app says so instead of signing out.
+  await expect(sessionUnknownPage(page)).toBeVisible();
+  await expect(loginCard(page)).toHaveCount(0);
   await expect(page.getByRole("status").filter({ hasText: offlineMessage })).toBeVisible();
   await page.screenshot({ path: screenshot(testInfo, "offline-start") });
 
+  // Back online, it asks again by itself and opens the account.
   await context.setOffline(false);
   await expect(page.getByText(offlineMessage)).toHaveCount(0);
+  await expect(tab(page, "Tasks")).toBeVisible();
+  await expect(sessionUnknownPage(page)).toHaveCount(0);
 });
 
 test("documents and sessions never come from the offline shell's cache", async ({ page }, testInfo) => {

@@ -2,7 +2,16 @@ import { expect, test } from "@playwright/test";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
 import { uniqueEmail } from "../support/unique-email";
 import { addStoredTask, signUp, storedDocuments } from "./support/account";
-import { tab, tasksPanel } from "./support/screens";
+import {
+  loginCard,
+  screenshotsIn,
+  sessionUnknownPage,
+  tab,
+  tasksPanel,
+  waitForOfflineShell,
+} from "./support/screens";
+
+const screenshot = screenshotsIn("doriva-server-unreachable");
 
 let servers: TestServer[];
 
@@ -76,4 +85,27 @@ test("a change that cannot reach the server says so and is undone; once it is ba
   await page.reload();
   await tab(page, "Tasks").click();
   await expect(box).toBeChecked();
+});
+
+test("a reload while the server is down does not sign out; once it is back, Try Again opens the account", async ({
+  page,
+}, testInfo) => {
+  const [server] = servers;
+  await signUp(page, server.url, { email: uniqueEmail("reload"), password: "reload-pass-1", name: "Robin" });
+  await page.goto(`${server.url}/tasks`);
+  await expect(tasksPanel(page)).toBeVisible();
+  await waitForOfflineShell(page);
+
+  server.kill();
+  await page.reload();
+  const notice = sessionUnknownPage(page);
+  await expect(notice).toContainText("Cannot reach the server. Check your connection and try again.");
+  await expect(loginCard(page)).toHaveCount(0);
+  await page.screenshot({ path: screenshot(testInfo, "session-unknown") });
+
+  await restart(server);
+  await notice.getByRole("button", { name: "Try Again" }).click();
+  await expect(tasksPanel(page)).toBeVisible();
+  await expect(notice).toHaveCount(0);
+  await expect(loginCard(page)).toHaveCount(0);
 });

@@ -33,8 +33,17 @@ export interface SignInOptions {
 }
 
 export interface AuthClient {
-  /** Calls `listener` with the current account (or undefined) and again at every change. */
-  onAuthStateChanged(listener: (account: AuthAccount | undefined) => void): Unsubscribe;
+  /**
+   * Calls `listener` with the current account (or undefined) and again at every change. Where the
+   * session lives on a server, a check that cannot reach it calls `onSessionUnknown` instead (nobody
+   * is reported signed out), and `checkSessionAgain` asks once more.
+   */
+  onAuthStateChanged(
+    listener: (account: AuthAccount | undefined) => void,
+    onSessionUnknown?: (error: AuthError) => void,
+  ): Unsubscribe;
+  /** Absent where the session is always known on the device (the cloud build). */
+  checkSessionAgain?(): void;
   signInWithEmail(email: string, password: string): Promise<void>;
   /** Creates the account (which is then signed in). */
   createAccount(email: string, password: string): Promise<void>;

@@ -7,6 +7,7 @@ import {
 } from "./auth-client";
 
 type AccountListener = (account: AuthAccount | undefined) => void;
+type SessionUnknownListener = (error: AuthError) => void;
 type Fetch = typeof globalThis.fetch;
 
 export interface ServerAuthClientOptions {
@@ -101,6 +102,7 @@ export class ServerAuthClient implements AuthClient {
   private readonly send: Fetch;
   private readonly navigate: (url: string) => void;
   private readonly listeners = new Set<AccountListener>();
+  private readonly unknownListeners = new Map<AccountListener, SessionUnknownListener>();
   private account: AuthAccount | undefined;
   private sessionKnown = false;
   private sessionLoading = false;
@@ -117,20 +119,28 @@ export class ServerAuthClient implements AuthClient {
     this.navigate = navigate;
   }
 
-  onAuthStateChanged(listener: AccountListener): Unsubscribe {
+  onAuthStateChanged(listener: AccountListener, onSessionUnknown?: SessionUnknownListener): Unsubscribe {
     const report: AccountListener = (account) => listener(account);
     this.listeners.add(report);
+    if (onSessionUnknown) this.unknownListeners.set(report, onSessionUnknown);
     if (this.sessionKnown) {
       queueMicrotask(() => {
         if (this.listeners.has(report)) report(this.account);
       });
-    } else if (!this.sessionLoading) {
-      this.sessionLoading = true;
-      void this.loadSession();
+    } else {
+      this.checkSessionAgain();
     }
     return () => {
       this.listeners.delete(report);
+      this.unknownListeners.delete(report);
     };
+  }
+
+  /** Asks the server for the session, unless it is already known or being asked for. */
+  checkSessionAgain(): void {
+    if (this.sessionKnown || this.sessionLoading) return;
+    this.sessionLoading = true;
+    void this.loadSession();
   }
 
   async signInWithEmail(email: string, password: string): Promise<void> {
@@ -194,16 +204,18 @@ export class ServerAuthClient implements AuthClient {
 
   private async loadSession(): Promise<void> {
     const reportsBefore = this.reportCount;
-    let account: AuthAccount | undefined;
+    let answer: { account: AuthAccount | undefined } | { error: AuthError };
     try {
-      account = accountIn(await this.request("/get-session", { method: "GET" }));
-    } catch {
-      // An unreachable server shows the sign-in page rather than an endless progress page.
-      account = undefined;
+      answer = { account: accountIn(await this.request("/get-session", { method: "GET" })) };
+    } catch (error) {
+      // Without an answer the session may well still be valid: saying "signed out" would be a guess.
+      answer = { error: error instanceof AuthError ? error : new AuthError("network-request-failed") };
     }
     this.sessionLoading = false;
     // A sign-in or sign-out that finished meanwhile is newer than this answer.
-    if (this.reportCount === reportsBefore) this.report(account);
+    if (this.reportCount !== reportsBefore) return;
+    if ("account" in answer) this.report(answer.account);
+    else for (const listener of [...this.unknownListeners.values()]) listener(answer.error);
   }
 
   private report(account: AuthAccount | undefined): void {

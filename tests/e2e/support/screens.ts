@@ -6,11 +6,23 @@ import { expect, type Page, type TestInfo } from "@playwright/test";
 export const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
 export const tasksPanel = (page: Page) => page.getByRole("tabpanel", { name: "Tasks" });
 export const loginCard = (page: Page) => page.getByRole("main", { name: "Welcome Back" });
+/** What the app shows when it could not ask the server whether anyone is signed in. */
+export const sessionUnknownPage = (page: Page) =>
+  page.getByRole("alert").filter({ has: page.getByRole("heading", { name: "Doriva cannot open yet" }) });
 export const welcomeDialog = (page: Page) => page.getByRole("dialog", { name: "Welcome to Doriva!" });
 
 export async function openTasksTab(page: Page) {
   await tab(page, "Tasks").click();
   await expect(tasksPanel(page)).toBeVisible();
+}
+
+/** Resolves once the offline shell controls the page (its first install has finished). */
+export async function waitForOfflineShell(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
+  });
 }
 
 /** Kept outside Playwright's output folder, which every run empties. */
