@@ -143,12 +143,17 @@ test("a wrong password shows the message in the error box and keeps what was typ
   page,
 }, testInfo) => {
   await openLogin(page);
-  await signIn(page, email, "not-the-password");
+  await page.getByLabel("EMAIL").fill(email);
+  const password = page.getByLabel("PASSWORD", { exact: true });
+  await password.fill("not-the-password");
+  await password.press("Enter");
   const errorBox = page.getByRole("alert");
   await expect(errorBox).toHaveText("Invalid email or password.");
   await expect(loginCard(page)).toBeVisible();
   await expect(page.getByLabel("EMAIL")).toHaveValue(email);
-  await expect(page.getByLabel("PASSWORD", { exact: true })).toHaveValue("not-the-password");
+  // Sent from the keyboard, the next try is too: the focus is back in the password field.
+  await expect(password).toHaveValue("not-the-password");
+  await expect(password).toBeFocused();
   await expect(errorBox).toHaveCSS("color", "rgb(239, 83, 80)");
   await page.screenshot({ path: testInfo.outputPath("wrong-password.png"), fullPage: true });
 

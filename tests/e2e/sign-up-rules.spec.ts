@@ -97,7 +97,7 @@ test.describe("a server with sign-up open", () => {
       await expect(page.getByLabel("YOUR NAME")).toHaveValue("Robin");
       await expect(page.getByLabel("EMAIL")).toHaveValue(email);
       await expect(page.getByLabel("PASSWORD", { exact: true })).toHaveValue(password(email));
-      await expect(createAccount).toBeEnabled();
+      await expect(createAccount).toBeFocused();
       if (mend === "PASSWORD") {
         await page.screenshot({ path: testInfo.outputPath("refused-sign-up.png"), fullPage: true });
       }

@@ -34,8 +34,19 @@ export function LoginScreen() {
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const fieldId = useId();
+  const focusBeforeAttempt = useRef<HTMLElement | null>(null);
+
+  useEffect(() => {
+    if (busy) return;
+    const element = focusBeforeAttempt.current;
+    focusBeforeAttempt.current = null;
+    // The card is hidden while an attempt runs, which takes the focus away; a refusal gives it back.
+    if (element?.isConnected && document.activeElement === document.body) element.focus();
+  }, [busy]);
 
   async function runBusy(operation: () => Promise<unknown>): Promise<void> {
+    focusBeforeAttempt.current =
+      document.activeElement instanceof HTMLElement ? document.activeElement : null;
     setBusy(true);
     try {
       await operation();
