@@ -298,4 +298,21 @@ test("steps through the weeks of the month on a phone and stops at its edges", a
   await monthShown(page, "APRIL 2026");
   await expect(label).toHaveText("1–5 Apr");
   await expect(habitsPanel(page).getByText("APRIL HABITS")).toBeVisible();
+  // A month shown again by the chevrons starts at its anchor week, whatever week was left there.
+  await forward.click();
+  await expect(label).toHaveText("6–12 Apr");
+  await habitsPanel(page).getByRole("button", { name: "Previous month" }).click();
+  await monthShown(page, "MARCH 2026");
+  await expect(label).toHaveText("16–22 Mar");
+  await back.click();
+  await back.click();
+  await expect(label).toHaveText("2–8 Mar");
+  await habitsPanel(page).getByRole("button", { name: "Next month" }).click();
+  await monthShown(page, "APRIL 2026");
+  await expect(label).toHaveText("1–5 Apr");
+  await habitsPanel(page).getByRole("button", { name: "Previous month" }).click();
+  await monthShown(page, "MARCH 2026");
+  await expect(label).toHaveText("16–22 Mar");
+  await expect(cell(page, "Wake up on time", 18)).toBeVisible();
+  await page.screenshot({ path: screenshotPath(testInfo, "month-round-trip"), fullPage: true });
 });

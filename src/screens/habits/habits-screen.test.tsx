@@ -131,6 +131,19 @@ describe("HabitsScreen", () => {
     await page.viewport(390, 800);
     await expect.poll(weekLabel).toBe("1–6 Apr");
     await expect.element(page.getByRole("checkbox", { name: "Run, day 6" })).toBeVisible();
+    // Coming back to a month by the phone's chevrons shows its anchor week, not the week left there.
+    const previousMonth = page.getByRole("button", { name: "Previous month" });
+    await previousMonth.click();
+    await expect.poll(weekLabel).toBe("17–23 Mar");
+    const back = page.getByRole("button", { name: "Previous week" });
+    await back.click();
+    await back.click();
+    await expect.poll(weekLabel).toBe("3–9 Mar");
+    await page.getByRole("button", { name: "Next month" }).click();
+    await expect.poll(weekLabel).toBe("1–6 Apr");
+    await previousMonth.click();
+    await expect.poll(weekLabel).toBe("17–23 Mar");
+    await expect.element(page.getByRole("checkbox", { name: "Run, day 20" })).toBeVisible();
   });
 
   it("works by keyboard: a cell ticks with Space, a chevron changes the month with Enter", async () => {

@@ -28,11 +28,13 @@ export function HabitsScreen() {
   const [overlay, overlayHost] = useOverlay();
   const toggle = useHabitToggle(overlay);
   const gridMemory = useRef<GridMemory>({ scrolledToToday: "", scrollLeft: 0 });
-  // The week offset belongs to one month: a change of month, however made, starts at the anchor week.
-  const [week, setWeek] = useState({ monthKey: "", offset: 0 });
 
   const { year, month } = habits;
   const monthKey = `${year}-${month}`;
+  // The week offset belongs to the month shown: a change of month, however made, starts at the anchor
+  // week, also when it leads back to a month whose weeks were stepped through before.
+  const [week, setWeek] = useState({ monthKey, offset: 0 });
+  if (week.monthKey !== monthKey) setWeek({ monthKey, offset: 0 });
   const weekOffset = week.monthKey === monthKey ? week.offset : 0;
   const isCurrentMonth = year === todayDate.getFullYear() && month === todayDate.getMonth() + 1;
   const today = isCurrentMonth ? todayDate.getDate() : undefined;
