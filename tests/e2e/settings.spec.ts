@@ -22,13 +22,15 @@ const settingsPanel = (page: Page) => page.getByRole("tabpanel", { name: "Settin
 const section = (page: Page, name: string) => settingsPanel(page).getByRole("region", { name, exact: true });
 const password = "settings-pass-1";
 
-/** A fresh account named Robin, signed in, on the Settings tab once the first-launch owner is there. */
+/** A fresh account named Robin, signed in, on the Settings tab once the first-launch owner and every list are there. */
 async function signUpAndOpenSettings(page: Page, baseUrl = server.url) {
   const email = uniqueEmail("settings");
   const uid = await signUp(page, baseUrl, { email, password, name: "Robin" });
   await page.goto(`${baseUrl}/`);
   await tab(page, "Settings").click();
   await expect(section(page, "OWNERS").getByRole("button", { name: "Edit Robin" })).toBeVisible();
+  // Every list loaded, so a test that stops the server afterwards meets only the failures it causes.
+  await expect(settingsPanel(page).getByRole("progressbar")).toHaveCount(0);
   return { uid, email };
 }
 
