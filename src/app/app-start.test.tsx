@@ -49,6 +49,10 @@ describe("start-up", () => {
     expect(container.textContent).toContain("Cannot reach the server.");
     expect(container.textContent).not.toContain("Welcome Back");
     expect(initialise).toHaveBeenCalledTimes(2);
+    // Asked again while the server is still away: the same page, with the keyboard still on its button.
+    await act(async () => button(container, "Try Again").click());
+    await vi.waitFor(() => expect(document.activeElement?.textContent).toBe("Try Again"));
+    expect(container.querySelector("h1")?.textContent).toBe("Doriva cannot open yet");
   });
 });
 

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import "./failure-page.css";
 
 interface FailurePageProps {
@@ -16,7 +16,11 @@ export function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Says what could not be done and offers to try again, in place of a progress page that would never end. */
+/**
+ * Says what could not be done and offers to try again, in place of a progress page that would never end.
+ * It takes the place of what held the focus, so the retry button takes the focus, unless something
+ * else has it: after a retry that failed again, the keyboard is still on the button.
+ */
 export function FailurePage({
   title,
   message,
@@ -25,6 +29,11 @@ export function FailurePage({
   retryLabel = "Retry",
   children,
 }: FailurePageProps) {
+  const retryButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (document.activeElement === null || document.activeElement === document.body)
+      retryButton.current?.focus();
+  }, []);
   return (
     <div className="failure-page">
       <div className="app-card failure-card" role="alert">
@@ -32,7 +41,7 @@ export function FailurePage({
         <p className="failure-message">{message}</p>
         <p className="failure-detail">{describeError(error)}</p>
         <div className="failure-actions">
-          <button type="button" className="app-raised-button" onClick={onRetry}>
+          <button ref={retryButton} type="button" className="app-raised-button" onClick={onRetry}>
             {retryLabel}
           </button>
           {children}
