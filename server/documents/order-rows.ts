@@ -1,5 +1,5 @@
 import type { Ordering } from "../../src/platform/store/document-store";
-import { compareUtf8, compareValues } from "../../src/platform/store/query";
+import { orderingComparator } from "../../src/platform/store/query";
 import type { FieldValue } from "../../src/platform/store/values";
 import { revive } from "./stored-form";
 
@@ -25,16 +25,12 @@ export function orderingValues(json: string, orderings: Ordering[]): FieldValue[
 }
 
 export function sortRows<Row extends { id: string }>(rows: OrderedRow<Row>[], orderings: Ordering[]): Row[] {
-  const descending = orderings.map(({ direction }) => direction === "desc");
-  // Ties in document-id order, in the direction of the last ordering, as the store's semantics say.
-  const idsDescending = descending.at(-1) ?? false;
-  rows.sort((a, b) => {
-    for (let index = 0; index < descending.length; index++) {
-      const order = compareValues(a.values[index], b.values[index]);
-      if (order !== 0) return descending[index] ? -order : order;
-    }
-    const idOrder = compareUtf8(a.row.id, b.row.id);
-    return idsDescending ? -idOrder : idOrder;
-  });
+  rows.sort(
+    orderingComparator<OrderedRow<Row>>(
+      orderings,
+      (ordered, index) => ordered.values[index],
+      (ordered) => ordered.row.id,
+    ),
+  );
   return rows.map(({ row }) => row);
 }

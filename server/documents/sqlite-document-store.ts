@@ -44,17 +44,20 @@ export interface SqliteDocumentStoreOptions {
   quotaBytes?: number;
 }
 
-/** The account a document belongs to: `users/{uid}` and everything under it. */
-function ownerOf({ collection, id }: DocumentPath): string | undefined {
-  if (collection === "users") return id;
-  const [root, uid] = collection.split("/");
+/** The account whose tree a path (of a document or a collection) lies in: `users/{uid}` and below. */
+function accountOfPath(path: string): string | undefined {
+  const [root, uid] = path.split("/");
   return root === "users" ? uid : undefined;
+}
+
+/** The account a document belongs to; a document of the `users` collection is its account's own. */
+function ownerOf({ collection, id }: DocumentPath): string | undefined {
+  return collection === "users" ? id : accountOfPath(collection);
 }
 
 /** Whose turn a batch waits in: the account its first write is under. */
 function accountOfBatch(writes: BatchWrite[]): string {
-  const [root, uid] = (writes[0]?.path ?? "").split("/");
-  return root === "users" && uid !== undefined ? uid : "";
+  return accountOfPath(writes[0]?.path ?? "") ?? "";
 }
 
 function megabytes(bytes: number): string {

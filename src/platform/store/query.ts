@@ -94,14 +94,25 @@ export function valuesEqual(a: FieldValue, b: FieldValue): boolean {
   return compareValues(a, b) === 0;
 }
 
-function compareDocuments(a: QueryDocument, b: QueryDocument, orderings: Ordering[]): number {
-  for (const { field, direction } of orderings) {
-    const order = compareValues(a.fields[field], b.fields[field]);
-    if (order !== 0) return direction === "desc" ? -order : order;
-  }
-  // Ties come in document-id order, in the direction of the last ordering, as Firestore appends it.
-  const idOrder = sign(compareUtf8(a.id, b.id));
-  return orderings.at(-1)?.direction === "desc" ? -idOrder : idOrder;
+/**
+ * The order of a query's results: by each ordering in turn, then by document id in the direction of
+ * the last ordering, as Firestore appends it. `orderedValue` gives an item's value of the ordering at
+ * `index`, so that callers holding the values apart from whole documents share the one rule.
+ */
+export function orderingComparator<Item>(
+  orderings: Ordering[],
+  orderedValue: (item: Item, index: number) => FieldValue,
+  idOf: (item: Item) => string,
+): (a: Item, b: Item) => number {
+  const idsDescending = orderings.at(-1)?.direction === "desc";
+  return (a, b) => {
+    for (let index = 0; index < orderings.length; index++) {
+      const order = compareValues(orderedValue(a, index), orderedValue(b, index));
+      if (order !== 0) return orderings[index].direction === "desc" ? -order : order;
+    }
+    const idOrder = sign(compareUtf8(idOf(a), idOf(b)));
+    return idsDescending ? -idOrder : idOrder;
+  };
 }
 
 /**
@@ -193,7 +204,13 @@ export function runQuery<Doc extends QueryDocument>(
         ({ field, value }) => Object.hasOwn(doc.fields, field) && valuesEqual(doc.fields[field], value),
       ) && orderings.every(({ field }) => Object.hasOwn(doc.fields, field)),
   );
-  return matching.sort((a, b) => compareDocuments(a, b, orderings));
+  return matching.sort(
+    orderingComparator(
+      orderings,
+      (doc, index) => doc.fields[orderings[index].field],
+      (doc) => doc.id,
+    ),
+  );
 }
 
 /** Defines the key as an own field, so that a key like "__proto__" stays data. */
