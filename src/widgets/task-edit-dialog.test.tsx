@@ -49,8 +49,8 @@ async function openEditor({ width = 1280, seed = {}, task, onDelete }: Opening =
     ...seed,
   });
   await vi.waitFor(() => expect(overlay).toBeDefined());
-  // The clock stands still from here on, so the new task's due time is known.
-  vi.useFakeTimers({ toFake: ["Date"] });
+  // Only the date is pinned, not the timers: with fake timers every retry of a
+  // polled assertion would move the clock on, and the due time with it.
   vi.setSystemTime(openedAt);
   return showTaskEditDialog(overlay as Overlay, task, onDelete);
 }

@@ -17,7 +17,6 @@ afterEach(async () => {
 
 beforeEach(() => {
   // Thursday 20 March 2025; only the date is faked, timers run.
-  vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date(2025, 2, 20, 9));
 });
 

@@ -156,7 +156,6 @@ describe("HomeScreen", () => {
   });
 
   it("shows today's date in the fixed English pattern", async () => {
-    vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date(2025, 2, 6, 10, 0));
     try {
       await page.viewport(1280, 800);

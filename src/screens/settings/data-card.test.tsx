@@ -66,7 +66,6 @@ afterEach(async () => {
 
 describe("DataCard", () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date(2026, 11, 20, 9, 0));
   });
 
