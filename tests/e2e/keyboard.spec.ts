@@ -31,30 +31,36 @@ async function focusedNode(page: Page): Promise<string> {
 async function pressUntilFocused(page: Page, target: Locator, key: "Tab" | "Shift+Tab" = "Tab") {
   for (let step = 0; step < 40; step++) {
     await page.keyboard.press(key);
+    // One look at the page per press: on a busy machine each round trip to the browser is slow.
+    const focus = await target.evaluate(lookAtFocus);
     // Past the page's last control the focus goes to the browser itself before it comes round again.
-    if (await page.evaluate(() => document.activeElement === document.body)) continue;
+    if (focus.onBody) continue;
     const node = await focusedNode(page);
     const [, role, name] = /^- '?([a-z]+)(?: "(.+?)")?/.exec(node) ?? [];
     expect(role, `the role of ${node}`).toBeTruthy();
     expect(role, `the role of ${node}`).not.toBe("generic");
     expect(name, `the accessible name of ${node}`).toBeTruthy();
-    expect(await page.evaluate(seenWithFocus), `${node} can be seen while it has the focus`).toBe(true);
-    if (await target.evaluate((element) => element === document.activeElement)) return;
+    expect(focus.seen, `${node} can be seen while it has the focus`).toBe(true);
+    if (focus.onTarget) return;
   }
   throw new Error(`${target} did not get the focus within 40 presses of ${key}`);
 }
 
-/** Whether the focused control is drawn at all: not see-through, hidden or of no size, nor inside such. */
-function seenWithFocus(): boolean {
+/**
+ * Where the focus is: on the page itself, on `target`, and whether the focused control is drawn at
+ * all (not see-through, hidden or of no size, nor inside such).
+ */
+function lookAtFocus(target: Element): { onBody: boolean; onTarget: boolean; seen: boolean } {
   const focused = document.activeElement;
-  if (!focused) return false;
+  const where = { onBody: focused === document.body, onTarget: focused === target };
+  if (!focused) return { ...where, seen: false };
   const { width, height } = focused.getBoundingClientRect();
-  if (width === 0 || height === 0) return false;
+  if (width === 0 || height === 0) return { ...where, seen: false };
   for (let part: Element | null = focused; part; part = part.parentElement) {
     const style = getComputedStyle(part);
-    if (style.opacity === "0" || style.visibility === "hidden") return false;
+    if (style.opacity === "0" || style.visibility === "hidden") return { ...where, seen: false };
   }
-  return true;
+  return { ...where, seen: true };
 }
 
 /** What can tell a focused control apart: outlines, borders and shadows of it, its frame and its first child. */
@@ -88,7 +94,7 @@ async function expectVisibleFocus(page: Page) {
 test("sign up, create, complete and delete a task with the keyboard alone", async ({ page }, testInfo) => {
   test.skip(isPhone(testInfo), "the wide layout's journey; the phone has its own below");
   // Some two hundred key presses, each followed by a look at the accessibility tree.
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const failures: string[] = [];
   page.on("pageerror", (error) => failures.push(error.message));
   await page.clock.setFixedTime(new Date(2026, 2, 6, 10, 0));
