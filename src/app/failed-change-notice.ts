@@ -15,7 +15,11 @@ export function showFailedChanges(): () => void {
   });
 }
 
-function failureMessage(error: unknown): string {
+/** What the snack bar says about a failed change. */
+export function failureMessage(error: unknown): string {
+  // The store's own words name the document's path, which tells a user nothing.
+  if (error instanceof StoreError && error.code === "not-found")
+    return "Your last change was not saved: what it changed no longer exists, so it was probably deleted in another window or on another device. Reload the page to see your current data.";
   if (error instanceof StoreError) {
     return `Your last change was not saved. ${withStop(error.message)}`;
   }
