@@ -19,6 +19,8 @@ export class BrowserHistory {
 
   constructor(private readonly target: Window = window) {
     target.addEventListener("popstate", this.onPopState);
+    // A dialog open when the page was reloaded left its entry behind, and nothing is open now.
+    this.skipClosedLayerEntry();
   }
 
   get path(): string {
@@ -60,6 +62,18 @@ export class BrowserHistory {
     };
   }
 
+  /**
+   * Steps back off the current entry when it belongs to a dialog or sheet that is no longer open:
+   * Back from it would only land on the same address and seem to do nothing.
+   */
+  private skipClosedLayerEntry(): boolean {
+    const id: unknown = this.target.history.state?.backLayer;
+    if (id === undefined || this.layers.some((layer) => layer.id === id)) return false;
+    this.ownStepsBack++;
+    this.target.history.back();
+    return true;
+  }
+
   private readonly onPopState = () => {
     if (this.ownStepsBack > 0) {
       this.ownStepsBack--;
@@ -70,6 +84,8 @@ export class BrowserHistory {
       top.onBack();
       return;
     }
+    // Forward onto the entry of a dialog closed since: it cannot open again, so the step is undone.
+    if (this.skipClosedLayerEntry()) return;
     for (const listener of [...this.listeners]) listener(this.path);
   };
 }

@@ -7,7 +7,7 @@ import { tab, tasksPanel } from "./support/screens";
 let server: TestServer;
 
 test.beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ env: { AUTH_RATE_LIMIT: "50" } });
 });
 
 test.afterAll(async () => {
@@ -86,6 +86,41 @@ test("Back closes an open editor before it changes the tab", async ({ page }) =>
   await tasksPanel(page).getByText("Call the plumber").first().click();
   await expect(editor).toBeVisible();
   await editor.getByRole("button", { name: "Close" }).click();
+  await expect(editor).toHaveCount(0);
+  await page.goBack();
+  await expectOnTab(page, "Dashboard", "/dashboard");
+});
+
+test("after a reload with the editor open, and after Forward onto a closed editor, Back changes the tab", async ({
+  page,
+}) => {
+  const uid = await newAccount(page, "back-after-reload");
+  await addStoredTask(page, server.url, uid, {
+    description: "Call the plumber",
+    priority: "Normal",
+    status: "Not Started",
+    due: new Date(2026, 0, 5),
+  });
+  await page.goto(`${server.url}/`);
+  await tab(page, "Tasks").click();
+  await expectOnTab(page, "Tasks", "/tasks");
+  const editor = page.getByRole("dialog", { name: "Edit Task" });
+
+  await tasksPanel(page).getByText("Call the plumber").first().click();
+  await expect(editor).toBeVisible();
+  await page.reload();
+  await expectOnTab(page, "Tasks", "/tasks");
+  await expect(editor).toHaveCount(0);
+  await page.goBack();
+  await expectOnTab(page, "Dashboard", "/dashboard");
+
+  await page.goForward();
+  await expectOnTab(page, "Tasks", "/tasks");
+  await tasksPanel(page).getByText("Call the plumber").first().click();
+  await expect(editor).toBeVisible();
+  await page.goBack();
+  await expect(editor).toHaveCount(0);
+  await page.goForward();
   await expect(editor).toHaveCount(0);
   await page.goBack();
   await expectOnTab(page, "Dashboard", "/dashboard");
