@@ -7,7 +7,9 @@ import {
   vector,
 } from "firebase/firestore/lite";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { freePort } from "../../../tests/support/free-port";
 import { newDocumentId } from "./document-id";
+import { StoreError, unreachableMessage } from "./document-store";
 import { describeDocumentStoreContract } from "./document-store-contract";
 import { FirestoreDocumentStore } from "./firestore-document-store";
 import {
@@ -17,6 +19,35 @@ import {
   firestoreEmulatorUnavailableReason,
   startFirestoreEmulator,
 } from "./testing/firestore-emulator";
+
+describe("FirestoreDocumentStore without a reachable service", () => {
+  it("reports a failed connection in the same words as every back end", async () => {
+    // Nothing listens on a free port, so every request fails to connect.
+    const nowhere = {
+      host: "127.0.0.1",
+      port: await freePort(),
+      projectId: "demo-doriva",
+      stop: async () => {},
+    };
+    const connection = connectToFirestoreEmulator(nowhere);
+    try {
+      const store = new FirestoreDocumentStore(connection.firestore);
+      for (const attempt of [
+        store.getDocument("users/u1/tasks/t1"),
+        store.setDocument("users/u1/tasks/t1", { description: "Buy milk" }),
+      ]) {
+        const error = await attempt.then(
+          () => undefined,
+          (failure: unknown) => failure,
+        );
+        expect(error).toBeInstanceOf(StoreError);
+        expect(error).toMatchObject({ code: "unavailable", message: unreachableMessage });
+      }
+    } finally {
+      await connection.close();
+    }
+  });
+});
 
 const unavailable = firestoreEmulatorUnavailableReason();
 if (unavailable) console.warn(`Skipping the FirestoreDocumentStore contract: ${unavailable}`);

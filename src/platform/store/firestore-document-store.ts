@@ -116,8 +116,10 @@ function toStoreError(error: unknown): unknown {
   if (!(error instanceof FirebaseError)) return error;
   // Codes the system has no name for (aborted, internal, deadline-exceeded, …) are passing troubles.
   const code = SHARED_CODES.has(error.code) ? (error.code as StoreErrorCode) : "unavailable";
-  // Firestore's own words for "offline" name its client and backend, which mean nothing to a user.
-  return new StoreError(code, error.code === "unavailable" ? unreachableMessage : error.message);
+  // Firestore's own words for a failed connection ("offline", or the lite client's "unknown" with
+  // the browser's "Failed to fetch") name its client and backend, which mean nothing to a user.
+  if (code === "unavailable") return new StoreError(code, unreachableMessage);
+  return new StoreError(code, error.message.replace(/^Request failed with error: /, ""));
 }
 
 /** Runs a Firestore call, turning its failures, thrown or rejected, into StoreErrors. */
