@@ -56,23 +56,28 @@ describe("start-up", () => {
   });
 });
 
+/** The signed-in part of the app over `store`, whose first read fails: seeding cannot start. */
+async function renderWithFailedSeeding(store: FaultInjectingStore) {
+  store.failNext("getDocument", new StoreError("unavailable", "The store cannot be reached"));
+  const auth = new AuthProvider(unreachableServerClient());
+  const { container } = await renderWithAct(
+    <AuthContext value={auth}>
+      <AuthenticatedApp
+        uid="user-1"
+        displayName={undefined}
+        store={store}
+        preferences={new MemoryPreferencesStore()}
+      />
+    </AuthContext>,
+  );
+  await vi.waitFor(() => expect(container.textContent).toContain("Your account could not be prepared"));
+  return container;
+}
+
 describe("AuthenticatedApp", () => {
   it("offers Retry when seeding fails and seeds the account when it is pressed", async () => {
     const store = new FaultInjectingStore();
-    store.failNext("getDocument", new StoreError("unavailable", "The store cannot be reached"));
-    const auth = new AuthProvider(unreachableServerClient());
-    const { container } = await renderWithAct(
-      <AuthContext value={auth}>
-        <AuthenticatedApp
-          uid="user-1"
-          displayName={undefined}
-          store={store}
-          preferences={new MemoryPreferencesStore()}
-        />
-      </AuthContext>,
-    );
-
-    await vi.waitFor(() => expect(container.textContent).toContain("Your account could not be prepared"));
+    const container = await renderWithFailedSeeding(store);
     expect(container.textContent).toContain("The store cannot be reached");
     expect((await store.getDocument("users/user-1")).exists).toBe(false);
 
@@ -81,5 +86,13 @@ describe("AuthenticatedApp", () => {
     await vi.waitFor(() => expect(container.textContent).not.toContain("could not be prepared"));
     // Seeded without a display name: no owner.
     expect(await store.queryCollection("users/user-1/owners")).toEqual([]);
+  });
+
+  it("tries again by itself when the browser is back online", async () => {
+    const store = new FaultInjectingStore();
+    const container = await renderWithFailedSeeding(store);
+    await act(async () => window.dispatchEvent(new Event("online")));
+    await vi.waitFor(async () => expect((await store.getDocument("users/user-1")).fields.seeded).toBe(true));
+    await vi.waitFor(() => expect(container.textContent).not.toContain("could not be prepared"));
   });
 });

@@ -71,9 +71,10 @@ function SeedingFailed({ error, onRetry }: { error: unknown; onRetry: () => void
   return (
     <FailurePage
       title="Your account could not be prepared"
-      message="Doriva could not reach your data. Check your connection and try again."
+      message="Doriva could not reach your data. It tries again by itself once the connection is back, or when you press Retry."
       error={error}
       onRetry={onRetry}
+      retryWhenOnline
     >
       <button type="button" className="app-outlined-button" onClick={() => inBackground(auth.signOut())}>
         Sign Out

@@ -1,4 +1,3 @@
-import { useEffect } from "react";
 import type { AuthProvider } from "../providers/auth-provider";
 import { FailurePage } from "../widgets/failure-page";
 
@@ -7,12 +6,6 @@ import { FailurePage } from "../widgets/failure-page";
  * may well be valid, so the app asks again (by hand, or by itself once the browser is back online).
  */
 export function SessionUnknownPage({ auth, reason }: { auth: AuthProvider; reason: string }) {
-  useEffect(() => {
-    const checkAgain = () => auth.checkSessionAgain();
-    window.addEventListener("online", checkAgain);
-    return () => window.removeEventListener("online", checkAgain);
-  }, [auth]);
-
   return (
     <FailurePage
       title="Doriva cannot open yet"
@@ -20,6 +13,7 @@ export function SessionUnknownPage({ auth, reason }: { auth: AuthProvider; reaso
       error={reason}
       onRetry={() => auth.checkSessionAgain()}
       retryLabel="Try Again"
+      retryWhenOnline
     />
   );
 }

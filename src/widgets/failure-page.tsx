@@ -10,6 +10,8 @@ interface FailurePageProps {
   retryLabel?: string;
   /** Further ways out, next to the retry button. */
   children?: ReactNode;
+  /** Retries by itself when the browser is back online, for a failure that lost the connection. */
+  retryWhenOnline?: boolean;
 }
 
 export function describeError(error: unknown): string {
@@ -28,8 +30,17 @@ export function FailurePage({
   onRetry,
   retryLabel = "Retry",
   children,
+  retryWhenOnline = false,
 }: FailurePageProps) {
   const retryButton = useRef<HTMLButtonElement>(null);
+  const retry = useRef(onRetry);
+  retry.current = onRetry;
+  useEffect(() => {
+    if (!retryWhenOnline) return;
+    const retryNow = () => retry.current();
+    window.addEventListener("online", retryNow);
+    return () => window.removeEventListener("online", retryNow);
+  }, [retryWhenOnline]);
   useEffect(() => {
     if (document.activeElement === null || document.activeElement === document.body)
       retryButton.current?.focus();
