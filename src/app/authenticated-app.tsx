@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from "react";
+import { onPageReturn } from "../platform/page-returns";
 import type { PreferencesStore } from "../platform/preferences/preferences-store";
 import type { DocumentStore } from "../platform/store/document-store";
 import { inBackground } from "../providers/write-failures";
@@ -38,11 +39,15 @@ export function AuthenticatedApp({ uid, displayName, store, preferences }: Authe
   useEffect(() => {
     let shown = true;
     let scope: AccountScope | undefined;
+    let stopRefreshing: (() => void) | undefined;
     setPhase({ name: "seeding" });
     new FirestoreSeeder(store, uid).seedOnce(seedDisplayName).then(
       () => {
         if (!shown) return;
-        scope = new AccountScope({ store, preferences, uid });
+        const created = new AccountScope({ store, preferences, uid });
+        scope = created;
+        // Another tab or device may have changed the account while this page was out of view.
+        stopRefreshing = onPageReturn(() => created.refreshAll());
         setPhase({ name: "ready", scope });
       },
       (error: unknown) => {
@@ -51,6 +56,7 @@ export function AuthenticatedApp({ uid, displayName, store, preferences }: Authe
     );
     return () => {
       shown = false;
+      stopRefreshing?.();
       scope?.dispose();
     };
   }, [store, preferences, uid, seedDisplayName, attempt]);

@@ -28,7 +28,9 @@ export class DashboardLayoutProvider extends StateObject {
   loadLayout(): Promise<void> {
     return this.runLoad(
       async () => {
-        const stored = await this.repository.getFullWidthCards().catch(() => undefined);
+        const stored = await this.readAfterWrites(() =>
+          this.repository.getFullWidthCards().catch(() => undefined),
+        );
         if (stored) this.keys = new Set(stored);
       },
       { notifyAtStart: false },

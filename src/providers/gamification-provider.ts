@@ -73,10 +73,15 @@ export class GamificationProvider extends StateObject {
 
   loadAll(): Promise<void> {
     return this.runLoad(async () => {
-      const userFields = await this.repositories.userDocument.getFields();
+      // Read as one, so a key earned during any of the reads is not taken back by the settings read.
+      const { userFields, rewards, inventory } = await this.readAfterWrites(async () => ({
+        userFields: await this.repositories.userDocument.getFields(),
+        rewards: await this.repositories.rewards.getAllRewards(),
+        inventory: await this.repositories.claimedRewards.getAll(),
+      }));
       if (userFields) this.applyStoredSettings(userFields.gamification);
-      this.#rewards = await this.repositories.rewards.getAllRewards();
-      await this.loadInventory();
+      this.#rewards = rewards;
+      this.#inventory = inventory;
     });
   }
 

@@ -45,6 +45,8 @@ export class HabitProvider extends StateObject {
   private loadsStarted = 0;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly idsBeingDeleted = new Set<string>();
+  /** Reorders change memory before their place in the queue, so a refresh read before one is stale. */
+  private reordersStarted = 0;
 
   constructor(readonly repo: HabitRepository) {
     super();
@@ -100,6 +102,7 @@ export class HabitProvider extends StateObject {
   }
 
   loadHabits(): Promise<void> {
+    if (this.isRefreshing) return this.refreshMonth();
     const ticket = this.beginLoad();
     const year = this.selectedYear;
     const month = this.selectedMonth;
@@ -107,6 +110,24 @@ export class HabitProvider extends StateObject {
       // A newer load is queued behind this one and will show the month selected last.
       if (ticket !== this.loadsStarted) return;
       await this.showMonth(year, month, ticket);
+    });
+  }
+
+  /**
+   * Reads the selected month again without showing that it loads; a failure keeps the list shown.
+   * It waits in the queue like every operation, and gives way to a load or a reorder begun meanwhile.
+   */
+  private refreshMonth(): Promise<void> {
+    const ticket = ++this.loadsStarted;
+    const reorders = this.reordersStarted;
+    const year = this.selectedYear;
+    const month = this.selectedMonth;
+    return this.enqueue(async () => {
+      if (ticket !== this.loadsStarted) return;
+      const habits = await this.readMonth(year, month);
+      if (ticket !== this.loadsStarted || reorders !== this.reordersStarted) return;
+      this.habitList = habits;
+      this.notifyListeners();
     });
   }
 
@@ -152,7 +173,7 @@ export class HabitProvider extends StateObject {
   addHabit(habit: Habit): Promise<void> {
     return this.enqueueWrite(async () => {
       const id = await this.repo.insertHabit(habit);
-      const monthHabits = await this.refresh(habit.year, habit.month);
+      const monthHabits = await this.showChanged(habit.year, habit.month);
       const added = monthHabits.find((candidate) => candidate.id === id) ?? habit;
       await this.syncToFutureMonths(habit.year, habit.month, monthHabits, { kind: "add", habit: added });
     });
@@ -173,7 +194,7 @@ export class HabitProvider extends StateObject {
         monthGoal: changed.monthGoal,
       });
       await this.repo.updateHabit(after);
-      const monthHabits = await this.refresh(after.year, after.month);
+      const monthHabits = await this.showChanged(after.year, after.month);
       await this.syncToFutureMonths(after.year, after.month, monthHabits, { kind: "update", before, after });
     });
   }
@@ -186,7 +207,7 @@ export class HabitProvider extends StateObject {
     return this.enqueueWrite(async () => {
       try {
         await this.repo.deleteHabit(id);
-        const monthHabits = await this.refresh(habit.year, habit.month);
+        const monthHabits = await this.showChanged(habit.year, habit.month);
         await this.syncToFutureMonths(habit.year, habit.month, monthHabits, {
           kind: "delete",
           name: habit.name,
@@ -211,6 +232,7 @@ export class HabitProvider extends StateObject {
     const [moved] = list.splice(oldIndex, 1);
     list.splice(oldIndex < newIndex ? newIndex - 1 : newIndex, 0, moved);
     const renumbered = list.map((habit, sortOrder) => habit.copyWith({ sortOrder }));
+    this.reordersStarted++;
     this.habitList = renumbered;
     this.notifyListeners();
     const { year, month } = moved;
@@ -221,7 +243,7 @@ export class HabitProvider extends StateObject {
           await this.repo.updateHabit(latest.copyWith({ sortOrder }));
         }
       } catch (error) {
-        await this.refresh(year, month).catch(() => undefined);
+        await this.showChanged(year, month).catch(() => undefined);
         throw error;
       }
       this.notifyListeners();
@@ -274,7 +296,7 @@ export class HabitProvider extends StateObject {
   }
 
   /** The month's habits after a change; shown only when that month is still the selected one. */
-  private refresh(year: number, month: number): Promise<readonly Habit[]> {
+  private showChanged(year: number, month: number): Promise<readonly Habit[]> {
     if (this.isSelected(year, month)) return this.showMonth(year, month, this.beginLoad());
     return this.readMonth(year, month);
   }

@@ -31,7 +31,7 @@ export class NameListProvider<T extends NameRecord> extends StateObject {
   load(): Promise<void> {
     const load = ++this.loadsStarted;
     return this.runLoad(async () => {
-      const entries = await this.repo.getAll();
+      const entries = await this.readAfterWrites(() => this.repo.getAll());
       if (load === this.loadsStarted) this.#entries = entries;
     });
   }

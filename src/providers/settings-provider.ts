@@ -38,7 +38,7 @@ export class SettingsProvider extends StateObject {
   loadSettings(): Promise<void> {
     return this.runLoad(
       async () => {
-        this.current = await this.repository.loadAll();
+        this.current = await this.readAfterWrites(() => this.repository.loadAll());
       },
       { notifyAtStart: false },
     );

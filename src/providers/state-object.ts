@@ -10,6 +10,12 @@ import { isHandled, markHandled, writeFailures } from "./write-failures";
  * runs, and on failure keeps the error in `loadError` (with `isLoading` still set), notifies and
  * rejects. Screens look at `loadError` first and show it with "Try Again" instead of a progress
  * indicator (`LoadGate` does), so a subclass with loads of its own may clear `isLoading` on failure.
+ * A read that overlaps a write may see the store as it was before it, so loads put store reads
+ * through `readAfterWrites`.
+ *
+ * Refreshing: `refresh()` loads again for a page that comes back into view, where the data may have
+ * changed elsewhere meanwhile. It shows nothing while it runs, and when it fails the screen keeps
+ * what it shows (the next return tries again); `runLoad` tells the two kinds apart by itself.
  *
  * Writing: every store write goes through `runWrite(write, bringBack)`. The subclass keeps its own
  * order of memory change, write and notification around it; when the write fails, `bringBack` puts
@@ -21,6 +27,11 @@ export abstract class StateObject extends Notifier {
   #loadsRunning = 0;
   #loading = true;
   #loadError: unknown = undefined;
+  /** Set only while `refresh()` calls `load()`, which starts its `runLoad` before its first wait. */
+  #refreshing = false;
+  /** Counts the store writes ever started, so a read can tell that one began while it ran. */
+  #writesStarted = 0;
+  readonly #pendingWrites = new Set<Promise<unknown>>();
 
   /** Reads everything this state object holds; rejects on failure, which `loadError` then holds. */
   abstract load(): Promise<void>;
@@ -41,10 +52,33 @@ export abstract class StateObject extends Notifier {
   }
 
   /**
+   * Loads again without a progress indicator or a load error, for data that may have changed
+   * elsewhere; skipped while a load runs or a failed one is shown, as "Try Again" is there for that.
+   * Resolves once it is over, failed or not.
+   */
+  refresh(): Promise<void> {
+    if (this.isLoading || this.loadError !== undefined) return Promise.resolve();
+    this.#refreshing = true;
+    let load: Promise<void>;
+    try {
+      load = this.load();
+    } finally {
+      this.#refreshing = false;
+    }
+    return load.catch(() => undefined);
+  }
+
+  /** True inside `load()` when `refresh()` called it, until its first wait. */
+  protected get isRefreshing(): boolean {
+    return this.#refreshing;
+  }
+
+  /**
    * Runs one load. `read` puts what it read into memory; it is skipped for an overtaken load by the
    * subclass itself. `notifyAtStart: false` keeps a load silent until it ends, unless it clears an error.
    */
   protected async runLoad(read: () => Promise<void>, { notifyAtStart = true } = {}): Promise<void> {
+    if (this.#refreshing) return this.runRefresh(read);
     const clearsAnError = this.#loadError !== undefined;
     this.#loadsRunning++;
     this.#loading = true;
@@ -65,8 +99,30 @@ export abstract class StateObject extends Notifier {
     this.notifyListeners();
   }
 
+  /** A failed refresh changes no state: the screen keeps showing what it read before. */
+  private async runRefresh(read: () => Promise<void>): Promise<void> {
+    try {
+      await read();
+    } finally {
+      // A read may have put part of what it read into memory before another one failed.
+      this.notifyListeners();
+    }
+  }
+
   /** Runs one store write; see the class comment for what happens when it fails. */
-  protected async runWrite<T>(write: () => Promise<T>, bringBack?: () => void): Promise<T> {
+  protected runWrite<T>(write: () => Promise<T>, bringBack?: () => void): Promise<T> {
+    this.#writesStarted++;
+    const written = this.writeOrBringBack(write, bringBack);
+    const settled = written.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.#pendingWrites.add(settled);
+    void settled.then(() => this.#pendingWrites.delete(settled));
+    return written;
+  }
+
+  private async writeOrBringBack<T>(write: () => Promise<T>, bringBack?: () => void): Promise<T> {
     try {
       return await write();
     } catch (error) {
@@ -74,6 +130,21 @@ export abstract class StateObject extends Notifier {
       // A read after the write that failed is shown as the load error already.
       if (!isHandled(error)) writeFailures.report(error);
       throw error;
+    }
+  }
+
+  /**
+   * A read that overlaps a write may return the store as it was before that write, and putting it
+   * in memory would throw the user's change away (and a later write of the whole record would store
+   * the old values again). So the read waits for every write in flight and is repeated when another
+   * write starts meanwhile. Never call it from inside a write: it would wait for itself.
+   */
+  protected async readAfterWrites<T>(read: () => Promise<T>): Promise<T> {
+    for (;;) {
+      const writesBefore = this.#writesStarted;
+      await Promise.all(this.#pendingWrites);
+      const result = await read();
+      if (this.#writesStarted === writesBefore) return result;
     }
   }
 }

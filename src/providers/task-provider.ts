@@ -6,9 +6,6 @@ import { StateObject } from "./state-object";
 export class TaskProvider extends StateObject {
   private taskList: readonly Task[] = [];
   private latestStats: TaskStats | undefined = undefined;
-  /** Counts the store writes ever started, so a load can tell that one began while it was reading. */
-  private writesStarted = 0;
-  private readonly pendingWrites = new Set<Promise<unknown>>();
   /** Deletes in flight by task id: putting a task back must not race the delete it undoes. */
   private readonly pendingDeletes = new Map<string, Promise<boolean>>();
 
@@ -38,7 +35,7 @@ export class TaskProvider extends StateObject {
   }
 
   async addTask(task: Task): Promise<void> {
-    const id = await this.trackWrite(() => this.repo.insertTask(task));
+    const id = await this.runWrite(() => this.repo.insertTask(task));
     this.taskList = [...this.taskList, task.copyWith({ id })].sort(
       (a, b) => a.dueDate.getTime() - b.dueDate.getTime(),
     );
@@ -52,7 +49,7 @@ export class TaskProvider extends StateObject {
       this.taskList = this.taskList.with(index, task);
       this.refreshStats();
     }
-    await this.trackWrite(
+    await this.runWrite(
       () => this.repo.updateTask(task),
       () => {
         // Only while memory still holds this change: a later one may already have replaced it.
@@ -69,7 +66,7 @@ export class TaskProvider extends StateObject {
     const removed = this.taskList[index];
     this.taskList = this.taskList.filter((task) => task.id !== id);
     this.refreshStats();
-    const deleting = this.trackWrite(
+    const deleting = this.runWrite(
       () => this.repo.deleteTask(id),
       () => {
         if (removed === undefined || this.taskList.some((task) => task.id === id)) return;
@@ -102,10 +99,13 @@ export class TaskProvider extends StateObject {
     );
     this.taskList = this.taskList.toSpliced(place < 0 ? this.taskList.length : place, 0, task);
     this.refreshStats();
-    // A delete that failed left the document where it was: nothing to write.
-    if ((await this.pendingDeletes.get(id)) === false) return;
-    await this.trackWrite(
-      () => this.repo.restoreTask(task),
+    // One write from the start, so a load meanwhile waits for it instead of dropping the task again.
+    await this.runWrite(
+      async () => {
+        // A delete that failed left the document where it was: nothing to write.
+        if ((await this.pendingDeletes.get(id)) === false) return;
+        await this.repo.restoreTask(task);
+      },
       () => {
         if (!this.taskList.includes(task)) return;
         this.taskList = this.taskList.filter((candidate) => candidate !== task);
@@ -121,31 +121,5 @@ export class TaskProvider extends StateObject {
   private refreshStats(): void {
     this.latestStats = this.computeStats(this.taskList);
     this.notifyListeners();
-  }
-
-  private trackWrite<T>(write: () => Promise<T>, bringBack?: () => void): Promise<T> {
-    this.writesStarted++;
-    const written = this.runWrite(write, bringBack);
-    const settled = written.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.pendingWrites.add(settled);
-    void settled.then(() => this.pendingWrites.delete(settled));
-    return written;
-  }
-
-  /**
-   * A read that overlaps a write may return the store as it was before that write, and putting
-   * it in memory would throw the user's change away. So the read waits for every write in
-   * flight and is repeated when another write starts meanwhile.
-   */
-  private async readAfterWrites<T>(read: () => Promise<T>): Promise<T> {
-    for (;;) {
-      const writesBefore = this.writesStarted;
-      await Promise.all(this.pendingWrites);
-      const result = await read();
-      if (this.writesStarted === writesBefore) return result;
-    }
   }
 }

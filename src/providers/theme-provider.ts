@@ -25,7 +25,7 @@ export class ThemeProvider extends StateObject {
   loadTheme(): Promise<void> {
     return this.runLoad(
       async () => {
-        this.choice = await this.repository.getTheme();
+        this.choice = await this.readAfterWrites(() => this.repository.getTheme());
       },
       { notifyAtStart: false },
     );

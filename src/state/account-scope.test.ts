@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import { FaultInjectingStore } from "../../tests/support/fault-injecting-store";
+import { Task } from "../models/task";
 import { MemoryPreferencesStore } from "../platform/preferences/memory-preferences-store";
 import { readAccountData } from "../platform/store/account-data";
 import { exportFileText } from "../platform/store/export-file";
@@ -7,6 +9,7 @@ import { Timestamp } from "../platform/store/values";
 import { SettingsProvider } from "../providers/settings-provider";
 import { StateObject } from "../providers/state-object";
 import { ThemeProvider } from "../providers/theme-provider";
+import { TaskRepository } from "../repositories/task-repository";
 import { AccountScope } from "./account-scope";
 import { type AccountStateKey, accountStateObjects } from "./account-state-objects";
 
@@ -100,5 +103,38 @@ describe("AccountScope", () => {
 
     await vi.waitFor(() => expect(tasks.tasks.map((task) => task.description)).toEqual(["From the file"]));
     expect(scope.get("tasks")).toBe(tasks);
+  });
+
+  it("refreshes the state objects it made without showing a load, and reads nothing once disposed", async () => {
+    const store = new FaultInjectingStore();
+    const scope = new AccountScope({ store, preferences: new MemoryPreferencesStore(), uid: "user-1" });
+    const tasks = scope.get("tasks");
+    await vi.waitFor(() => expect(tasks.isLoading).toBe(false));
+    const elsewhere = new TaskRepository(store.inner, "user-1");
+    await elsewhere.insertTask(
+      new Task({
+        description: "Added on the phone",
+        category: "Home",
+        owner: "",
+        priority: "Normal",
+        status: "Not Started",
+        dueDate: new Date(2026, 0, 5),
+        notes: "",
+        isKeyWorthy: false,
+      }),
+    );
+
+    scope.refreshAll();
+    expect(tasks.isLoading).toBe(false);
+    await vi.waitFor(() =>
+      expect(tasks.tasks.map((task) => task.description)).toEqual(["Added on the phone"]),
+    );
+
+    scope.dispose();
+    const failure = store.failNext("queryCollection");
+    scope.refreshAll();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Still waiting for its first reader: the disposed scope read nothing.
+    await expect(store.queryCollection("users/user-1/tasks")).rejects.toBe(failure);
   });
 });

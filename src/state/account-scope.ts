@@ -35,6 +35,15 @@ export class AccountScope {
     for (const stateObject of this.created.values()) stateObject.reload();
   }
 
+  /**
+   * Has every state object made so far read the store again without showing it, for a page that
+   * comes back into view: another tab or device may have changed the account meanwhile.
+   */
+  refreshAll(): void {
+    if (this.disposed) return;
+    for (const stateObject of this.created.values()) void stateObject.refresh();
+  }
+
   dispose(): void {
     this.disposed = true;
     for (const stateObject of this.created.values()) stateObject.dispose();
