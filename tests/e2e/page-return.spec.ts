@@ -36,6 +36,7 @@ async function openTasks(page: Page) {
 test("a page that comes back shows the changes made meanwhile in another, and keeps them", async ({
   context,
 }, testInfo) => {
+  const newTask = testInfo.project.name === "phone" ? "+ New" : "+ New Task";
   const tabA = await context.newPage();
   const tabB = await context.newPage();
   const uid = await signUp(tabA, server.url, {
@@ -64,7 +65,6 @@ test("a page that comes back shows the changes made meanwhile in another, and ke
   await tasksPanel(tabA).getByText("Old chore").first().click();
   await tabA.getByRole("button", { name: "Delete Task" }).click();
   await expect(completionBox(tabA, "Old chore")).toHaveCount(0);
-  const newTask = testInfo.project.name === "phone" ? "+ New" : "+ New Task";
   await tasksPanel(tabA).getByRole("button", { name: newTask, exact: true }).click();
   const creator = tabA.getByRole("dialog", { name: "New Task" });
   await creator.getByRole("textbox", { name: "Task Description" }).fill("Added in tab 1");
@@ -74,13 +74,21 @@ test("a page that comes back shows the changes made meanwhile in another, and ke
     .poll(async () => (await storedDocuments(tabA, server.url, `users/${uid}/tasks`)).length)
     .toBe(2);
 
-  // Tab B was open all along and still shows the list as it was.
+  // Tab B was open all along, still shows the list as it was, and has a draft of its own open.
   await expect(completionBox(tabB, "Original")).toBeVisible();
+  await tasksPanel(tabB).getByRole("button", { name: newTask, exact: true }).click();
+  const draft = tabB.getByRole("dialog", { name: "New Task" });
+  await draft.getByRole("textbox", { name: "Task Description" }).fill("Half-written in tab 2");
   await tabB.evaluate(() => Object.assign(window, { keptInMemory: true }));
   await tabB.goto("about:blank");
   await tabB.goBack({ waitUntil: "commit" });
   // The same document came back (a reload would read the store anew, and prove nothing).
   expect(await tabB.evaluate(() => "keptInMemory" in window)).toBe(true);
+  // The new data arrives behind the draft, which stays as it was.
+  await expect(draft.getByRole("textbox", { name: "Task Description" })).toHaveValue("Half-written in tab 2");
+  await tabB.screenshot({ path: screenshot(testInfo, "tab-b-back-with-draft") });
+  await draft.getByRole("button", { name: "Cancel" }).click();
+  await expect(draft).toBeHidden();
   await expect(completionBox(tabB, "Edited in tab 1")).toBeVisible();
   await expect(completionBox(tabB, "Added in tab 1")).toBeVisible();
   await expect(completionBox(tabB, "Original")).toHaveCount(0);
