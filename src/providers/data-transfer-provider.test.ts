@@ -1,12 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FaultInjectingStore } from "../../tests/support/fault-injecting-store";
+import { ClaimedReward } from "../models/claimed-reward";
+import { Habit } from "../models/habit";
+import { Owner } from "../models/owner";
+import { Task } from "../models/task";
 import { readAccountData } from "../platform/store/account-data";
+import { USER_COLLECTIONS } from "../platform/store/account-tree";
 import { MAX_DOCUMENT_BYTES } from "../platform/store/document-limits";
+import { COLLECTION_SHAPES, USER_DOCUMENT_SHAPE } from "../platform/store/document-shapes";
 import { exportFileText, MAX_EXPORT_FILE_BYTES, parseExportFile } from "../platform/store/export-file";
 import { MemoryDocumentStore } from "../platform/store/memory-document-store";
 import { fillAccount } from "../platform/store/testing/account-fixture";
+import { shapeBreaches } from "../platform/store/testing/shape-samples";
 import { Timestamp } from "../platform/store/values";
+import { encodeFields } from "../platform/store/wire";
+import { gameRepositories } from "../repositories/game-repositories";
+import { HabitRepository } from "../repositories/habit-repository";
+import { OwnerRepository } from "../repositories/owner-repository";
+import { TaskRepository } from "../repositories/task-repository";
+import { FirestoreSeeder } from "../services/firestore-seeder";
 import { DataTransferProvider } from "./data-transfer-provider";
+import { GamificationProvider } from "./gamification-provider";
 
 const counts = {
   tasks: 2,
@@ -157,6 +171,9 @@ describe("DataTransferProvider", () => {
   });
 
   const bigDocument = "x".repeat(MAX_DOCUMENT_BYTES);
+  const edited = async (edit: (file: LooseExport) => void) => new Blob([await editedExport(edit)]);
+  const gamificationOf = (file: LooseExport) =>
+    (file.user as { gamification: Record<string, unknown> }).gamification;
   it.each<[string, () => Promise<Blob>, string]>([
     ["not JSON", async () => new Blob(["{ this is not json"]), "The file is not JSON"],
     ["an empty file", async () => new Blob([""]), "The file is not JSON"],
@@ -257,6 +274,46 @@ describe("DataTransferProvider", () => {
       "user must be a JSON object of fields",
     ],
     [
+      "a task due on a date written as text",
+      () => edited((file) => (file.collections.tasks[1].fields.dueDate = "tomorrow")),
+      'collections.tasks[1].fields.dueDate is the text "tomorrow", but Doriva stores "dueDate" there as a time',
+    ],
+    [
+      "a task description that is a number",
+      () => edited((file) => (file.collections.tasks[0].fields.description = 42)),
+      'collections.tasks[0].fields.description is the number 42, but Doriva stores "description" there as text',
+    ],
+    [
+      "a task category that is null",
+      () => edited((file) => (file.collections.tasks[1].fields.category = null)),
+      'collections.tasks[1].fields.category is null, but Doriva stores "category" there as text',
+    ],
+    [
+      "a task with a field the app never writes",
+      () => edited((file) => (file.collections.tasks[1].fields.colour = "teal")),
+      "collections.tasks[1].fields.colour is not a field Doriva stores there; it stores description, category, owner,",
+    ],
+    [
+      "a habit with a day checked twice",
+      () => edited((file) => (file.collections.habits[0].fields.checks = [1, 2, 0])),
+      "collections.habits[0].fields.checks is a list of 3 values, but Doriva stores",
+    ],
+    [
+      "a won reward redeemed at a time written as text",
+      () => edited((file) => (file.collections.claimed_rewards[0].fields.redeemedAt = "yesterday")),
+      'but Doriva stores "redeemedAt" there as a time, or null while not yet set',
+    ],
+    [
+      "a chest cost written as text",
+      () => edited((file) => ((gamificationOf(file).chestCosts as Record<string, unknown>).gold = "10")),
+      'user.gamification.chestCosts.gold is the text "10", but Doriva stores "gold" there as a whole number',
+    ],
+    [
+      "a user document with a preference the app keeps on the device",
+      () => edited((file) => ((file.user as Record<string, unknown>).theme = "dark")),
+      "user.theme is not a field Doriva stores there; it stores seeded, gamification",
+    ],
+    [
       "a file over the limit",
       async () => new Blob([new Uint8Array(MAX_EXPORT_FILE_BYTES + 1)]),
       "an export holds at most 64 MiB",
@@ -269,5 +326,74 @@ describe("DataTransferProvider", () => {
     await provider.confirmImport();
     expect(await exportedText(memory, "me")).toBe(before);
     expect(reloads).toBe(0);
+  });
+
+  const breaches = [
+    ...shapeBreaches(USER_DOCUMENT_SHAPE).map((breach) => ({ ...breach, document: "user" })),
+    ...USER_COLLECTIONS.flatMap((collection) =>
+      shapeBreaches(COLLECTION_SHAPES[collection]).map((breach) => ({ ...breach, document: collection })),
+    ),
+  ];
+  it.each(breaches)(
+    "refuses a $document document whose $field is $wrong, writing nothing",
+    async (breach) => {
+      const before = await exportedText(memory, "me");
+      const fields = encodeFields(breach.fields);
+      await provider.checkFile(
+        await edited((file) => {
+          if (breach.document === "user") file.user = fields;
+          else file.collections[breach.document][0].fields = fields;
+        }),
+        "bad.json",
+      );
+      const at = breach.document === "user" ? "user" : `collections.${breach.document}[0].fields`;
+      expect(provider.phase).toMatchObject({ name: "failed", action: "import", fileName: "bad.json" });
+      expect(provider.phase.name === "failed" && provider.phase.message).toContain(`${at}.${breach.field} `);
+      await provider.confirmImport();
+      expect(await exportedText(memory, "me")).toBe(before);
+    },
+  );
+
+  it("takes back the export of an account as the app fills it: seeded, used and with the reward game on", async () => {
+    const source = new MemoryDocumentStore();
+    await new FirestoreSeeder(source, "source").seedAll("Robin");
+    const tasks = new TaskRepository(source, "source");
+    await tasks.insertTask(
+      new Task({
+        description: "Renew passport",
+        category: "Admin",
+        owner: "Robin",
+        priority: "High",
+        status: "Not Started",
+        dueDate: new Date(2026, 3, 1),
+        notes: "Photo first",
+        isKeyWorthy: true,
+      }),
+    );
+    const habits = new HabitRepository(source, "source");
+    const [habit] = await habits.getHabitsForMonth(2026, 3);
+    await habits.toggleDay(habit, 4);
+    await habits.insertHabit(
+      new Habit({ name: "Stretch", category: "Fitness", monthGoal: 10, year: 2026, month: 2 }),
+    );
+    await new OwnerRepository(source, "source").insertOwner(new Owner({ name: "Sam" }));
+    const game = new GamificationProvider(gameRepositories(source, "source"));
+    await game.loadAll();
+    await game.setEnabled(true);
+    await game.setHabitKeyThreshold(80);
+    await game.setChestCost("bronze", 1);
+    await game.awardTaskKey();
+    await game.awardHabitKey();
+    expect(await game.openChest("bronze")).toBeDefined();
+    await game.redeemReward(game.unredeemedRewards[0].id as string);
+    await game.addToInventory(new ClaimedReward({ rewardName: "Extra", tier: "gold", earnedAt: new Date() }));
+
+    const exporter = new DataTransferProvider(source, "source", () => {});
+    const download = await exporter.exportData();
+    await provider.checkFile(download?.blob as Blob, download?.fileName as string);
+    expect(provider.phase).toMatchObject({ name: "confirming" });
+    await provider.confirmImport();
+    expect(provider.phase.name).toBe("imported");
+    expect(await exportedText(memory, "me")).toBe(await exportedText(source, "source"));
   });
 });

@@ -11,7 +11,8 @@ import { openTasksTab, screenshotsIn, tab, tasksPanel } from "./support/screens"
 let server: TestServer;
 
 test.beforeAll(async () => {
-  server = await startTestServer();
+  // Each case signs up accounts of its own, more often than the limit meant for people allows.
+  server = await startTestServer({ env: { AUTH_RATE_LIMIT: "50" } });
 });
 
 test.afterAll(async () => {
@@ -139,4 +140,42 @@ test("a file that is not an export is refused with its reason, and the account k
   await screenshot(page, testInfo, "5-refused");
   expect(await seriousViolations(page), "the refusal").toEqual([]);
   expect(await storedHabits(page, uid)).toEqual(before);
+});
+
+test("an export edited to hold a due date as text is refused, naming the task's field, and nothing changes", async ({
+  page,
+}, testInfo) => {
+  const uid = await signUpAndOpenSettings(page, "Robin");
+  await addStoredTask(page, server.url, uid, {
+    description: "Water the plants",
+    priority: "Low",
+    status: "Not Started",
+    due: new Date(2026, 11, 24, 12),
+  });
+  const card = dataCard(page);
+  await card.scrollIntoViewIfNeeded();
+  const downloading = page.waitForEvent("download");
+  await card.getByRole("button", { name: "Export my data" }).click();
+  const download = await downloading;
+  const filePath = testInfo.outputPath(download.suggestedFilename());
+  await download.saveAs(filePath);
+  const exported = JSON.parse(await readFile(filePath, "utf8"));
+  exported.collections.tasks[0].fields.dueDate = "tomorrow";
+  const before = await storedDocuments(page, server.url, `users/${uid}/tasks`);
+
+  await card.locator('input[type="file"]').setInputFiles({
+    name: "edited.json",
+    mimeType: "application/json",
+    buffer: Buffer.from(JSON.stringify(exported)),
+  });
+  const alert = card.getByRole("alert");
+  await expect(alert).toContainText("edited.json cannot be imported");
+  await expect(alert).toContainText(
+    'collections.tasks[0].fields.dueDate is the text "tomorrow", but Doriva stores "dueDate" there as a time',
+  );
+  await expect(alert).toContainText("Nothing was changed.");
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
+  await card.scrollIntoViewIfNeeded();
+  await screenshot(page, testInfo, "6-refused-field-type");
+  expect(await storedDocuments(page, server.url, `users/${uid}/tasks`)).toEqual(before);
 });

@@ -1,6 +1,7 @@
 import { isUserCollection, USER_COLLECTIONS, type UserCollection } from "./account-tree";
 import { checkDocument } from "./document-limits";
 import { isDocumentId } from "./document-path";
+import { COLLECTION_SHAPES, type DocumentShape, shapeMismatch, USER_DOCUMENT_SHAPE } from "./document-shapes";
 import { StoreError } from "./document-store";
 import { isPlainObject } from "./plain-object";
 import { type FieldMap, type FieldValue, isFieldMap, ServerTimestamp, Timestamp } from "./values";
@@ -142,8 +143,11 @@ function checkValueKinds(value: FieldValue, at: string): void {
 
 const utf8 = new TextEncoder();
 
-/** The same shapes the stores' access rules let through: wire-decodable, nesting, names and size. */
-function readFields(input: unknown, at: string, storePath: string): FieldMap {
+/**
+ * What the stores let through (wire-decodable, nesting, names and size), holding only the fields the
+ * app writes in such a document, with the kinds it writes them.
+ */
+function readFields(input: unknown, at: string, storePath: string, shape: DocumentShape): FieldMap {
   let fields: FieldMap;
   try {
     fields = decodeFields(input, at);
@@ -153,10 +157,17 @@ function readFields(input: unknown, at: string, storePath: string): FieldMap {
     if (error instanceof StoreError) refuse(`${at}: ${error.message}`);
     throw error;
   }
+  const mismatch = shapeMismatch(fields, shape, at);
+  if (mismatch !== undefined) refuse(mismatch);
   return fields;
 }
 
-function readDocument(input: unknown, at: string, collection: string, seen: Set<string>): ExportedDocument {
+function readDocument(
+  input: unknown,
+  at: string,
+  collection: UserCollection,
+  seen: Set<string>,
+): ExportedDocument {
   if (!isPlainObject(input)) refuse(`${at} must be an object with "id" and "fields", not ${shown(input)}`);
   const unknown = Object.keys(input).find((key) => key !== "id" && key !== "fields");
   if (unknown !== undefined) refuse(`${at} has an unknown member ${quoted(unknown)}`);
@@ -168,7 +179,10 @@ function readDocument(input: unknown, at: string, collection: string, seen: Set<
   }
   if (seen.has(id)) refuse(`${at}.id ${quoted(id)} appears twice in ${collection}`);
   seen.add(id);
-  return { id, fields: readFields(input.fields, `${at}.fields`, `${collection}/${id}`) };
+  return {
+    id,
+    fields: readFields(input.fields, `${at}.fields`, `${collection}/${id}`, COLLECTION_SHAPES[collection]),
+  };
 }
 
 function readCollections(input: unknown): AccountData["collections"] {
@@ -227,7 +241,8 @@ export function parseExportFile(text: string): ExportFile {
   );
   if (unknown !== undefined) refuse(`The file has an unknown member ${quoted(unknown)} at the top`);
   const exportedAt = readExportedAt(input.exportedAt);
-  const user = input.user === null ? null : readFields(input.user, "user", "users/{you}");
+  const user =
+    input.user === null ? null : readFields(input.user, "user", "users/{you}", USER_DOCUMENT_SHAPE);
   return { exportedAt, data: { user, collections: readCollections(input.collections) } };
 }
 
