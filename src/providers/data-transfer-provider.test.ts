@@ -5,13 +5,11 @@ import { Habit } from "../models/habit";
 import { Owner } from "../models/owner";
 import { Task } from "../models/task";
 import { readAccountData } from "../platform/store/account-data";
-import { USER_COLLECTIONS } from "../platform/store/account-tree";
 import { MAX_DOCUMENT_BYTES } from "../platform/store/document-limits";
-import { COLLECTION_SHAPES, USER_DOCUMENT_SHAPE } from "../platform/store/document-shapes";
 import { exportFileText, MAX_EXPORT_FILE_BYTES, parseExportFile } from "../platform/store/export-file";
 import { MemoryDocumentStore } from "../platform/store/memory-document-store";
 import { fillAccount } from "../platform/store/testing/account-fixture";
-import { shapeBreaches } from "../platform/store/testing/shape-samples";
+import { everyShape, shapeBreaches } from "../platform/store/testing/shape-samples";
 import { Timestamp } from "../platform/store/values";
 import { encodeFields } from "../platform/store/wire";
 import { gameRepositories } from "../repositories/game-repositories";
@@ -328,12 +326,9 @@ describe("DataTransferProvider", () => {
     expect(reloads).toBe(0);
   });
 
-  const breaches = [
-    ...shapeBreaches(USER_DOCUMENT_SHAPE).map((breach) => ({ ...breach, document: "user" })),
-    ...USER_COLLECTIONS.flatMap((collection) =>
-      shapeBreaches(COLLECTION_SHAPES[collection]).map((breach) => ({ ...breach, document: collection })),
-    ),
-  ];
+  const breaches = everyShape.flatMap(([document, shape]) =>
+    shapeBreaches(shape).map((breach) => ({ ...breach, document })),
+  );
   it.each(breaches)(
     "refuses a $document document whose $field is $wrong, writing nothing",
     async (breach) => {

@@ -7,18 +7,12 @@ import { Reward } from "../models/reward";
 import { Task } from "../models/task";
 import { TaskCategory } from "../models/task-category";
 import { type AuthEmulator, startAuthEmulator } from "../platform/auth/testing/auth-emulator";
-import { USER_COLLECTIONS } from "../platform/store/account-tree";
-import {
-  COLLECTION_SHAPES,
-  type DocumentShape,
-  USER_DOCUMENT_SHAPE,
-} from "../platform/store/document-shapes";
 import {
   type FirestoreEmulator,
   firestoreEmulatorUnavailableReason,
   startFirestoreEmulator,
 } from "../platform/store/testing/firestore-emulator";
-import { fullDocument, shapeBreaches } from "../platform/store/testing/shape-samples";
+import { everyShape, fullDocument, shapeBreaches } from "../platform/store/testing/shape-samples";
 import { type SignedInClient, signedInClient } from "../platform/store/testing/signed-in-client";
 import { type FieldMap, type FieldValue, isFieldMap, Timestamp } from "../platform/store/values";
 import { gameRepositories } from "../repositories/game-repositories";
@@ -192,21 +186,18 @@ describe.skipIf(unavailable !== undefined)("firestore.rules and the app's own wr
 
   // The rules and the import's check both follow the table of document shapes: what one takes, the
   // other takes, down to every field of every nested map.
-  const shapes: [string, DocumentShape][] = [
-    ["user", USER_DOCUMENT_SHAPE],
-    ...USER_COLLECTIONS.map((collection): [string, DocumentShape] => [
-      collection,
-      COLLECTION_SHAPES[collection],
-    ]),
-  ];
   const pathOf = (document: string) =>
     document === "user" ? `users/${client.uid}` : `users/${client.uid}/${document}/shaped`;
 
-  it.each(shapes)("takes a %s document holding every field of its shape", async (document, shape) => {
+  it.each(everyShape)("takes a %s document holding every field of its shape", async (document, shape) => {
     await client.store.setDocument(pathOf(document), fullDocument(shape), { merge: true });
+    expect(await client.store.getDocument(pathOf(document))).toEqual({
+      exists: true,
+      fields: fullDocument(shape),
+    });
   });
 
-  const breaches = shapes.flatMap(([document, shape]) =>
+  const breaches = everyShape.flatMap(([document, shape]) =>
     shapeBreaches(shape).map((breach) => ({ ...breach, document })),
   );
   it.each(breaches)("refuses a $document document whose $field is $wrong", async ({ document, fields }) => {

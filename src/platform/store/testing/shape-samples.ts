@@ -1,9 +1,25 @@
-import { type DocumentShape, type FieldKind, MAX_DAY_CHECKS } from "../document-shapes";
+import { USER_COLLECTIONS, type UserCollection } from "../account-tree";
+import {
+  COLLECTION_SHAPES,
+  type DocumentShape,
+  type FieldKind,
+  MAX_DAY_CHECKS,
+  USER_DOCUMENT_SHAPE,
+} from "../document-shapes";
 import { type FieldMap, type FieldValue, Timestamp } from "../values";
 
 // Documents made from the table of the app's document shapes, to hold the security rules and the
 // import's check to the same table: one with every field the app writes, and copies of it with one
 // field (at any depth) of another kind or one field the app never writes.
+
+/** Every document of an account's tree by its place: "user" or the name of its collection. */
+export const everyShape: readonly [document: "user" | UserCollection, shape: DocumentShape][] = [
+  ["user", USER_DOCUMENT_SHAPE],
+  ...USER_COLLECTIONS.map((collection): [UserCollection, DocumentShape] => [
+    collection,
+    COLLECTION_SHAPES[collection],
+  ]),
+];
 
 /** A value of `kind` such as the app writes. */
 export function valueOfKind(kind: FieldKind): FieldValue {
