@@ -1,9 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FaultInjectingStore } from "../../tests/support/fault-injecting-store";
-import { ClaimedReward } from "../models/claimed-reward";
-import { Habit } from "../models/habit";
-import { Owner } from "../models/owner";
-import { Task } from "../models/task";
 import { readAccountData } from "../platform/store/account-data";
 import { MAX_DOCUMENT_BYTES } from "../platform/store/document-limits";
 import { exportFileText, MAX_EXPORT_FILE_BYTES, parseExportFile } from "../platform/store/export-file";
@@ -12,13 +8,8 @@ import { fillAccount } from "../platform/store/testing/account-fixture";
 import { everyShape, shapeBreaches } from "../platform/store/testing/shape-samples";
 import { Timestamp } from "../platform/store/values";
 import { encodeFields } from "../platform/store/wire";
-import { gameRepositories } from "../repositories/game-repositories";
-import { HabitRepository } from "../repositories/habit-repository";
-import { OwnerRepository } from "../repositories/owner-repository";
-import { TaskRepository } from "../repositories/task-repository";
-import { FirestoreSeeder } from "../services/firestore-seeder";
 import { DataTransferProvider } from "./data-transfer-provider";
-import { GamificationProvider } from "./gamification-provider";
+import { runAppSession } from "./testing/app-session";
 
 const counts = {
   tasks: 2,
@@ -351,37 +342,7 @@ describe("DataTransferProvider", () => {
 
   it("takes back the export of an account as the app fills it: seeded, used and with the reward game on", async () => {
     const source = new MemoryDocumentStore();
-    await new FirestoreSeeder(source, "source").seedAll("Robin");
-    const tasks = new TaskRepository(source, "source");
-    await tasks.insertTask(
-      new Task({
-        description: "Renew passport",
-        category: "Admin",
-        owner: "Robin",
-        priority: "High",
-        status: "Not Started",
-        dueDate: new Date(2026, 3, 1),
-        notes: "Photo first",
-        isKeyWorthy: true,
-      }),
-    );
-    const habits = new HabitRepository(source, "source");
-    const [habit] = await habits.getHabitsForMonth(2026, 3);
-    await habits.toggleDay(habit, 4);
-    await habits.insertHabit(
-      new Habit({ name: "Stretch", category: "Fitness", monthGoal: 10, year: 2026, month: 2 }),
-    );
-    await new OwnerRepository(source, "source").insertOwner(new Owner({ name: "Sam" }));
-    const game = new GamificationProvider(gameRepositories(source, "source"));
-    await game.loadAll();
-    await game.setEnabled(true);
-    await game.setHabitKeyThreshold(80);
-    await game.setChestCost("bronze", 1);
-    await game.awardTaskKey();
-    await game.awardHabitKey();
-    expect(await game.openChest("bronze")).toBeDefined();
-    await game.redeemReward(game.unredeemedRewards[0].id as string);
-    await game.addToInventory(new ClaimedReward({ rewardName: "Extra", tier: "gold", earnedAt: new Date() }));
+    await runAppSession(source, "source");
 
     const exporter = new DataTransferProvider(source, "source", () => {});
     const download = await exporter.exportData();

@@ -16,12 +16,10 @@ import { everyShape, fullDocument, shapeBreaches } from "../platform/store/testi
 import { type SignedInClient, signedInClient } from "../platform/store/testing/signed-in-client";
 import { type FieldMap, type FieldValue, isFieldMap, Timestamp } from "../platform/store/values";
 import { gameRepositories } from "../repositories/game-repositories";
-import { HabitRepository } from "../repositories/habit-repository";
-import { OwnerRepository } from "../repositories/owner-repository";
-import { TaskCategoryRepository } from "../repositories/task-category-repository";
 import { TaskRepository } from "../repositories/task-repository";
 import { FirestoreSeeder } from "../services/firestore-seeder";
 import { GamificationProvider } from "./gamification-provider";
+import { runAppSession } from "./testing/app-session";
 
 // The security rules against the app's own writes, made by the real seeder, repositories and state
 // objects with a real ID token: every one must pass, and the same documents with any one field of
@@ -102,69 +100,15 @@ describe.skipIf(unavailable !== undefined)("firestore.rules and the app's own wr
 
   it("takes the seeding, the task, habit, list and reward game writes of a whole session", async () => {
     const { store, uid } = client;
-    await new FirestoreSeeder(store, uid).seedAll("Robin");
-
-    const tasks = new TaskRepository(store, uid);
-    const taskId = await tasks.insertTask(
-      new Task({
-        description: "Renew passport",
-        category: "Admin",
-        owner: "Robin",
-        priority: "High",
-        status: "Not Started",
-        dueDate: new Date(2025, 5, 1),
-        notes: "",
-        isKeyWorthy: true,
-      }),
-    );
-    const [stored] = await tasks.getAllTasks();
-    await tasks.updateTask(stored.copyWith({ status: "Completed" }));
-    await tasks.updateTask(new Task({ ...stored, createdAt: undefined }));
-
-    const habits = new HabitRepository(store, uid);
-    const now = new Date();
-    const [firstHabit] = await habits.getHabitsForMonth(now.getFullYear(), now.getMonth() + 1);
-    const toggled = await habits.toggleDay(firstHabit, 0);
-    await habits.updateHabit(toggled.copyWith({ name: "Wake up early", monthGoal: 12 }));
-    const habitId = await habits.insertHabit(
-      new Habit({ name: "Stretch", category: "Fitness", monthGoal: 10, year: 2025, month: 2 }),
-    );
-    await habits.deleteHabit(habitId);
-
-    const categories = new TaskCategoryRepository(store, uid);
-    const categoryId = await categories.insertCategory(new TaskCategory({ name: "Garden" }));
-    await categories.updateCategory(new TaskCategory({ id: categoryId, name: "Yard" }));
-    await categories.deleteCategory(categoryId);
-    const owners = new OwnerRepository(store, uid);
-    const ownerId = await owners.insertOwner(new Owner({ name: "Sam" }));
-    await owners.updateOwner(new Owner({ id: ownerId, name: "Sam K." }));
-    await owners.deleteOwner(ownerId);
-
-    const game = new GamificationProvider(gameRepositories(store, uid));
-    await game.loadAll();
-    await game.setEnabled(true);
-    await game.setHabitKeyThreshold(80);
-    await game.setChestCost("bronze", 2);
-    await game.awardTaskKey();
-    await game.awardHabitKey();
-    const won = await game.openChest("bronze");
+    const won = await runAppSession(store, uid);
     expect(won).toBeDefined();
-    const [claimed] = game.unredeemedRewards;
-    await game.redeemReward(claimed.id as string);
-    await game.redeemReward(claimed.id as string);
-    await game.addToInventory(new ClaimedReward({ rewardName: "Extra", tier: "gold", earnedAt: now }));
-    await game.addReward(new Reward({ name: "Long walk", tier: "gold" }));
-    const added = game.rewardsForTier("gold").find((reward) => reward.name === "Long walk");
-    await game.updateReward((added as Reward).copyWith({ name: "Longer walk" }));
-    await game.deleteReward((added as Reward).id as string);
-    await tasks.deleteTask(taskId);
 
     // Read back through the same rules: the session's writes all landed.
     const reloaded = new GamificationProvider(gameRepositories(store, uid));
     await reloaded.loadAll();
     expect([reloaded.enabled, reloaded.keyBalance, reloaded.habitKeyThreshold]).toEqual([true, 0, 80]);
     expect(reloaded.redeemedRewards.map((reward) => reward.rewardName)).toEqual([won?.name]);
-    expect(await tasks.getAllTasks()).toEqual([]);
+    expect(await new TaskRepository(store, uid).getAllTasks()).toEqual([]);
     expect(await new FirestoreSeeder(store, uid).isSeeded()).toBe(true);
     // Some seventy round trips one after another.
   }, 120_000);
