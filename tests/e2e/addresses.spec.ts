@@ -63,8 +63,9 @@ test("an address of no tab, or of Rewards with the game off, opens the default v
   await expectOnTab(page, "Rewards", "/rewards");
 });
 
-test("Back closes an open editor before it changes the tab", async ({ page }) => {
-  const uid = await newAccount(page, "back-closes");
+/** A new account with one task, on the Tasks tab reached from the Dashboard, with the task's editor open. */
+async function openEditorOnTasks(page: Page, label: string) {
+  const uid = await newAccount(page, label);
   await addStoredTask(page, server.url, uid, {
     description: "Call the plumber",
     priority: "Normal",
@@ -74,10 +75,14 @@ test("Back closes an open editor before it changes the tab", async ({ page }) =>
   await page.goto(`${server.url}/`);
   await tab(page, "Tasks").click();
   await expectOnTab(page, "Tasks", "/tasks");
-
   await tasksPanel(page).getByText("Call the plumber").first().click();
   const editor = page.getByRole("dialog", { name: "Edit Task" });
   await expect(editor).toBeVisible();
+  return editor;
+}
+
+test("Back closes an open editor before it changes the tab", async ({ page }) => {
+  const editor = await openEditorOnTasks(page, "back-closes");
   await page.goBack();
   await expect(editor).toHaveCount(0);
   await expectOnTab(page, "Tasks", "/tasks");
@@ -94,20 +99,7 @@ test("Back closes an open editor before it changes the tab", async ({ page }) =>
 test("after a reload with the editor open, and after Forward onto a closed editor, Back changes the tab", async ({
   page,
 }) => {
-  const uid = await newAccount(page, "back-after-reload");
-  await addStoredTask(page, server.url, uid, {
-    description: "Call the plumber",
-    priority: "Normal",
-    status: "Not Started",
-    due: new Date(2026, 0, 5),
-  });
-  await page.goto(`${server.url}/`);
-  await tab(page, "Tasks").click();
-  await expectOnTab(page, "Tasks", "/tasks");
-  const editor = page.getByRole("dialog", { name: "Edit Task" });
-
-  await tasksPanel(page).getByText("Call the plumber").first().click();
-  await expect(editor).toBeVisible();
+  const editor = await openEditorOnTasks(page, "back-after-reload");
   await page.reload();
   await expectOnTab(page, "Tasks", "/tasks");
   await expect(editor).toHaveCount(0);
