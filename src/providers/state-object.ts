@@ -110,7 +110,7 @@ export abstract class StateObject extends Notifier {
   }
 
   /** Runs one store write; see the class comment for what happens when it fails. */
-  protected runWrite<T>(write: () => Promise<T>, bringBack?: () => void): Promise<T> {
+  protected runWrite<T>(write: () => Promise<T>, bringBack?: (error: unknown) => void): Promise<T> {
     this.#writesStarted++;
     const written = this.writeOrBringBack(write, bringBack);
     const settled = written.then(
@@ -122,11 +122,14 @@ export abstract class StateObject extends Notifier {
     return written;
   }
 
-  private async writeOrBringBack<T>(write: () => Promise<T>, bringBack?: () => void): Promise<T> {
+  private async writeOrBringBack<T>(
+    write: () => Promise<T>,
+    bringBack?: (error: unknown) => void,
+  ): Promise<T> {
     try {
       return await write();
     } catch (error) {
-      bringBack?.();
+      bringBack?.(error);
       // A read after the write that failed is shown as the load error already.
       if (!isHandled(error)) writeFailures.report(error);
       throw error;

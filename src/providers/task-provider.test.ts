@@ -231,6 +231,19 @@ describe("TaskProvider changes", () => {
     expect(provider.tasks[0].status).toBe("Not Started");
   });
 
+  it("drops a task whose update finds it deleted elsewhere, as the store no longer holds it", async () => {
+    const [goneId] = await seed(newTask("gone elsewhere", 1), newTask("kept", 2));
+    await provider.loadTasks();
+    // Deleted from another tab: this one still shows it.
+    await store.deleteDocument(`users/${uid}/tasks/${goneId}`);
+
+    await expect(
+      provider.updateTask(provider.tasks[0].copyWith({ status: "Completed" })),
+    ).rejects.toMatchObject({ code: "not-found" });
+    expect(descriptions()).toEqual(["kept"]);
+    expectStatsToMatchTasks();
+  });
+
   it("deletes from memory before the store, and recomputes and notifies even for an unknown id", async () => {
     const [keep, drop] = await seed(newTask("keep", 1), newTask("drop", 2, "Completed"));
     await provider.loadTasks();

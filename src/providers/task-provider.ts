@@ -1,4 +1,5 @@
 import { type Task, TaskStats } from "../models/task";
+import { StoreError } from "../platform/store/document-store";
 import type { TaskRepository } from "../repositories/task-repository";
 import { StateObject } from "./state-object";
 
@@ -51,11 +52,15 @@ export class TaskProvider extends StateObject {
     }
     await this.runWrite(
       () => this.repo.updateTask(task),
-      () => {
+      (error) => {
         // Only while memory still holds this change: a later one may already have replaced it.
         const position = this.taskList.indexOf(task);
         if (previous === undefined || position < 0) return;
-        this.taskList = this.taskList.with(position, previous);
+        // Deleted elsewhere (another tab, another device): the store no longer holds it, so neither does memory.
+        this.taskList =
+          error instanceof StoreError && error.code === "not-found"
+            ? this.taskList.toSpliced(position, 1)
+            : this.taskList.with(position, previous);
         this.refreshStats();
       },
     );
