@@ -7,6 +7,7 @@ import { deleteTaskWithUndo } from "../../widgets/delete-task-with-undo";
 import { LoadGate } from "../../widgets/load-gate";
 import { useOverlay } from "../../widgets/overlay";
 import { showTaskEditDialog } from "../../widgets/task-edit-dialog";
+import { useMinute } from "../../widgets/use-clock";
 import { useWindowNarrowerThan } from "../../widgets/use-window-narrower-than";
 import { ChartsRow } from "./charts-row";
 import { DashboardToolbar } from "./dashboard-toolbar";
@@ -30,6 +31,7 @@ export function DashboardScreen({ navigateToTasks }: DashboardScreenProps) {
   const tasks = useWatch(useProvider("tasks"));
   const settings = useWatch(useProvider("settings"));
   const layout = useWatch(useProvider("dashboardLayout"));
+  useMinute();
   const [isEditingLayout, setEditingLayout] = useState(false);
   const [deadlineLimit, setDeadlineLimit] = useState(shortDeadlineLimit);
   const [overlay, overlayHost] = useOverlay();
@@ -39,7 +41,8 @@ export function DashboardScreen({ navigateToTasks }: DashboardScreenProps) {
 
   const taskList = tasks.tasks;
   const stats = tasks.stats;
-  // Counted afresh at every rebuild: the deadline counts follow the clock as well as the tasks.
+  // Counted afresh at every rebuild, which comes every minute too: the deadline counts and the days
+  // remaining follow the clock as well as the tasks.
   const cards = stats ? buildStatCards(stats, taskList, settings) : [];
   const deadlines = useMemo(() => upcomingDeadlines(taskList, deadlineLimit), [taskList, deadlineLimit]);
 

@@ -1,10 +1,10 @@
 import { format } from "date-fns";
 import { enUS } from "date-fns/locale";
 import { appLogoUrl } from "../../widgets/app-logo-url";
+import { useToday } from "../../widgets/use-clock";
 import type { TabInfo } from "./home-tabs";
 import { KeyChip } from "./key-chip";
 import { TabStrip } from "./tab-strip";
-import { useToday } from "./use-today";
 
 /** Fixed, whatever date format the user chose: for example "Thursday, March 6, 2025". */
 const todayPattern = "EEEE, MMMM d, yyyy";

@@ -4,6 +4,7 @@ import { useProvider } from "../../state/account-scope-context";
 import { useWatch } from "../../state/use-watch";
 import { LoadGate } from "../../widgets/load-gate";
 import { useOverlay } from "../../widgets/overlay";
+import { useMinute } from "../../widgets/use-clock";
 import { useIsMobile } from "../../widgets/use-is-mobile";
 import { applyFilters } from "./apply-filters";
 import { CountLine } from "./count-line";
@@ -25,6 +26,8 @@ interface TasksScreenProps {
 export function TasksScreen({ initialFilter }: TasksScreenProps) {
   const tasks = useWatch(useProvider("tasks"));
   const settings = useWatch(useProvider("settings"));
+  // The overdue and due-soon filters, and the overdue colour of due dates, follow the clock.
+  const minute = useMinute();
   const isMobile = useIsMobile();
   const [overlay, overlayHost] = useOverlay();
   const actions = useTaskActions(overlay);
@@ -43,7 +46,16 @@ export function TasksScreen({ initialFilter }: TasksScreenProps) {
         sortColumn,
         sortAscending,
       }),
-    [tasks.version, settings.version, statusFilter, priorityFilter, searchQuery, sortColumn, sortAscending],
+    [
+      tasks.version,
+      settings.version,
+      minute,
+      statusFilter,
+      priorityFilter,
+      searchQuery,
+      sortColumn,
+      sortAscending,
+    ],
   );
   const screen = useRef<HTMLDivElement>(null);
   const noteFocus = useFocusAfterRowRemoval(screen, rows);
