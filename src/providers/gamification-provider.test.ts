@@ -257,6 +257,17 @@ describe("GamificationProvider", () => {
       expect((await storedGamification()).keyBalance).toBe(1);
     });
 
+    it("shows what the store holds after a chest whose answer was lost: the keys spent, the reward won", async () => {
+      const provider = await loaded({ keyBalance: 6 }, pool("bronze", "Snack"));
+      store.loseNextAnswer("batchWrite");
+      await expect(provider.openChest("bronze")).rejects.toMatchObject({ code: "unavailable" });
+      await vi.waitFor(() => expect([provider.keyBalance, provider.inventory.length]).toEqual([3, 1]));
+      // The next chest costs what is left, not keys that were already spent.
+      await provider.openChest("bronze");
+      expect((await storedGamification()).keyBalance).toBe(0);
+      expect(await storedClaims()).toHaveLength(2);
+    });
+
     it("keeps the reward paid for when only the inventory reload fails after the write", async () => {
       const provider = await loaded({ keyBalance: 3 }, pool("bronze", "Snack"));
       store.failNext("queryCollection");

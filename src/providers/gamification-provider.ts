@@ -209,8 +209,9 @@ export class GamificationProvider extends StateObject {
    */
   redeemReward(id: string): Promise<void> {
     if (this.#inventory.some((claimed) => claimed.id === id && claimed.isRedeemed)) return Promise.resolve();
+    const redeemedAt = now();
     return this.once(`redeem:${id}`, async () => {
-      await this.runWrite(() => this.repositories.claimedRewards.markRedeemed(id, now()));
+      await this.runWrite(() => this.repositories.claimedRewards.markRedeemed(id, redeemedAt));
       await this.loadInventory();
       this.notifyListeners();
     });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FaultInjectingStore } from "../../tests/support/fault-injecting-store";
 import { HabitCategory } from "../models/habit-category";
 import type { NameRecord } from "../models/name-record";
@@ -153,13 +153,13 @@ describe.each(kinds)("the list of $kind", ({ collection, open }) => {
     expect([list.names(), list.provider.isLoading]).toEqual([["Kept"], true]);
   });
 
-  it("skips the reload when a write fails", async () => {
+  it("reads the list again after a write that may or may not have landed, and shows only what the store holds", async () => {
     await list.load();
     await list.add("Kept");
     await store.inner.addDocument(`users/${uid}/${collection}`, { name: "Written elsewhere" });
     store.failNext("addDocument");
     await expect(list.add("Lost")).rejects.toMatchObject({ code: "unavailable" });
-    expect(list.names()).toEqual(["Kept"]);
+    await vi.waitFor(() => expect(list.names()).toEqual(["Kept", "Written elsewhere"]));
     await list.add("Lost");
     expect(await storedNames()).toEqual(["Kept", "Lost", "Written elsewhere"]);
   });

@@ -1,3 +1,4 @@
+import { StoreError } from "../platform/store/document-store";
 import { Notifier } from "./notifier";
 import { isHandled, markHandled, writeFailures } from "./write-failures";
 
@@ -21,7 +22,11 @@ import { isHandled, markHandled, writeFailures } from "./write-failures";
  * order of memory change, write and notification around it; when the write fails, `bringBack` puts
  * memory back in line with the store (revert the change, or reload) and notifies if watchers saw the
  * change, then the failure goes to `writeFailures` (the shell's snack bar) and the call rejects.
- * Screens that do not wait for a change start it with `inBackground(...)`.
+ * Screens that do not wait for a change start it with `inBackground(...)`. One object's writes reach
+ * the store one after another, in the order they were made: the store keeps the write that arrives
+ * last, so a tick and a quick untick sent side by side could end ticked. A write whose outcome is
+ * unknown (the answer was lost, the server failed) may have landed all the same, so a quiet refresh
+ * follows its bring-back and memory ends as the store is.
  */
 export abstract class StateObject extends Notifier {
   #loadsRunning = 0;
@@ -32,6 +37,8 @@ export abstract class StateObject extends Notifier {
   /** Counts the store writes ever started, so a read can tell that one began while it ran. */
   #writesStarted = 0;
   readonly #pendingWrites = new Set<Promise<unknown>>();
+  /** Settles when the latest write asked for has; the next one starts after it. Unset when none is under way. */
+  #lastWrite: Promise<void> | undefined;
 
   /** Reads everything this state object holds; rejects on failure, which `loadError` then holds. */
   abstract load(): Promise<void>;
@@ -112,11 +119,21 @@ export abstract class StateObject extends Notifier {
   /** Runs one store write; see the class comment for what happens when it fails. */
   protected runWrite<T>(write: () => Promise<T>, bringBack?: (error: unknown) => void): Promise<T> {
     this.#writesStarted++;
-    const written = this.writeOrBringBack(write, bringBack);
+    const previous = this.#lastWrite;
+    // With none under way the write starts at once, so what it reads of memory and of the clock is
+    // what the user saw when they asked for it.
+    const written =
+      previous === undefined
+        ? this.writeOrBringBack(write, bringBack)
+        : previous.then(() => this.writeOrBringBack(write, bringBack));
     const settled = written.then(
       () => undefined,
       () => undefined,
     );
+    this.#lastWrite = settled;
+    void settled.then(() => {
+      if (this.#lastWrite === settled) this.#lastWrite = undefined;
+    });
     this.#pendingWrites.add(settled);
     void settled.then(() => this.#pendingWrites.delete(settled));
     return written;
@@ -130,6 +147,7 @@ export abstract class StateObject extends Notifier {
       return await write();
     } catch (error) {
       bringBack?.(error);
+      if (error instanceof StoreError && error.code === "unavailable") void this.refresh();
       // A read after the write that failed is shown as the load error already.
       if (!isHandled(error)) writeFailures.report(error);
       throw error;

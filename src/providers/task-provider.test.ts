@@ -262,6 +262,23 @@ describe("TaskProvider changes", () => {
     expect([descriptions(), notifications]).toEqual([["keep"], 2]);
     expectStatsToMatchTasks();
   });
+  it("sends quick changes of a task one after another, each once the one before is answered", async () => {
+    await seed(newTask("Water plants", 1));
+    await provider.loadTasks();
+    const [task] = provider.tasks;
+    const updates = vi.spyOn(store, "updateDocument");
+    const held = store.holdNext("updateDocument");
+    const ticking = provider.updateTask(task.copyWith({ status: "Completed" }));
+    await held.reached;
+    const unticking = provider.updateTask(task.copyWith({ status: "Not Started" }));
+    // Sent side by side, the tick could reach the store last and win.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(updates).toHaveBeenCalledTimes(1);
+    held.release();
+    await Promise.all([ticking, unticking]);
+    expect(updates).toHaveBeenCalledTimes(2);
+    expect((await repository.getAllTasks()).map((stored) => stored.status)).toEqual(["Not Started"]);
+  });
 });
 
 describe("TaskProvider.restoreTask", () => {

@@ -21,12 +21,13 @@ export interface HeldCall {
 }
 
 /**
- * A real store (memory unless given) with two levers per operation, for the tests of everything that
+ * A real store (memory unless given) with levers per operation, for the tests of everything that
  * reads or writes through a store: make its next call fail, or hold its next answer back.
  */
 export class FaultInjectingStore implements DocumentStore {
   private readonly pendingFailures = new Map<Operation, { error: StoreError; under?: string }>();
   private readonly holds = new Map<Operation, { release: Promise<void>; reached: () => void }>();
+  private readonly lostAnswers = new Map<Operation, StoreError>();
 
   constructor(readonly inner: DocumentStore = new MemoryDocumentStore()) {}
 
@@ -40,6 +41,18 @@ export class FaultInjectingStore implements DocumentStore {
     under?: string,
   ): StoreError {
     this.pendingFailures.set(operation, { error, under });
+    return error;
+  }
+
+  /**
+   * The next call of `operation` is made, and then fails with this store error, as when the answer of
+   * a write that landed is lost on its way back.
+   */
+  loseNextAnswer(
+    operation: Operation,
+    error = new StoreError("unavailable", `lost answer of ${operation}`),
+  ): StoreError {
+    this.lostAnswers.set(operation, error);
     return error;
   }
 
@@ -69,6 +82,11 @@ export class FaultInjectingStore implements DocumentStore {
     if (hold) {
       hold.reached();
       await hold.release;
+    }
+    const lost = this.lostAnswers.get(operation);
+    if (lost) {
+      this.lostAnswers.delete(operation);
+      throw lost;
     }
     return result;
   }
