@@ -1,8 +1,28 @@
-import { useState, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import type { AppUpdates } from "../platform/app-updates";
+import { writeProgress } from "../providers/write-progress";
 import "./app-notices.css";
 
 export const offlineMessage = "You are offline; changes cannot be saved until the connection is back.";
+export const slowSavingMessage =
+  "Saving… the server is slow to answer. Keep this page open until this notice goes away.";
+/** A write answered within this time needs no word: the screen already shows the change. */
+export const SLOW_SAVING_MS = 1500;
+
+/** True once some write has waited for its answer longer than `SLOW_SAVING_MS`, until none waits. */
+function useSlowSaving(): boolean {
+  const saving = useSyncExternalStore(writeProgress.subscribe, () => writeProgress.waiting > 0);
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    if (!saving) {
+      setSlow(false);
+      return;
+    }
+    const timer = setTimeout(() => setSlow(true), SLOW_SAVING_MS);
+    return () => clearTimeout(timer);
+  }, [saving]);
+  return saving && slow;
+}
 
 function subscribeToConnectivity(onChange: () => void): () => void {
   window.addEventListener("online", onChange);
@@ -13,7 +33,10 @@ function subscribeToConnectivity(onChange: () => void): () => void {
   };
 }
 
-/** Page-wide notices above every screen, the login screen included: no connection, a new version. */
+/**
+ * Page-wide notices above every screen, the login screen included: no connection, a slow save, a new
+ * version.
+ */
 export function AppNotices({ updates }: { updates: AppUpdates }) {
   const online = useSyncExternalStore(subscribeToConnectivity, () => navigator.onLine);
   const newVersion = useSyncExternalStore(
@@ -21,13 +44,19 @@ export function AppNotices({ updates }: { updates: AppUpdates }) {
     () => updates.isNewVersionWaiting,
   );
   const [reloading, setReloading] = useState(false);
+  const slowSaving = useSlowSaving();
 
-  if (online && !newVersion) return null;
+  if (online && !newVersion && !slowSaving) return null;
   return (
     <div className="app-notices">
       {!online && (
         <p className="app-notice" role="status">
           {offlineMessage}
+        </p>
+      )}
+      {online && slowSaving && (
+        <p className="app-notice" role="status">
+          {slowSavingMessage}
         </p>
       )}
       {online && newVersion && (

@@ -1,6 +1,7 @@
 import { StoreError } from "../platform/store/document-store";
 import { Notifier } from "./notifier";
 import { isHandled, markHandled, writeFailures } from "./write-failures";
+import { writeProgress } from "./write-progress";
 
 /**
  * Base of the signed-in account's state objects, and the one failure policy they share.
@@ -136,6 +137,7 @@ export abstract class StateObject extends Notifier {
     });
     this.#pendingWrites.add(settled);
     void settled.then(() => this.#pendingWrites.delete(settled));
+    writeProgress.track(settled);
     return written;
   }
 

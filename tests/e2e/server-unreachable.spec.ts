@@ -109,3 +109,44 @@ test("a reload while the server is down does not sign out; once it is back, Try 
   await expect(notice).toHaveCount(0);
   await expect(loginCard(page)).toHaveCount(0);
 });
+
+test("a change the server is slow to answer says that it is saving, until the answer comes", async ({
+  page,
+}, testInfo) => {
+  const [server] = servers;
+  const uid = await signUp(page, server.url, {
+    email: uniqueEmail("slow"),
+    password: "slow-pass-1",
+    name: "Robin",
+  });
+  await addStoredTask(page, server.url, uid, {
+    description: "Water the plants",
+    priority: "Normal",
+    status: "Not Started",
+    due: new Date(),
+  });
+  await page.goto(`${server.url}/`);
+  await tab(page, "Tasks").click();
+  const tasks = tasksPanel(page);
+  await expect(tasks.getByText("Water the plants")).toBeVisible();
+
+  let answerNow!: () => void;
+  const answerHeld = new Promise<void>((resolve) => {
+    answerNow = resolve;
+  });
+  await page.route("**/api/store", async (route) => {
+    const response = await route.fetch();
+    await answerHeld;
+    await route.fulfill({ response });
+  });
+  await tasks.getByRole("checkbox", { name: 'Complete "Water the plants"' }).click();
+  const saving = page.getByRole("status").filter({ hasText: "Saving… the server is slow to answer." });
+  await expect(saving).toBeVisible();
+  await page.screenshot({ path: screenshot(testInfo, "slow-save") });
+
+  answerNow();
+  await expect(saving).toBeHidden();
+  expect((await storedDocuments(page, server.url, `users/${uid}/tasks`)).map((task) => task.status)).toEqual([
+    "Completed",
+  ]);
+});

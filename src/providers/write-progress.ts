@@ -1,0 +1,35 @@
+type ProgressListener = () => void;
+
+const listeners = new Set<ProgressListener>();
+let waiting = 0;
+
+function notify(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+/**
+ * How many store writes are waiting for their answer, counted from when the user asked for them.
+ * State objects track every write here (see `StateObject.runWrite`); the shell shows a notice while
+ * some wait long, so a slow server is never silence.
+ */
+export const writeProgress = {
+  get waiting(): number {
+    return waiting;
+  },
+
+  track(write: Promise<unknown>): void {
+    waiting++;
+    notify();
+    const done = () => {
+      waiting--;
+      notify();
+    };
+    write.then(done, done);
+  },
+
+  /** Returns the unsubscribe function. */
+  subscribe(listener: ProgressListener): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+};
