@@ -55,7 +55,7 @@ function WidthBadge({ fullWidth }: { fullWidth: boolean }) {
     <span className="stat-card-badge">
       <Icon aria-hidden width={12} height={12} fill="currentColor" />
       <span aria-hidden>{fullWidth ? "Half" : "Full"}</span>
-      <span className="dashboard-visually-hidden">
+      <span className="app-visually-hidden">
         {fullWidth ? "(tap to make half width)" : "(tap to make full width)"}
       </span>
     </span>

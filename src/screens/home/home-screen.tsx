@@ -106,6 +106,8 @@ export function HomeScreen() {
         />
       )}
       <main className="home-screens">
+        {/* The tabs name the screens on view; this names the page for heading navigation. */}
+        <h1 className="app-visually-hidden">{`Doriva: ${tabs[position].label}`}</h1>
         {tabs.map((tab, index) => (
           <div
             key={tab.id}

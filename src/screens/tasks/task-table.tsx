@@ -58,11 +58,15 @@ function buildHeader(
   return (
     <div role="rowgroup">
       <div role="row" aria-rowindex={1} className="task-grid task-table-header">
-        <span role="columnheader" aria-label="Completion" />
+        <span role="columnheader">
+          <span className="app-visually-hidden">Completion</span>
+        </span>
         {headerColumns.map(({ title, column }) =>
           sortableHeader(title, column, sortColumn, ascending, onSort),
         )}
-        <span role="columnheader" aria-label="Delete" />
+        <span role="columnheader">
+          <span className="app-visually-hidden">Delete</span>
+        </span>
       </div>
     </div>
   );
