@@ -2,7 +2,7 @@ import { expect, type Page, type TestInfo, test } from "@playwright/test";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
 import { uniqueEmail } from "../support/unique-email";
 import { addStoredTask, signUp, storedDocuments } from "./support/account";
-import { screenshotsIn, tab, tasksPanel } from "./support/screens";
+import { screenshotsIn, shownTasks, tab, tasksPanel } from "./support/screens";
 
 let server: TestServer;
 
@@ -97,14 +97,6 @@ async function chosenStatusFilter(page: Page, testInfo: TestInfo) {
     if ((await filters.getAttribute("aria-expanded")) !== "true") await filters.click();
   }
   return tasksPanel(page).getByRole("group", { name: "STATUS" }).locator('[aria-pressed="true"]');
-}
-
-async function shownTasks(page: Page): Promise<string[]> {
-  const boxes = await tasksPanel(page)
-    .getByRole("checkbox", { name: /^Complete "/ })
-    .all();
-  const names = await Promise.all(boxes.map((box) => box.getAttribute("aria-label")));
-  return names.map((name) => name?.replace(/^Complete "(.*)"$/, "$1") ?? "").sort();
 }
 
 test("the cards count the tasks by the deadline rules and open the Tasks tab with their filter", async ({

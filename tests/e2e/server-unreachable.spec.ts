@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
 import { uniqueEmail } from "../support/unique-email";
 import { addStoredTask, signUp, storedDocuments } from "./support/account";
@@ -35,13 +35,11 @@ async function restart(killed: TestServer): Promise<TestServer> {
   return server;
 }
 
-test("a change that cannot reach the server says so and is undone; once it is back, the screen shows what is stored", async ({
-  page,
-}, testInfo) => {
-  const [server] = servers;
+/** A new account holding one open task, "Water the plants", shown on the Tasks tab. */
+async function openTasksOfNewAccount(page: Page, server: TestServer): Promise<string> {
   const uid = await signUp(page, server.url, {
-    email: uniqueEmail("offline"),
-    password: "offline-pass-1",
+    email: uniqueEmail("unreachable"),
+    password: "unreachable-pass-1",
     name: "Robin",
   });
   await addStoredTask(page, server.url, uid, {
@@ -50,11 +48,18 @@ test("a change that cannot reach the server says so and is undone; once it is ba
     status: "Not Started",
     due: new Date(),
   });
-
   await page.goto(`${server.url}/`);
   await tab(page, "Tasks").click();
+  await expect(tasksPanel(page).getByText("Water the plants")).toBeVisible();
+  return uid;
+}
+
+test("a change that cannot reach the server says so and is undone; once it is back, the screen shows what is stored", async ({
+  page,
+}, testInfo) => {
+  const [server] = servers;
+  const uid = await openTasksOfNewAccount(page, server);
   const tasks = tasksPanel(page);
-  await expect(tasks.getByText("Water the plants")).toBeVisible();
 
   server.kill();
   const box = tasks.getByRole("checkbox", { name: 'Complete "Water the plants"' });
@@ -114,21 +119,8 @@ test("a change the server is slow to answer says that it is saving, until the an
   page,
 }, testInfo) => {
   const [server] = servers;
-  const uid = await signUp(page, server.url, {
-    email: uniqueEmail("slow"),
-    password: "slow-pass-1",
-    name: "Robin",
-  });
-  await addStoredTask(page, server.url, uid, {
-    description: "Water the plants",
-    priority: "Normal",
-    status: "Not Started",
-    due: new Date(),
-  });
-  await page.goto(`${server.url}/`);
-  await tab(page, "Tasks").click();
+  const uid = await openTasksOfNewAccount(page, server);
   const tasks = tasksPanel(page);
-  await expect(tasks.getByText("Water the plants")).toBeVisible();
 
   let answerNow!: () => void;
   const answerHeld = new Promise<void>((resolve) => {

@@ -2,7 +2,7 @@ import { expect, type Page, type TestInfo, test } from "@playwright/test";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
 import { uniqueEmail } from "../support/unique-email";
 import { addStoredTask, signUp } from "./support/account";
-import { screenshotsIn, tab, tasksPanel } from "./support/screens";
+import { screenshotsIn, shownTasks, tab } from "./support/screens";
 
 // The app left open while the clock moves on: the page's clock runs from a set time, and the test
 // moves it forward with every timer of the page firing on the way, as hours in an open tab would.
@@ -32,14 +32,6 @@ async function signUpAt(page: Page, time: Date): Promise<string> {
     password: "time-passing-1",
     name: "Robin",
   });
-}
-
-async function shownTasks(page: Page): Promise<string[]> {
-  const boxes = await tasksPanel(page)
-    .getByRole("checkbox", { name: /^Complete "/ })
-    .all();
-  const names = await Promise.all(boxes.map((box) => box.getAttribute("aria-label")));
-  return names.map((name) => name?.replace(/^Complete "(.*)"$/, "$1") ?? "").sort();
 }
 
 test("deadlines that pass while the dashboard and the task list stay open count as overdue", async ({

@@ -11,6 +11,15 @@ export const sessionUnknownPage = (page: Page) =>
   page.getByRole("alert").filter({ has: page.getByRole("heading", { name: "Doriva cannot open yet" }) });
 export const welcomeDialog = (page: Page) => page.getByRole("dialog", { name: "Welcome to Doriva!" });
 
+/** The descriptions of the tasks the Tasks tab lists, in alphabetical order. */
+export async function shownTasks(page: Page): Promise<string[]> {
+  const boxes = await tasksPanel(page)
+    .getByRole("checkbox", { name: /^Complete "/ })
+    .all();
+  const names = await Promise.all(boxes.map((box) => box.getAttribute("aria-label")));
+  return names.map((name) => name?.replace(/^Complete "(.*)"$/, "$1") ?? "").sort();
+}
+
 export async function openTasksTab(page: Page) {
   await tab(page, "Tasks").click();
   await expect(tasksPanel(page)).toBeVisible();
