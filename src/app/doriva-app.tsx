@@ -1,4 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from "react";
+import type { PreferencesStore } from "../platform/preferences/preferences-store";
+import type { DocumentStore } from "../platform/store/document-store";
+import { watchSessionRefusals } from "../platform/store/session-refusals";
 import { AuthProvider } from "../providers/auth-provider";
 import { LoginScreen } from "../screens/login/login-screen";
 import { AuthContext } from "../state/auth-context";
@@ -19,18 +22,26 @@ const AuthenticatedApp = lazy(() =>
 /** The root: owns the one `AuthProvider` and follows it to the progress page, the login screen or the account. */
 export function DorivaApp({ backend }: { backend: Backend }) {
   const [auth] = useState(() => new AuthProvider(backend.authClient));
+  // A session that ended elsewhere shows first as a refused read or write; the check signs out then.
+  const [store] = useState(() => watchSessionRefusals(backend.store, () => void auth.confirmSession()));
   useWatch(auth);
-  useEffect(() => showFailedChanges(), []);
+  useEffect(() => showFailedChanges(() => auth.confirmSession()), [auth]);
 
   return (
     <AuthContext value={auth}>
-      <RootPage auth={auth} backend={backend} />
+      <RootPage auth={auth} store={store} preferences={backend.preferences} />
       <SnackBarHost />
     </AuthContext>
   );
 }
 
-function RootPage({ auth, backend }: { auth: AuthProvider; backend: Backend }) {
+interface RootPageProps {
+  auth: AuthProvider;
+  store: DocumentStore;
+  preferences: PreferencesStore;
+}
+
+function RootPage({ auth, store, preferences }: RootPageProps) {
   // Signed out and in between, the page has the default (dark) look.
   if (auth.isLoading || !auth.user) {
     return (
@@ -54,8 +65,8 @@ function RootPage({ auth, backend }: { auth: AuthProvider; backend: Backend }) {
         key={auth.user.uid}
         uid={auth.user.uid}
         displayName={auth.displayName}
-        store={backend.store}
-        preferences={backend.preferences}
+        store={store}
+        preferences={preferences}
       />
     </Suspense>
   );

@@ -2,16 +2,24 @@ import { toast } from "sonner";
 import { AuthError } from "../platform/auth/auth-client";
 import { friendlyError } from "../platform/auth/auth-messages";
 import { StoreError } from "../platform/store/document-store";
+import { isSessionRefusal } from "../platform/store/session-refusals";
 import { writeFailures } from "../providers/write-failures";
 
 /**
  * Screens start most changes without waiting, and the state objects may change memory first; a
  * change that fails later is put back in memory and reported on the write-failure channel. This
- * shows each report as a snack bar, so nothing fails without a word. Returns the unsubscribe.
+ * shows each report as a snack bar, so nothing fails without a word. A change refused for want of a
+ * session waits for `confirmSession`: once the session is found ended, the login screen says so
+ * instead. Returns the unsubscribe.
  */
-export function showFailedChanges(): () => void {
+export function showFailedChanges(confirmSession: () => Promise<boolean>): () => void {
   return writeFailures.subscribe((error) => {
-    toast.error(failureMessage(error), { duration: 8000 });
+    const show = () => toast.error(failureMessage(error), { duration: 8000 });
+    if (!isSessionRefusal(error)) show();
+    else
+      void confirmSession().then((stillSignedIn) => {
+        if (stillSignedIn) show();
+      });
   });
 }
 

@@ -11,6 +11,9 @@ import {
 } from "../platform/auth/auth-client";
 import { ServerAuthClient } from "../platform/auth/server-auth-client";
 import { cookieJarFetch } from "../platform/auth/testing/cookie-jar-fetch";
+import { StoreError } from "../platform/store/document-store";
+import { HttpDocumentStore } from "../platform/store/http-document-store";
+import { watchSessionRefusals } from "../platform/store/session-refusals";
 import { AuthProvider } from "./auth-provider";
 
 interface Snapshot {
@@ -187,6 +190,7 @@ describe("AuthProvider on the self-hosted server", () => {
       { user: undefined, isLoading: false, errorMessage: "Please enter a valid email address." },
     ]);
     expect(provider.uid).toBeUndefined();
+    expect(provider.sessionEndedNotice).toBeUndefined();
   });
 
   it("turns a server without Google sign-in into the Google failure message", async () => {
@@ -206,6 +210,107 @@ describe("AuthProvider on the self-hosted server", () => {
     await client.signInWithEmail(email, password);
     expect(provider.user).toBeUndefined();
     expect(notifications).toEqual([]);
+  });
+});
+
+describe("AuthProvider when the store refuses a request for want of a session", () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+
+  beforeAll(async () => {
+    server = await startTestServer({ env: { AUTH_RATE_LIMIT: "1000" } });
+  });
+
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  /**
+   * One tab of a browser, signed in, with the app's store watched as the root watches it; `storeFetch`
+   * is the store's own way to the server, the tab's by default.
+   */
+  async function signedInTab(browser: typeof fetch, storeFetch = browser) {
+    const sessionChecks: string[] = [];
+    let checksHeldUntil = Promise.resolve();
+    const tabFetch: typeof fetch = async (input, init) => {
+      const isCheck = String(input).endsWith("/get-session");
+      if (isCheck) sessionChecks.push(String(input));
+      const response = await browser(input, init);
+      if (isCheck) await checksHeldUntil;
+      return response;
+    };
+    const view = await firstReport(new ServerAuthClient({ baseUrl: server.url, fetch: tabFetch }));
+    const email = uniqueEmail();
+    expect(await view.provider.signUpWithEmail(email, password, "Robin")).toBe(true);
+    const uid = view.provider.uid;
+    sessionChecks.length = 0;
+    view.notifications.length = 0;
+    let checks: Promise<boolean>[] = [];
+    const store = watchSessionRefusals(
+      new HttpDocumentStore({ baseUrl: server.url, fetch: storeFetch }),
+      () => checks.push(view.provider.confirmSession()),
+    );
+    /**
+     * Three writes at once, the session check's answer held until all three are answered, so that
+     * each refusal meets the check under way; `stillSignedIn` is what each refusal's check resolved to.
+     */
+    async function writeTasks() {
+      let release = () => {};
+      checksHeldUntil = new Promise((resolve) => {
+        release = resolve;
+      });
+      checks = [];
+      const outcomes = await Promise.allSettled(
+        ["a", "b", "c"].map((id) => store.setDocument(`users/${uid}/tasks/${id}`, { description: id })),
+      );
+      release();
+      return {
+        codes: outcomes.map((outcome) =>
+          outcome.status === "rejected" && outcome.reason instanceof StoreError
+            ? outcome.reason.code
+            : "stored",
+        ),
+        stillSignedIn: await Promise.all(checks),
+      };
+    }
+    return { ...view, email, uid, sessionChecks, writeTasks };
+  }
+
+  const threeRefusals = ["unauthenticated", "unauthenticated", "unauthenticated"];
+
+  it("asks once for many refusals, signs out when the server has no session, and says why", async () => {
+    const browser = cookieJarFetch(server.url);
+    const tab = await signedInTab(browser);
+    // Another tab of the same browser signs out: the cookie goes, this tab is not told.
+    await new ServerAuthClient({ baseUrl: server.url, fetch: browser }).signOut();
+    expect(tab.provider.user).toBeDefined();
+
+    expect(await tab.writeTasks()).toEqual({ codes: threeRefusals, stillSignedIn: [false, false, false] });
+    expect(tab.sessionChecks).toHaveLength(1);
+    expect(tab.provider.user).toBeUndefined();
+    expect(tab.provider.sessionEndedNotice).toBe(
+      "Your session has ended, so your last change may not have been saved. Sign in again to go on.",
+    );
+    expect(tab.notifications).toEqual([{ user: undefined, isLoading: false, errorMessage: undefined }]);
+    // Refusals that arrive once it is known ask nothing more.
+    expect(await tab.provider.confirmSession()).toBe(false);
+    expect(tab.sessionChecks).toHaveLength(1);
+
+    // Signing in again clears the notice as the attempt starts, and the same account is back.
+    const signIn = tab.provider.signInWithEmail(tab.email, password);
+    expect(tab.provider.sessionEndedNotice).toBeUndefined();
+    expect(await signIn).toBe(true);
+    expect(tab.provider.uid).toBe(tab.uid);
+    expect(await tab.writeTasks()).toEqual({ codes: ["stored", "stored", "stored"], stillSignedIn: [] });
+  });
+
+  it("changes nothing when the server still has the session", async () => {
+    // The store's requests carry no session, as after a passing fault; the tab's session stands.
+    const tab = await signedInTab(cookieJarFetch(server.url), cookieJarFetch(server.url));
+    expect(await tab.writeTasks()).toEqual({ codes: threeRefusals, stillSignedIn: [true, true, true] });
+    expect(tab.sessionChecks).toHaveLength(1);
+    expect(tab.provider.uid).toBe(tab.uid);
+    expect(tab.provider.sessionEndedNotice).toBeUndefined();
+    expect(tab.notifications).toEqual([]);
   });
 });
 

@@ -9,6 +9,8 @@ import { friendlyError } from "../platform/auth/auth-messages";
 import { Notifier } from "./notifier";
 
 const googleSignInFailedMessage = "Google sign-in failed. Please try again.";
+const sessionEndedMessage =
+  "Your session has ended, so your last change may not have been saved. Sign in again to go on.";
 
 /** Who is signed in, and the outcome of the last sign-in attempt, for the root and the login screen. */
 export class AuthProvider extends Notifier {
@@ -22,6 +24,11 @@ export class AuthProvider extends Notifier {
    */
   sessionError: string | undefined = undefined;
   errorMessage: string | undefined = undefined;
+  /**
+   * Why nobody is signed in any more when the user did not sign out here (signed out in another tab,
+   * the session expired or was revoked); kept for the login screen until the next sign-in attempt.
+   */
+  sessionEndedNotice: string | undefined = undefined;
   /** False once the back end says that it takes no new accounts; the login screen then offers none. */
   signUpOpen = true;
   /**
@@ -30,6 +37,9 @@ export class AuthProvider extends Notifier {
    */
   googleOffered: boolean;
   private readonly unsubscribe: Unsubscribe;
+  /** Set from `signOut()` until the stream reports its outcome, which may come after it resolves. */
+  private signOutAsked = false;
+  private sessionCheck: Promise<boolean> | undefined;
 
   constructor(private readonly client: AuthClient) {
     super();
@@ -37,6 +47,11 @@ export class AuthProvider extends Notifier {
     this.loadSignInOptions();
     this.unsubscribe = client.onAuthStateChanged(
       (account) => {
+        if (account === undefined && this.user !== undefined && !this.signOutAsked) {
+          this.sessionEndedNotice = sessionEndedMessage;
+        }
+        if (account !== undefined) this.sessionEndedNotice = undefined;
+        this.signOutAsked = false;
         this.user = account;
         this.sessionKnown = true;
         this.sessionError = undefined;
@@ -105,7 +120,24 @@ export class AuthProvider extends Notifier {
 
   /** The stream's report of nobody signed in clears `user`; nothing else changes here. */
   async signOut(): Promise<void> {
-    await this.client.signOut();
+    this.signOutAsked = true;
+    try {
+      await this.client.signOut();
+    } catch (error) {
+      this.signOutAsked = false;
+      throw error;
+    }
+  }
+
+  /**
+   * For a store request refused for want of a valid session: asks the back end whether the session
+   * still stands (one question for every refusal that arrives while it is asked), which signs out if
+   * it does not. Resolves to whether an account is still signed in.
+   */
+  confirmSession(): Promise<boolean> {
+    if (this.user === undefined) return Promise.resolve(false);
+    this.sessionCheck ??= this.askForSession();
+    return this.sessionCheck;
   }
 
   /** After `sessionError`: asks the back end again, loading until it answers. */
@@ -127,6 +159,15 @@ export class AuthProvider extends Notifier {
   override dispose(): void {
     this.unsubscribe();
     super.dispose();
+  }
+
+  private async askForSession(): Promise<boolean> {
+    try {
+      await this.client.confirmSession?.();
+    } finally {
+      this.sessionCheck = undefined;
+    }
+    return this.user !== undefined;
   }
 
   private loadSignInOptions(): void {
@@ -158,6 +199,7 @@ export class AuthProvider extends Notifier {
 
   private startSignIn(): void {
     this.errorMessage = undefined;
+    this.sessionEndedNotice = undefined;
     this.isLoading = true;
     this.notifyListeners();
   }

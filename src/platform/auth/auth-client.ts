@@ -44,6 +44,13 @@ export interface AuthClient {
   ): Unsubscribe;
   /** Absent where the session is always known on the device (the cloud build). */
   checkSessionAgain?(): void;
+  /**
+   * Asks the server whether the session last reported still stands, and reports its answer when it
+   * differs (nobody signed in, or another account). Resolves once that is known; a server that cannot
+   * be reached changes nothing. Absent where the device itself learns of an ended session (the cloud
+   * build, whose SDK signs out when its token is refused).
+   */
+  confirmSession?(): Promise<void>;
   signInWithEmail(email: string, password: string): Promise<void>;
   /** Creates the account (which is then signed in). */
   createAccount(email: string, password: string): Promise<void>;

@@ -143,6 +143,20 @@ export class ServerAuthClient implements AuthClient {
     void this.loadSession();
   }
 
+  async confirmSession(): Promise<void> {
+    if (!this.sessionKnown) return;
+    const reportsBefore = this.reportCount;
+    let account: AuthAccount | undefined;
+    try {
+      account = accountIn(await this.request("/get-session", { method: "GET" }));
+    } catch {
+      // Unanswered, the session may well still stand; the refusal that led here is shown as it is.
+      return;
+    }
+    if (this.reportCount !== reportsBefore || account?.uid === this.account?.uid) return;
+    this.report(account);
+  }
+
   async signInWithEmail(email: string, password: string): Promise<void> {
     this.report(signedInAccount(await this.post("/sign-in/email", { email, password })));
   }

@@ -87,7 +87,7 @@ export function LoginScreen() {
       title={signUpMode ? "Create Account" : "Welcome Back"}
       subtitle={signUpMode ? "Sign up to sync across devices" : "Sign in to Doriva"}
     >
-      <ErrorBox message={auth.errorMessage} />
+      <ErrorBox message={auth.errorMessage ?? auth.sessionEndedNotice} />
 
       {signUpMode && (
         <div className="auth-field">

@@ -1,0 +1,89 @@
+import { expect, type Page, test } from "@playwright/test";
+import { startTestServer, type TestServer } from "../../server/testing/test-server";
+import { chromiumLaunchOptions } from "../chromium";
+import { uniqueEmail } from "../support/unique-email";
+import { addStoredTask, signUp } from "./support/account";
+import { loginCard, openTasksTab, screenshotsIn, tasksPanel } from "./support/screens";
+
+// A page return is made by leaving the page and going back to it from the back-forward cache, which
+// Playwright turns off by default (see page-return.spec.ts).
+test.use({
+  launchOptions: { ...chromiumLaunchOptions(), ignoreDefaultArgs: ["--disable-back-forward-cache"] },
+});
+
+let server: TestServer;
+const screenshot = screenshotsIn("doriva-session-end");
+const sessionEnded =
+  "Your session has ended, so your last change may not have been saved. Sign in again to go on.";
+
+test.beforeAll(async () => {
+  server = await startTestServer();
+});
+
+test.afterAll(async () => {
+  await server?.stop();
+});
+
+const completionBox = (page: Page, description: string) =>
+  tasksPanel(page).getByRole("checkbox", { name: `Complete "${description}"` });
+
+/** An account with one stored task, signed in and showing its task list. */
+async function signedInWithTask(page: Page, prefix: string) {
+  const account = { email: uniqueEmail(prefix), password: `${prefix}-pass-1`, name: "Robin" };
+  const uid = await signUp(page, server.url, account);
+  await addStoredTask(page, server.url, uid, {
+    description: "Water the plants",
+    priority: "Normal",
+    status: "Not Started",
+    due: new Date(2026, 11, 28),
+  });
+  await page.goto(`${server.url}/`);
+  await openTasksTab(page);
+  await expect(completionBox(page, "Water the plants")).toBeVisible();
+  return account;
+}
+
+/** Signs the browser out behind the page's back, as another of its tabs would. */
+async function endSessionElsewhere(page: Page) {
+  const response = await page.request.post(`${server.url}/api/auth/sign-out`, {
+    data: {},
+    headers: { origin: server.url },
+  });
+  expect(response.status(), await response.text()).toBe(200);
+}
+
+test("a change after the session ended elsewhere leads to the login screen, which says why", async ({
+  page,
+}, testInfo) => {
+  const account = await signedInWithTask(page, "session-end");
+  await endSessionElsewhere(page);
+
+  await tasksPanel(page).getByText("Water the plants").first().click();
+  const editor = page.getByRole("dialog", { name: "Edit Task" });
+  await editor.getByRole("textbox", { name: "Task Description" }).fill("Water the plants twice");
+  await editor.getByRole("button", { name: "Save Changes" }).click();
+
+  await expect(loginCard(page)).toBeVisible();
+  await expect(loginCard(page).getByRole("alert")).toHaveText(sessionEnded);
+  // Said once: no snack bar repeats the refusal beside it (one would be up already, and for 8 s).
+  expect(await page.getByText("Your last change was not saved").count()).toBe(0);
+  await page.screenshot({ path: screenshot(testInfo, "login-after-session-end") });
+
+  await page.getByLabel("EMAIL").fill(account.email);
+  await page.getByLabel("PASSWORD", { exact: true }).fill(account.password);
+  await page.getByRole("button", { name: "Sign In", exact: true }).click();
+  await openTasksTab(page);
+  await expect(completionBox(page, "Water the plants")).toBeVisible();
+  await expect(page.getByRole("dialog", { name: "Edit Task" })).toHaveCount(0);
+});
+
+test("a page that comes back after the session ended shows the login screen", async ({ page }) => {
+  await signedInWithTask(page, "session-end-return");
+  await endSessionElsewhere(page);
+
+  await page.goto("about:blank");
+  await page.goBack({ waitUntil: "commit" });
+
+  await expect(loginCard(page)).toBeVisible();
+  await expect(loginCard(page).getByRole("alert")).toHaveText(sessionEnded);
+});
