@@ -138,6 +138,8 @@ test("sign up, get the starter data, keep a task across a reload and sign out", 
   await tab(page, "Settings").click();
   await page.getByRole("button", { name: "Sign Out" }).click();
   await expect(loginCard(page)).toBeVisible();
+  // The user's own sign-out needs no word on why the session ended.
+  expect(await loginCard(page).getByRole("alert").count()).toBe(0);
   await page.reload();
   await expect(loginCard(page)).toBeVisible();
   expect(failures).toEqual([]);

@@ -202,4 +202,6 @@ test("Sign Out leads to the login page; with the server unreachable it says so a
   await signUpAndOpenSettings(page);
   await settingsPanel(page).getByRole("button", { name: "Sign Out" }).click();
   await expect(loginCard(page)).toBeVisible();
+  // The user's own sign-out needs no word on why the session ended.
+  expect(await loginCard(page).getByRole("alert").count()).toBe(0);
 });
