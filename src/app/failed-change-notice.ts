@@ -1,6 +1,7 @@
 import { toast } from "sonner";
 import { AuthError } from "../platform/auth/auth-client";
 import { friendlyError } from "../platform/auth/auth-messages";
+import { asSentence } from "../platform/sentence";
 import { StoreError } from "../platform/store/document-store";
 import { isSessionRefusal } from "../platform/store/session-refusals";
 import { writeFailures } from "../providers/write-failures";
@@ -29,15 +30,11 @@ export function failureMessage(error: unknown): string {
   if (error instanceof StoreError && error.code === "not-found")
     return "Your last change was not saved: what it changed no longer exists, so it was probably deleted in another window or on another device. Reload the page to see your current data.";
   if (error instanceof StoreError) {
-    return `Your last change was not saved. ${withStop(error.message)}`;
+    return `Your last change was not saved. ${asSentence(error.message)}`;
   }
   if (error instanceof AuthError) return friendlyError(error.code);
   // Not a refusal of a service: most likely a fault of the app, so the console keeps the details.
   console.error("A change failed:", error);
-  const detail = error instanceof Error && error.message !== "" ? ` ${withStop(error.message)}` : "";
+  const detail = error instanceof Error && error.message !== "" ? ` ${asSentence(error.message)}` : "";
   return `Your last change was not saved.${detail} Try again.`;
-}
-
-function withStop(message: string): string {
-  return /[.!?]$/.test(message) ? message : `${message}.`;
 }

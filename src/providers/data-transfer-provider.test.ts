@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FaultInjectingStore } from "../../tests/support/fault-injecting-store";
 import { readAccountData } from "../platform/store/account-data";
 import { MAX_DOCUMENT_BYTES } from "../platform/store/document-limits";
+import { StoreError, unreachableMessage } from "../platform/store/document-store";
 import { exportFileText, MAX_EXPORT_FILE_BYTES, parseExportFile } from "../platform/store/export-file";
 import { MemoryDocumentStore } from "../platform/store/memory-document-store";
 import { fillAccount } from "../platform/store/testing/account-fixture";
@@ -146,12 +147,14 @@ describe("DataTransferProvider", () => {
   it("reports an import that stopped part way and finishes it when run again", async () => {
     const text = await editedExport((file) => (file.collections.owners = []));
     await provider.checkFile(new Blob([text]), "f.json");
-    store.failNext("batchWrite");
+    store.failNext("batchWrite", new StoreError("unavailable", unreachableMessage));
     await provider.confirmImport();
-    expect(provider.phase).toMatchObject({ name: "failed", action: "import" });
-    expect(provider.phase.name === "failed" && provider.phase.message).toContain(
-      "import the same file again",
-    );
+    expect(provider.phase).toEqual({
+      name: "failed",
+      action: "import",
+      message:
+        "The import stopped part way: Cannot reach the server. Check your connection and try again. Your data may be partly replaced; import the same file again to finish.",
+    });
 
     await provider.checkFile(new Blob([text]), "f.json");
     await provider.confirmImport();

@@ -1,4 +1,5 @@
 import { now } from "../platform/clock";
+import { asSentence } from "../platform/sentence";
 import { type ImportResult, readAccountData, replaceAccountData } from "../platform/store/account-data";
 import type { UserCollection } from "../platform/store/account-tree";
 import type { DocumentStore } from "../platform/store/document-store";
@@ -124,7 +125,7 @@ export class DataTransferProvider extends StateObject {
       this.enter({
         name: "failed",
         action: "import",
-        message: `The import stopped part way: ${messageOf(error)}. Your data may be partly replaced; import the same file again to finish.`,
+        message: `The import stopped part way: ${asSentence(messageOf(error))} Your data may be partly replaced; import the same file again to finish.`,
       });
     }
   }

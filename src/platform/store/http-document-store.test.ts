@@ -128,7 +128,13 @@ describe("HttpDocumentStore refusals", () => {
       "permission-denied",
       "Not yours",
     ],
-    ["a sign-in page's 401 as unauthenticated", 401, "<html>Sign in</html>", "unauthenticated", "HTTP 401"],
+    [
+      "a sign-in page's 401 as unauthenticated",
+      401,
+      "<html>Sign in</html>",
+      "unauthenticated",
+      "(HTTP 401). Reload the page and sign in again.",
+    ],
     ["a proxy's 413 as invalid-argument", 413, "Request Entity Too Large", "invalid-argument", "HTTP 413"],
     [
       "an unknown code by its status",
@@ -137,7 +143,20 @@ describe("HttpDocumentStore refusals", () => {
       "resource-exhausted",
       "HTTP 429",
     ],
-    ["a gateway error as unavailable", 502, "<html>Bad Gateway</html>", "unavailable", "HTTP 502"],
+    [
+      "a gateway error as unavailable, with what to do",
+      502,
+      "<html>Bad Gateway</html>",
+      "unavailable",
+      "The Doriva server refused the request (HTTP 502). Try again in a moment; if it keeps failing, the server's log says why.",
+    ],
+    [
+      "a crash without an error body as unavailable, with what to do",
+      500,
+      "Internal Server Error",
+      "unavailable",
+      "(HTTP 500). Try again in a moment;",
+    ],
     ["a success that is not JSON as unavailable", 200, "<html>index</html>", "unavailable", "malformed"],
   ])("reports %s", async (_case, status, body, code, message) => {
     handler = async (_request, _body, response) => reply(response, status, body);

@@ -53,6 +53,13 @@ function codeForStatus(status: number): StoreErrorCode {
   }
 }
 
+/** What to do about a refusal that came without the server's own words (a proxy's page, a crash). */
+function adviceFor(code: StoreErrorCode): string {
+  return code === "unauthenticated"
+    ? "Reload the page and sign in again."
+    : "Try again in a moment; if it keeps failing, the server's log says why.";
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -158,6 +165,7 @@ export class HttpDocumentStore implements DocumentStore {
     ) {
       return new StoreError(body.code as StoreErrorCode, body.message);
     }
-    return new StoreError(codeForStatus(status), `The Doriva server refused the request (HTTP ${status})`);
+    const code = codeForStatus(status);
+    return new StoreError(code, `The Doriva server refused the request (HTTP ${status}). ${adviceFor(code)}`);
   }
 }
