@@ -12,9 +12,9 @@ export const undoDeleteMs = 5000;
  */
 export function deleteTaskWithUndo(tasks: TaskProvider, task: Task): void {
   if (task.id === undefined) return;
-  inBackground(tasks.deleteTask(task.id));
+  const deleting = tasks.deleteTask(task.id);
   let undone = false;
-  toast("Task deleted", {
+  const offer = toast("Task deleted", {
     duration: undoDeleteMs,
     action: {
       label: "Undo",
@@ -25,4 +25,12 @@ export function deleteTaskWithUndo(tasks: TaskProvider, task: Task): void {
       },
     },
   });
+  // A delete that failed has put the task back, and the notice of the failure says so: "Task
+  // deleted" with its "Undo" would say the opposite.
+  inBackground(
+    deleting.catch((error: unknown) => {
+      toast.dismiss(offer);
+      throw error;
+    }),
+  );
 }
