@@ -3,6 +3,8 @@ type FailureListener = (error: unknown) => void;
 const listeners = new Set<FailureListener>();
 /** Failures someone already told the user about (the channel, or a state object's `loadError`). */
 const handled = new WeakSet<object>();
+/** Failures reported on the channel: changes that did not reach the store. */
+const reported = new WeakSet<object>();
 
 /**
  * The one channel for changes that did not reach the store. State objects report every failed write
@@ -11,6 +13,7 @@ const handled = new WeakSet<object>();
 export const writeFailures = {
   report(error: unknown): void {
     markHandled(error);
+    if (typeof error === "object" && error !== null) reported.add(error);
     for (const listener of [...listeners]) listener(error);
   },
 
@@ -27,6 +30,14 @@ export function markHandled(error: unknown): void {
 
 export function isHandled(error: unknown): boolean {
   return typeof error === "object" && error !== null && handled.has(error);
+}
+
+/**
+ * True for a failure reported on the channel: the change did not reach the store, so making it again
+ * is safe. A failed reload after a change that was stored is not one: it shows as a load error.
+ */
+export function isUnsavedChange(error: unknown): boolean {
+  return typeof error === "object" && error !== null && reported.has(error);
 }
 
 /**

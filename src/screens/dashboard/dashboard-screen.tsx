@@ -4,6 +4,7 @@ import { inBackground } from "../../providers/write-failures";
 import { useProvider } from "../../state/account-scope-context";
 import { useWatch } from "../../state/use-watch";
 import { deleteTaskWithUndo } from "../../widgets/delete-task-with-undo";
+import { editUntilSaved } from "../../widgets/edit-until-saved";
 import { LoadGate } from "../../widgets/load-gate";
 import { useOverlay } from "../../widgets/overlay";
 import { showTaskEditDialog } from "../../widgets/task-edit-dialog";
@@ -49,13 +50,13 @@ export function DashboardScreen({ navigateToTasks }: DashboardScreenProps) {
   const openTask = async (task: Task) => {
     // A quick second tap would open a second editor over the first.
     if (editorOpen.current || task.id === undefined) return;
-    editorOpen.current = true;
-    const edited = await showTaskEditDialog(overlay, task, () => deleteTaskWithUndo(tasks, task)).finally(
-      () => {
+    const edit = (draft: Task | undefined) => {
+      editorOpen.current = true;
+      return showTaskEditDialog(overlay, draft, () => deleteTaskWithUndo(tasks, task)).finally(() => {
         editorOpen.current = false;
-      },
-    );
-    if (edited) await tasks.updateTask(edited);
+      });
+    };
+    await editUntilSaved<Task>(task, edit, (edited) => tasks.updateTask(edited));
   };
 
   let content: ReactNode = null;

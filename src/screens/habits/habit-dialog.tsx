@@ -6,6 +6,7 @@ import { useProvider } from "../../state/account-scope-context";
 import { useWatch } from "../../state/use-watch";
 import { ChoiceField } from "../../widgets/choice-field";
 import { choicesKeeping } from "../../widgets/choices-keeping";
+import { editUntilSaved } from "../../widgets/edit-until-saved";
 import { FieldLabel } from "../../widgets/field-label";
 import { ModalActions } from "../../widgets/modal-actions";
 import type { Overlay } from "../../widgets/overlay";
@@ -13,20 +14,70 @@ import { ResponsiveModal } from "../../widgets/responsive-modal";
 import { parseGoal } from "./habit-figures";
 import "./habit-dialog.css";
 
+/** What the form holds when it is confirmed; a form opened with it shows it again. */
+interface HabitDraft {
+  name: string;
+  category: string;
+  goal: number;
+  goalText: string;
+}
+
+/** The month a form works in, taken when it first opens, so that it stays when the grid moves on. */
+interface FormMonth {
+  year: number;
+  month: number;
+  days: number;
+}
+
+const monthOf = (habitState: HabitProvider): FormMonth => ({
+  year: habitState.year,
+  month: habitState.month,
+  days: habitState.daysInMonth,
+});
+
+function openHabitForm(overlay: Overlay, props: Omit<HabitDialogProps, "onClose" | "onExited">) {
+  return new Promise<HabitDraft | undefined>((resolve) => {
+    overlay.insert((remove) => <HabitDialog {...props} onClose={resolve} onExited={remove} />);
+  });
+}
+
 /** Opens the add form for the month selected in `habitState`; the habit is added when the form is confirmed. */
 export function showAddHabitDialog(overlay: Overlay, habitState: HabitProvider): void {
-  overlay.insert((remove) => <HabitDialog habitState={habitState} onExited={remove} />);
+  const month = monthOf(habitState);
+  inBackground(
+    editUntilSaved<HabitDraft>(
+      undefined,
+      (draft) => openHabitForm(overlay, { habitState, month, draft }),
+      ({ name, category, goal }) =>
+        habitState.addHabit(
+          new Habit({ name, category, monthGoal: goal, year: month.year, month: month.month }),
+        ),
+    ),
+  );
 }
 
 /** Opens the edit form of `habit`, which saves or deletes it through `habitState`. */
 export function showEditHabitDialog(overlay: Overlay, habitState: HabitProvider, habit: Habit): void {
-  overlay.insert((remove) => <HabitDialog habitState={habitState} habit={habit} onExited={remove} />);
+  const month = monthOf(habitState);
+  inBackground(
+    editUntilSaved<HabitDraft>(
+      undefined,
+      (draft) => openHabitForm(overlay, { habitState, month, habit, draft }),
+      ({ name, category, goal }) =>
+        habitState.updateHabit(habit.copyWith({ name, category, monthGoal: goal })),
+    ),
+  );
 }
 
 interface HabitDialogProps {
   habitState: HabitProvider;
+  month: FormMonth;
   /** The habit to edit; the add form without it. */
   habit?: Habit;
+  /** What a confirmed form held whose save failed; the form starts with it. */
+  draft?: HabitDraft;
+  /** The confirmed values (the name trimmed), or nothing when the form was closed otherwise. Runs once. */
+  onClose: (draft: HabitDraft | undefined) => void;
   onExited: () => void;
 }
 
@@ -35,29 +86,24 @@ function defaultCategory(names: readonly string[]): string {
   return names[0] ?? "General";
 }
 
-function HabitDialog({ habitState, habit, onExited }: HabitDialogProps) {
+function HabitDialog({ habitState, month, habit, draft, onClose, onExited }: HabitDialogProps) {
   const categories = useWatch(useProvider("habitCategories"));
   const fieldIds = useId();
   const nameField = useRef<HTMLInputElement>(null);
-  // The month the add form was opened for, kept when the selected month changes behind it.
-  const [month] = useState(() => ({
-    year: habitState.year,
-    month: habitState.month,
-    days: habitState.daysInMonth,
-  }));
-  const [name, setName] = useState(habit?.name ?? "");
+  const [name, setName] = useState(draft?.name ?? habit?.name ?? "");
   const [category, setCategory] = useState(
-    () => habit?.category ?? defaultCategory(categories.categoryNames),
+    () => draft?.category ?? habit?.category ?? defaultCategory(categories.categoryNames),
   );
-  const [goal, setGoal] = useState(habit?.monthGoal ?? month.days);
-  const [goalText, setGoalText] = useState(habit ? String(habit.monthGoal) : "");
+  const [goal, setGoal] = useState(draft?.goal ?? habit?.monthGoal ?? month.days);
+  const [goalText, setGoalText] = useState(draft?.goalText ?? (habit ? String(habit.monthGoal) : ""));
   const [open, setOpen] = useState(true);
 
   // Closing first makes every later press of a button a no-op, so a double click acts once.
-  const closeThen = (action?: () => void) => {
+  const closeThen = (result?: HabitDraft, action?: () => void) => {
     if (!open) return;
     setOpen(false);
     action?.();
+    onClose(result);
   };
 
   const changeGoalText = (text: string) => {
@@ -79,20 +125,10 @@ function HabitDialog({ habitState, habit, onExited }: HabitDialogProps) {
   const confirm = () => {
     const trimmed = name.trim();
     if (trimmed === "") return;
-    closeThen(() => {
-      if (habit) {
-        inBackground(habitState.updateHabit(habit.copyWith({ name: trimmed, category, monthGoal: goal })));
-      } else {
-        inBackground(
-          habitState.addHabit(
-            new Habit({ name: trimmed, category, monthGoal: goal, year: month.year, month: month.month }),
-          ),
-        );
-      }
-    });
+    closeThen({ name: trimmed, category, goal, goalText });
   };
   const remove = () =>
-    closeThen(() => {
+    closeThen(undefined, () => {
       if (habit?.id !== undefined) inBackground(habitState.deleteHabit(habit.id));
     });
 

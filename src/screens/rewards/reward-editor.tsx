@@ -4,30 +4,52 @@ import type { GamificationProvider } from "../../providers/gamification-provider
 import { inBackground } from "../../providers/write-failures";
 import { ChoiceField } from "../../widgets/choice-field";
 import { choicesKeeping } from "../../widgets/choices-keeping";
+import { editUntilSaved } from "../../widgets/edit-until-saved";
 import { FieldLabel } from "../../widgets/field-label";
 import { ModalActions } from "../../widgets/modal-actions";
 import type { Overlay } from "../../widgets/overlay";
 import { ModalTitle, ResponsiveModal } from "../../widgets/responsive-modal";
 
-/** What the editors do with the pools; each starts its write without waiting for it. */
+/**
+ * What the editors do with the pools. They wait for an add or a save, so that one that fails brings
+ * the editor back with what was typed; a delete is started without waiting.
+ */
 export interface RewardWrites {
-  addReward(reward: Reward): void;
-  updateReward(reward: Reward): void;
+  addReward(reward: Reward): Promise<unknown>;
+  updateReward(reward: Reward): Promise<unknown>;
   deleteReward(id: string): void;
 }
 
-/** The game's pool writes, each started without waiting: the pools card shows the change once stored. */
+/** The game's pool writes: the pools card shows a change once it is stored. */
 export function rewardWritesOf(game: GamificationProvider): RewardWrites {
   return {
-    addReward: (reward) => inBackground(game.addReward(reward)),
-    updateReward: (reward) => inBackground(game.updateReward(reward)),
+    addReward: (reward) => game.addReward(reward),
+    updateReward: (reward) => game.updateReward(reward),
     deleteReward: (id) => inBackground(game.deleteReward(id)),
   };
 }
 
+/** What an editor holds when it is confirmed; an editor opened with it shows it again. */
+interface RewardDraft {
+  name: string;
+  tier: string;
+}
+
+function openRewardEditor(overlay: Overlay, props: Omit<RewardEditorProps, "onClose" | "onExited">) {
+  return new Promise<RewardDraft | undefined>((resolve) => {
+    overlay.insert((remove) => <RewardEditor {...props} onClose={resolve} onExited={remove} />);
+  });
+}
+
 /** Opens the editor for a new pool entry: an empty name in the bronze pool. */
 export function showAddRewardDialog(overlay: Overlay, writes: RewardWrites): void {
-  overlay.insert((remove) => <RewardEditor writes={writes} onExited={remove} />);
+  inBackground(
+    editUntilSaved<RewardDraft>(
+      undefined,
+      (draft) => openRewardEditor(overlay, { writes, draft }),
+      ({ name, tier }) => writes.addReward(new Reward({ name, tier })),
+    ),
+  );
 }
 
 /**
@@ -40,9 +62,13 @@ export function showEditRewardDialog(
   reward: Reward,
   focusAfterClose?: () => HTMLElement | null,
 ): void {
-  overlay.insert((remove) => (
-    <RewardEditor writes={writes} reward={reward} focusAfterClose={focusAfterClose} onExited={remove} />
-  ));
+  inBackground(
+    editUntilSaved<RewardDraft>(
+      undefined,
+      (draft) => openRewardEditor(overlay, { writes, reward, draft, focusAfterClose }),
+      ({ name, tier }) => writes.updateReward(reward.copyWith({ name, tier })),
+    ),
+  );
 }
 
 /** Shown by name; a stored tier that is none of the three shows as it is stored. */
@@ -54,13 +80,17 @@ interface RewardEditorProps {
   writes: RewardWrites;
   /** The stored entry being edited; none for a new one. */
   reward?: Reward;
+  /** What a confirmed editor held whose save failed; the editor starts with it. */
+  draft?: RewardDraft;
   focusAfterClose?: () => HTMLElement | null;
+  /** The confirmed name (trimmed) and tier, or nothing when the editor was closed otherwise. Runs once. */
+  onClose: (draft: RewardDraft | undefined) => void;
   onExited: () => void;
 }
 
-function RewardEditor({ writes, reward, focusAfterClose, onExited }: RewardEditorProps) {
-  const [name, setName] = useState(reward?.name ?? "");
-  const [tier, setTier] = useState<string>(reward?.tier ?? "bronze");
+function RewardEditor({ writes, reward, draft, focusAfterClose, onClose, onExited }: RewardEditorProps) {
+  const [name, setName] = useState(draft?.name ?? reward?.name ?? "");
+  const [tier, setTier] = useState<string>(draft?.tier ?? reward?.tier ?? "bronze");
   const [open, setOpen] = useState(true);
   const nameField = useRef<HTMLInputElement>(null);
   const nameId = useId();
@@ -68,22 +98,19 @@ function RewardEditor({ writes, reward, focusAfterClose, onExited }: RewardEdito
   const editing = reward?.id === undefined ? undefined : { reward, id: reward.id };
 
   // Every button closes the editor; the first press wins, so a double click writes once.
-  const finish = (write?: () => void) => {
+  const finish = (result?: RewardDraft, write?: () => void) => {
     if (!open) return;
     setOpen(false);
     write?.();
+    onClose(result);
   };
   const submit = (event: FormEvent) => {
     event.preventDefault();
     const trimmed = name.trim();
     if (trimmed === "") return;
-    finish(() =>
-      editing
-        ? writes.updateReward(editing.reward.copyWith({ name: trimmed, tier }))
-        : writes.addReward(new Reward({ name: trimmed, tier })),
-    );
+    finish({ name: trimmed, tier });
   };
-  const remove = editing && (() => finish(() => writes.deleteReward(editing.id)));
+  const remove = editing && (() => finish(undefined, () => writes.deleteReward(editing.id)));
 
   return (
     <ResponsiveModal

@@ -5,7 +5,7 @@ import { ResponsiveModal } from "../../widgets/responsive-modal";
 
 interface NameDialogOptions {
   title: string;
-  /** The name the field starts with: empty for adding, the entry's name for renaming. */
+  /** The name the field starts with: empty for adding, the entry's name for renaming, or what a failed save had. */
   name?: string;
   /** Shown in the empty field. */
   hint?: string;

@@ -4,6 +4,7 @@ import { useRef, useState } from "react";
 import type { NameRecord } from "../../models/name-record";
 import type { StateObject } from "../../providers/state-object";
 import { inBackground } from "../../providers/write-failures";
+import { editUntilSaved } from "../../widgets/edit-until-saved";
 import { LoadGate } from "../../widgets/load-gate";
 import type { Overlay } from "../../widgets/overlay";
 import { showNameDialog } from "./name-dialog";
@@ -82,15 +83,24 @@ export function NameListSection<T extends NameRecord>({ list, texts, overlay }: 
     inBackground(list.remove(id).finally(() => markPending(id, false)));
   };
 
-  const addEntry = async () => {
-    const name = await showNameDialog(overlay, { title: texts.addTitle, hint: texts.addHint });
-    if (name) await list.add(name);
-  };
+  // An empty name closes the dialog and changes nothing.
+  const addEntry = () =>
+    editUntilSaved<string>(
+      undefined,
+      (draft) => showNameDialog(overlay, { title: texts.addTitle, hint: texts.addHint, name: draft }),
+      async (name) => {
+        if (name) await list.add(name);
+      },
+    );
 
-  const renameEntry = async (entry: T) => {
-    const name = await showNameDialog(overlay, { title: texts.editTitle, name: entry.name });
-    if (name) await list.rename(entry.copyWith({ name }));
-  };
+  const renameEntry = (entry: T) =>
+    editUntilSaved<string>(
+      entry.name,
+      (draft) => showNameDialog(overlay, { title: texts.editTitle, name: draft }),
+      async (name) => {
+        if (name) await list.rename(entry.copyWith({ name }));
+      },
+    );
 
   return (
     <SettingsCard

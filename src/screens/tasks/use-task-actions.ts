@@ -1,8 +1,9 @@
 import { useMemo } from "react";
 import { completedStatus, type Task } from "../../models/task";
-import { inBackground, isHandled } from "../../providers/write-failures";
+import { inBackground } from "../../providers/write-failures";
 import { useProvider } from "../../state/account-scope-context";
 import { deleteTaskWithUndo } from "../../widgets/delete-task-with-undo";
+import { editUntilSaved } from "../../widgets/edit-until-saved";
 import { showKeyEarnedBanner } from "../../widgets/key-banner";
 import type { Overlay } from "../../widgets/overlay";
 import { showTaskEditDialog } from "../../widgets/task-edit-dialog";
@@ -15,28 +16,6 @@ export interface TaskActions {
   deleteTask(task: Task): void;
 }
 
-/**
- * Shows the editor until what it gives back is saved or it is closed otherwise: a task that could not
- * be saved (the notice of the failure is up already) comes back in the editor as it was typed.
- */
-async function editUntilSaved(
-  task: Task | undefined,
-  edit: (draft: Task | undefined) => Promise<Task | undefined>,
-  save: (edited: Task) => Promise<unknown>,
-): Promise<void> {
-  for (let draft = task; ; ) {
-    const edited = await edit(draft);
-    if (edited === undefined) return;
-    try {
-      await save(edited);
-      return;
-    } catch (error) {
-      if (!isHandled(error)) throw error;
-      draft = edited;
-    }
-  }
-}
-
 /** The create, edit, completion and delete flows, with the editor and the banner laid over `overlay`. */
 export function useTaskActions(overlay: Overlay): TaskActions {
   const tasks = useProvider("tasks");
@@ -46,13 +25,13 @@ export function useTaskActions(overlay: Overlay): TaskActions {
     const deleteTask = (task: Task) => deleteTaskWithUndo(tasks, task);
     return {
       createTask: () =>
-        editUntilSaved(
+        editUntilSaved<Task>(
           undefined,
           (draft) => showTaskEditDialog(overlay, draft),
           (created) => tasks.addTask(created),
         ),
       editTask: (task) =>
-        editUntilSaved(
+        editUntilSaved<Task>(
           task,
           (draft) => showTaskEditDialog(overlay, draft, () => deleteTask(task)),
           (edited) => tasks.updateTask(edited),

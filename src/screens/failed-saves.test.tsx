@@ -1,0 +1,192 @@
+import type { ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { FaultInjectingStore } from "../../tests/support/fault-injecting-store";
+import { SignedInAuthClient } from "../../tests/support/signed-in-auth-client";
+import { AuthProvider } from "../providers/auth-provider";
+import { writeFailures } from "../providers/write-failures";
+import { AuthContext } from "../state/auth-context";
+import {
+  type AccountSeed,
+  renderInAccount,
+  testUid,
+  unmountAccounts,
+} from "../widgets/testing/render-in-account";
+import { HabitsScreen } from "./habits/habits-screen";
+import { RewardsScreen } from "./rewards/rewards-screen";
+import { SettingsScreen } from "./settings/settings-screen";
+
+beforeEach(() => {
+  // Thursday 20 March 2025, the month of the seeded habit; only the date is faked, timers run.
+  vi.setSystemTime(new Date(2025, 2, 20, 9));
+});
+
+afterEach(async () => {
+  await unmountAccounts();
+  vi.useRealTimers();
+});
+
+const settings = () => (
+  <AuthContext value={new AuthProvider(new SignedInAuthClient({ uid: testUid, email: "ada@example.com" }))}>
+    <SettingsScreen />
+  </AuthContext>
+);
+const habits = () => <HabitsScreen />;
+const rewards = () => <RewardsScreen />;
+
+interface FormCase {
+  form: string;
+  screen: () => ReactNode;
+  seed: AccountSeed;
+  /** The button that opens the form. */
+  opener: string;
+  /** Text typed into the form's fields, by the fields' names. */
+  typed: Record<string, string>;
+  failing: "addDocument" | "updateDocument";
+  main: string;
+  collection: string;
+  /** Fields of the stored document once the second try went through. */
+  stored: Record<string, unknown>;
+}
+
+const cases: FormCase[] = [
+  {
+    form: "the add-habit form",
+    screen: habits,
+    seed: { habitCategoryNames: ["Health"] },
+    opener: "+ Add Habit",
+    typed: { "Habit Name": "Stretch", "Monthly Goal": "12" },
+    failing: "addDocument",
+    main: "Add Habit",
+    collection: "habits",
+    stored: { name: "Stretch", monthGoal: 12, year: 2025, month: 3 },
+  },
+  {
+    form: "the edit-habit form",
+    screen: habits,
+    seed: {
+      habits: [{ name: "Run", category: "Health", monthGoal: 20, year: 2025, month: 3, sortOrder: 0 }],
+    },
+    opener: "Run",
+    typed: { "Habit Name": "Run far", "Monthly Goal": "9" },
+    failing: "updateDocument",
+    main: "Save Changes",
+    collection: "habits",
+    stored: { name: "Run far", monthGoal: 9 },
+  },
+  {
+    form: "the add-owner dialog",
+    screen: settings,
+    seed: { ownerNames: ["Sam"] },
+    opener: "+ Add Owner",
+    typed: { NAME: "Robin" },
+    failing: "addDocument",
+    main: "Save",
+    collection: "owners",
+    stored: { name: "Robin" },
+  },
+  {
+    form: "the rename dialog of a habit category",
+    screen: settings,
+    seed: { habitCategoryNames: ["Health", "Mind"] },
+    opener: "Edit Mind",
+    typed: { NAME: "Mindfulness" },
+    failing: "updateDocument",
+    main: "Save",
+    collection: "habit_categories",
+    stored: { name: "Mindfulness" },
+  },
+  {
+    form: "the add-reward dialog",
+    screen: rewards,
+    seed: { gameEnabled: true },
+    opener: "+ Add Reward",
+    typed: { Reward: "Long bath" },
+    failing: "addDocument",
+    main: "Add",
+    collection: "rewards",
+    stored: { name: "Long bath", tier: "bronze" },
+  },
+  {
+    form: "the edit-reward dialog",
+    screen: rewards,
+    seed: { gameEnabled: true, rewards: [{ name: "Nap", tier: "silver" }] },
+    opener: "Edit Nap",
+    typed: { Reward: "Long nap" },
+    failing: "updateDocument",
+    main: "Save",
+    collection: "rewards",
+    stored: { name: "Long nap", tier: "silver" },
+  },
+];
+
+const nextReportedFailure = () =>
+  new Promise((resolve) => {
+    const stop = writeFailures.subscribe((error) => {
+      stop();
+      resolve(error);
+    });
+  });
+
+describe("a form whose save fails", () => {
+  it.each(cases)(
+    "$form opens again holding what was typed, and saves it once on the next try",
+    async ({ screen, seed, opener, typed, failing, main, collection, stored }) => {
+      let faults: FaultInjectingStore | undefined;
+      await page.viewport(1280, 900);
+      const account = await renderInAccount(screen(), {
+        ...seed,
+        wrapStore: (store) => {
+          faults = new FaultInjectingStore(store);
+          return faults;
+        },
+      });
+      await userEvent.click(page.getByRole("button", { name: opener, exact: true }));
+      const form = page.getByRole("dialog");
+      for (const [field, text] of Object.entries(typed)) {
+        await userEvent.fill(form.getByRole("textbox", { name: field, exact: true }), text);
+      }
+      faults?.failNext(failing);
+      const reported = nextReportedFailure();
+      await userEvent.click(form.getByRole("button", { name: main, exact: true }));
+      await reported;
+
+      // The form that closed on the press may still be fading out beside the one shown again.
+      const shownAgain = page.getByRole("dialog").last();
+      for (const [field, text] of Object.entries(typed)) {
+        await expect.element(shownAgain.getByRole("textbox", { name: field, exact: true })).toHaveValue(text);
+      }
+      // A double click on the second try saves once.
+      await userEvent.dblClick(shownAgain.getByRole("button", { name: main, exact: true }));
+      await expect.element(page.getByRole("dialog")).not.toBeInTheDocument();
+      const saved = async () =>
+        (await account.store.queryCollection(`users/${testUid}/${collection}`, [], [])).filter((document) =>
+          Object.entries(stored).every(([key, value]) => document.fields[key] === value),
+        );
+      await expect.poll(async () => (await saved()).length).toBe(1);
+    },
+  );
+});
+
+describe("a form whose change was stored", () => {
+  it("does not come back when only the reload after the save fails, so the name is not added twice", async () => {
+    let faults: FaultInjectingStore | undefined;
+    await page.viewport(1280, 900);
+    const account = await renderInAccount(settings(), {
+      ownerNames: ["Sam"],
+      wrapStore: (store) => {
+        faults = new FaultInjectingStore(store);
+        return faults;
+      },
+    });
+    await userEvent.click(page.getByRole("button", { name: "+ Add Owner", exact: true }));
+    await userEvent.fill(page.getByRole("textbox", { name: "NAME" }), "Robin");
+    faults?.failNext("queryCollection", undefined, `users/${testUid}/owners`);
+    await userEvent.click(page.getByRole("button", { name: "Save", exact: true }));
+    // The section offers to load the list again, and no form is open.
+    await expect.element(page.getByRole("button", { name: "Try Again" })).toBeVisible();
+    await expect.element(page.getByRole("dialog")).not.toBeInTheDocument();
+    const owners = await account.store.queryCollection(`users/${testUid}/owners`, [], []);
+    expect(owners.map((owner) => owner.fields.name).sort()).toEqual(["Robin", "Sam"]);
+  });
+});
