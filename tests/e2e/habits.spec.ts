@@ -316,3 +316,40 @@ test("steps through the weeks of the month on a phone and stops at its edges", a
   await expect(cell(page, "Wake up on time", 18)).toBeVisible();
   await page.screenshot({ path: screenshotPath(testInfo, "month-round-trip"), fullPage: true });
 });
+
+test("a habit the server fails to add comes back in the form as typed, beside the notice, and is added on the next try", async ({
+  page,
+}, testInfo) => {
+  const uid = await signUpAndOpenHabits(page);
+  let failAdd = true;
+  await page.route("**/api/store", async (route) => {
+    if (failAdd && route.request().postDataJSON()?.op === "add") {
+      failAdd = false;
+      // A crash of the server: a bare status, without its JSON refusal.
+      await route.fulfill({ status: 500, contentType: "text/plain", body: "Internal Server Error" });
+      return;
+    }
+    await route.continue();
+  });
+  const form = await openAddForm(page);
+  await form.getByLabel("Habit Name").fill("Stretch");
+  await form.getByLabel("Monthly Goal").fill("12");
+  await form.getByRole("button", { name: "Add Habit" }).click();
+
+  await expect(
+    page.getByText(
+      "Your last change was not saved. The Doriva server refused the request (HTTP 500). Try again in a moment; if it keeps failing, the server's log says why.",
+    ),
+  ).toBeVisible();
+  const shownAgain = page.getByRole("dialog", { name: "Add New Habit" });
+  await expect(shownAgain.getByLabel("Habit Name")).toHaveValue("Stretch");
+  await expect(shownAgain.getByLabel("Monthly Goal")).toHaveValue("12");
+  await page.screenshot({ path: screenshotPath(testInfo, "failed-add-kept") });
+
+  await shownAgain.getByRole("button", { name: "Add Habit" }).click();
+  await expect(shownAgain).toBeHidden();
+  await expect(cell(page, "Stretch", 18)).toBeVisible();
+  expect((await storedHabits(page, uid)).filter((habit) => habit.name === "Stretch")).toMatchObject([
+    { monthGoal: 12 },
+  ]);
+});
