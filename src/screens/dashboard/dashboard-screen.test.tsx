@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
+import { FaultInjectingStore } from "../../../tests/support/fault-injecting-store";
+import { writeFailures } from "../../providers/write-failures";
 import {
   type AccountSeed,
   renderInAccount,
   seededTask,
+  testUid,
   unmountAccounts,
 } from "../../widgets/testing/render-in-account";
 import { DashboardScreen } from "./dashboard-screen";
@@ -225,5 +228,43 @@ describe("DashboardScreen charts", () => {
     await account.unmount();
     await showDashboard({ tasks: [seededTask("A", { status: "Completed" }), seededTask("B")] });
     expect(paths()).toEqual(settled);
+  });
+});
+
+describe("DashboardScreen deadlines", () => {
+  it("brings an edit that could not be saved back in the editor, as typed, and saves it on the next try", async () => {
+    let faults: FaultInjectingStore | undefined;
+    const account = await showDashboard({
+      tasks: [seededTask("Old words")],
+      wrapStore: (store) => {
+        faults = new FaultInjectingStore(store);
+        return faults;
+      },
+    });
+    await userEvent.click(page.getByRole("button", { name: /Old words/ }));
+    await userEvent.fill(page.getByRole("textbox", { name: "Task Description" }), "Typed while offline");
+    faults?.failNext("updateDocument");
+    const reported = new Promise((resolve) => {
+      const stop = writeFailures.subscribe((error) => {
+        stop();
+        resolve(error);
+      });
+    });
+    await userEvent.click(page.getByRole("button", { name: "Save Changes" }));
+    await reported;
+    // The editor that closed on the tap may still be fading out beside the one shown again.
+    const shownAgain = page.getByRole("dialog").last();
+    await expect
+      .element(shownAgain.getByRole("textbox", { name: "Task Description" }))
+      .toHaveValue("Typed while offline");
+    await userEvent.click(shownAgain.getByRole("button", { name: "Save Changes" }));
+    await expect.element(page.getByRole("dialog")).not.toBeInTheDocument();
+    await expect
+      .poll(async () =>
+        (await account.store.queryCollection(`users/${testUid}/tasks`, [], [])).map(
+          (document) => document.fields.description,
+        ),
+      )
+      .toEqual(["Typed while offline"]);
   });
 });
