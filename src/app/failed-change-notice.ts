@@ -4,6 +4,7 @@ import { friendlyError } from "../platform/auth/auth-messages";
 import { asSentence } from "../platform/sentence";
 import { StoreError } from "../platform/store/document-store";
 import { isSessionRefusal } from "../platform/store/session-refusals";
+import { DisplayNameNotSaved } from "../providers/auth-provider";
 import { writeFailures } from "../providers/write-failures";
 
 /**
@@ -26,6 +27,7 @@ export function showFailedChanges(confirmSession: () => Promise<boolean>): () =>
 
 /** What the snack bar says about a failed change. */
 export function failureMessage(error: unknown): string {
+  if (error instanceof DisplayNameNotSaved) return error.message;
   // The store's own words name the document's path, which tells a user nothing.
   if (error instanceof StoreError && error.code === "not-found")
     return "Your last change was not saved: what it changed no longer exists, so it was probably deleted in another window or on another device. Reload the page to see your current data.";

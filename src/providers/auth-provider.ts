@@ -7,10 +7,22 @@ import {
 } from "../platform/auth/auth-client";
 import { friendlyError } from "../platform/auth/auth-messages";
 import { Notifier } from "./notifier";
+import { writeFailures } from "./write-failures";
 
 const googleSignInFailedMessage = "Google sign-in failed. Please try again.";
 const sessionEndedMessage =
   "Your session has ended, so your last change may not have been saved. Sign in again to go on.";
+
+/** A new account's name that could not be stored; the account itself was created and is signed in. */
+export class DisplayNameNotSaved extends Error {
+  constructor(reason: unknown) {
+    super(
+      "Your account was created, but your name could not be saved. Enter it again when asked, or under Display Name in Settings.",
+      { cause: reason },
+    );
+    this.name = "DisplayNameNotSaved";
+  }
+}
 
 /** Who is signed in, and the outcome of the last sign-in attempt, for the root and the login screen. */
 export class AuthProvider extends Notifier {
@@ -85,7 +97,12 @@ export class AuthProvider extends Notifier {
   signUpWithEmail(email: string, password: string, displayName: string): Promise<boolean> {
     return this.runSignIn(async () => {
       await this.client.createAccount(email, password);
-      if (displayName !== "") await this.client.setDisplayName(displayName);
+      if (displayName === "") return;
+      // The account exists and is signed in by now: a name that did not reach it is told on the
+      // snack bar, as the login screen is gone, rather than lost without a word.
+      await this.client.setDisplayName(displayName).catch((error: unknown) => {
+        writeFailures.report(new DisplayNameNotSaved(error));
+      });
     });
   }
 

@@ -1,7 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
 import { uniqueEmail } from "../support/unique-email";
-import { loginCard, tab } from "./support/screens";
+import { loginCard, submitSignUp, tab } from "./support/screens";
 
 // What the login screen says when the server refuses a new account: a closed sign-up, and
 // passwords that are too easy to guess.
@@ -109,4 +109,25 @@ test.describe("a server with sign-up open", () => {
       await expect(tab(page, "Settings")).toBeVisible();
     });
   }
+
+  test("an account whose name the server fails to store is still created, and the snack bar says so", async ({
+    page,
+  }, testInfo) => {
+    await page.route("**/api/auth/update-user", (route) =>
+      route.fulfill({ status: 500, contentType: "application/json", body: "{}" }),
+    );
+    await page.goto(`${server.url}/`);
+    await submitSignUp(page, {
+      name: "Sam Smith",
+      email: uniqueEmail("unnamed"),
+      password: "unnamed-pass-1",
+    });
+    await expect(tab(page, "Settings")).toBeVisible();
+    await expect(
+      page.getByText(
+        "Your account was created, but your name could not be saved. Enter it again when asked, or under Display Name in Settings.",
+      ),
+    ).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath("name-not-saved.png") });
+  });
 });
