@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from "../../server/testing/test-serv
 import { chromiumLaunchOptions } from "../chromium";
 import { uniqueEmail } from "../support/unique-email";
 import { addStoredTask, signUp, storedDocuments } from "./support/account";
-import { openTasksTab, screenshotsIn, tasksPanel } from "./support/screens";
+import { completionBox, openTasksTab, screenshotsIn, tasksPanel } from "./support/screens";
 
 // Headless Chromium keeps every page visible: neither another page brought to the front, a minimised
 // window, nor a frozen lifecycle state changes `document.visibilityState`. What does hide a page
@@ -24,9 +24,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server?.stop();
 });
-
-const completionBox = (page: Page, description: string) =>
-  tasksPanel(page).getByRole("checkbox", { name: `Complete "${description}"` });
 
 async function openTasks(page: Page) {
   await page.goto(`${server.url}/`);

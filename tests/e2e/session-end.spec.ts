@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from "../../server/testing/test-serv
 import { chromiumLaunchOptions } from "../chromium";
 import { uniqueEmail } from "../support/unique-email";
 import { addStoredTask, signUp } from "./support/account";
-import { loginCard, openTasksTab, screenshotsIn, tasksPanel } from "./support/screens";
+import { completionBox, loginCard, openTasksTab, screenshotsIn, tasksPanel } from "./support/screens";
 
 // A page return is made by leaving the page and going back to it from the back-forward cache, which
 // Playwright turns off by default (see page-return.spec.ts).
@@ -23,9 +23,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server?.stop();
 });
-
-const completionBox = (page: Page, description: string) =>
-  tasksPanel(page).getByRole("checkbox", { name: `Complete "${description}"` });
 
 /** An account with one stored task, signed in and showing its task list. */
 async function signedInWithTask(page: Page, prefix: string) {

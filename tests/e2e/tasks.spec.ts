@@ -2,7 +2,7 @@ import { expect, type Locator, type Page, type TestInfo, test } from "@playwrigh
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
 import { uniqueEmail } from "../support/unique-email";
 import { addStoredTask, keyBalance, signUp, storedDocuments, switchGameOn } from "./support/account";
-import { openTasksTab, screenshotsIn, tasksPanel } from "./support/screens";
+import { completionBox, openTasksTab, screenshotsIn, tasksPanel } from "./support/screens";
 
 let server: TestServer;
 
@@ -31,9 +31,6 @@ async function signUpAndOpenTasks(page: Page): Promise<string> {
 }
 
 const storedTasks = (page: Page, uid: string) => storedDocuments(page, server.url, `users/${uid}/tasks`);
-const completionBox = (page: Page, description: string) =>
-  tasksPanel(page).getByRole("checkbox", { name: `Complete "${description}"` });
-
 /** The descriptions of the rows shown, top to bottom. */
 async function shownDescriptions(page: Page, testInfo: TestInfo): Promise<string[]> {
   const selector = isPhone(testInfo) ? ".phone-row-description" : ".task-row-edit";

@@ -11,6 +11,10 @@ export const sessionUnknownPage = (page: Page) =>
   page.getByRole("alert").filter({ has: page.getByRole("heading", { name: "Doriva cannot open yet" }) });
 export const welcomeDialog = (page: Page) => page.getByRole("dialog", { name: "Welcome to Doriva!" });
 
+/** The completion box of the task with this description on the Tasks tab. */
+export const completionBox = (page: Page, description: string) =>
+  tasksPanel(page).getByRole("checkbox", { name: `Complete "${description}"` });
+
 /** The descriptions of the tasks the Tasks tab lists, in alphabetical order. */
 export async function shownTasks(page: Page): Promise<string[]> {
   const boxes = await tasksPanel(page)
