@@ -37,8 +37,10 @@ export abstract class StateObject extends Notifier {
   #refreshing = false;
   /** Counts the store writes ever started, so a read can tell that one began while it ran. */
   #writesStarted = 0;
-  readonly #pendingWrites = new Set<Promise<unknown>>();
-  /** Settles when the latest write asked for has; the next one starts after it. Unset when none is under way. */
+  /**
+   * Settles when the latest write asked for has; the next one starts after it, so this settles only
+   * once every write asked for so far has. Unset when none is under way.
+   */
   #lastWrite: Promise<void> | undefined;
 
   /** Reads everything this state object holds; rejects on failure, which `loadError` then holds. */
@@ -135,8 +137,6 @@ export abstract class StateObject extends Notifier {
     void settled.then(() => {
       if (this.#lastWrite === settled) this.#lastWrite = undefined;
     });
-    this.#pendingWrites.add(settled);
-    void settled.then(() => this.#pendingWrites.delete(settled));
     writeProgress.track(settled);
     return written;
   }
@@ -165,7 +165,7 @@ export abstract class StateObject extends Notifier {
   protected async readAfterWrites<T>(read: () => Promise<T>): Promise<T> {
     for (;;) {
       const writesBefore = this.#writesStarted;
-      await Promise.all(this.#pendingWrites);
+      await this.#lastWrite;
       const result = await read();
       if (this.#writesStarted === writesBefore) return result;
     }
