@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
 import { Toaster } from "sonner";
+import { useAnySheetOpen } from "../widgets/open-sheets";
 
 // Inline, so that it wins over the toast library's own stylesheet, which it inserts at run time.
 const paletteStyle = {
@@ -9,14 +10,25 @@ const paletteStyle = {
   fontFamily: "var(--font-body)",
 } as CSSProperties;
 
-/** Above the phone layout's bottom tab bar (60 high over the safe area), so a snack bar never hides it. */
-const phoneOffset = { bottom: "calc(72px + env(safe-area-inset-bottom))" };
+/**
+ * Above the phone layout's bottom tab bar (60 high over the safe area), so a snack bar never hides
+ * it; at the top, below the safe area.
+ */
+const phoneOffset = {
+  bottom: "calc(72px + env(safe-area-inset-bottom))",
+  top: "calc(16px + env(safe-area-inset-top))",
+};
 
-/** Where every snack bar of the app appears, in the app's font and the palette in effect. */
+/**
+ * Where every snack bar of the app appears, in the app's font and the palette in effect: at the
+ * bottom, or at the top while a bottom sheet is open, whose buttons it would otherwise cover (a form
+ * that comes back after a failed save appears with the snack bar that says why).
+ */
 export function SnackBarHost() {
+  const sheetOpen = useAnySheetOpen();
   return (
     <Toaster
-      position="bottom-center"
+      position={sheetOpen ? "top-center" : "bottom-center"}
       mobileOffset={phoneOffset}
       style={paletteStyle}
       toastOptions={{ style: { fontSize: 14 } }}

@@ -317,6 +317,10 @@ test("steps through the weeks of the month on a phone and stops at its edges", a
   await page.screenshot({ path: screenshotPath(testInfo, "month-round-trip"), fullPage: true });
 });
 
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
 test("a habit the server fails to add comes back in the form as typed, beside the notice, and is added on the next try", async ({
   page,
 }, testInfo) => {
@@ -336,14 +340,18 @@ test("a habit the server fails to add comes back in the form as typed, beside th
   await form.getByLabel("Monthly Goal").fill("12");
   await form.getByRole("button", { name: "Add Habit" }).click();
 
-  await expect(
-    page.getByText(
-      "Your last change was not saved. The Doriva server refused the request (HTTP 500). Try again in a moment; if it keeps failing, the server's log says why.",
-    ),
-  ).toBeVisible();
+  const notice = page.getByText(
+    "Your last change was not saved. The Doriva server refused the request (HTTP 500). Try again in a moment; if it keeps failing, the server's log says why.",
+  );
+  await expect(notice).toBeVisible();
   const shownAgain = page.getByRole("dialog", { name: "Add New Habit" });
   await expect(shownAgain.getByLabel("Habit Name")).toHaveValue("Stretch");
   await expect(shownAgain.getByLabel("Monthly Goal")).toHaveValue("12");
+  // The notice must leave the form's buttons free to press again.
+  await expect(async () => {
+    const [noticeBox, formBox] = await Promise.all([notice.boundingBox(), shownAgain.boundingBox()]);
+    expect(noticeBox && formBox && overlaps(noticeBox, formBox)).toBe(false);
+  }).toPass();
   await page.screenshot({ path: screenshotPath(testInfo, "failed-add-kept") });
 
   await shownAgain.getByRole("button", { name: "Add Habit" }).click();
