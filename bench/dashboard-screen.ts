@@ -72,6 +72,27 @@ function timeTabOpen(page: Page): Promise<number> {
   );
 }
 
+/** Clicks "SHOW ALL" and resolves after the first painted frame that lists more than five deadlines. */
+function timeShowAll(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const panel = document.getElementById("home-panel-dashboard");
+        const toggle = panel?.querySelector<HTMLButtonElement>(".deadline-limit-toggle");
+        if (!panel || toggle?.textContent !== "SHOW ALL") throw new Error("The dashboard shows no SHOW ALL");
+        const started = performance.now();
+        toggle.click();
+        const next = () => {
+          const lines = panel.querySelectorAll(".deadline-line, .deadline-tile");
+          if (toggle.textContent === "SHOW LESS" && lines.length > 5 && lines[5].getBoundingClientRect().width > 0)
+            setTimeout(() => resolve(performance.now() - started), 0);
+          else requestAnimationFrame(next);
+        };
+        requestAnimationFrame(next);
+      }),
+  );
+}
+
 /** From navigation start to the first painted frame with the whole dashboard, tasks read over HTTP. */
 async function timeStartUp(page: Page, url: string): Promise<number> {
   await page.goto(url);
@@ -94,6 +115,7 @@ try {
     for (const layout of layouts) {
       const tabOpen: number[] = [];
       const startUp: number[] = [];
+      const showAll: number[] = [];
       for (let run = 0; run < runs; run++) {
         const page = await context.newPage();
         await page.setViewportSize(layout.viewport);
@@ -101,6 +123,7 @@ try {
         await page.getByRole("tab", { name: "Tasks", exact: true }).click();
         await page.locator("#home-panel-tasks .task-row, #home-panel-tasks .phone-row").first().waitFor();
         tabOpen.push(await timeTabOpen(page));
+        showAll.push(await timeShowAll(page));
         await page.close();
       }
       const budget = budgets[count];
@@ -110,6 +133,7 @@ try {
         layout: layout.name,
         tabOpenToPaintedMs: tabOpenMs,
         pageLoadToPaintedMs: summary(startUp),
+        showAllToPaintedMs: summary(showAll),
         budgets: budget,
         withinBudget: tabOpenMs.max <= budget.tabOpenMs,
       });

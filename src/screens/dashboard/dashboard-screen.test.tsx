@@ -232,6 +232,38 @@ describe("DashboardScreen charts", () => {
 });
 
 describe("DashboardScreen deadlines", () => {
+  it("after SHOW ALL draws the first hundred and the rest as the column is scrolled, numbered by due date", async () => {
+    const count = 250;
+    // Stored latest first, so that the list's own order is what numbers them.
+    const tasks = Array.from({ length: count }, (_, index) =>
+      seededTask(`Due ${count - index}`, { dueDate: new Date(2030, 0, count - index) }),
+    );
+    await showDashboard({ tasks });
+    await userEvent.click(page.getByRole("button", { name: "SHOW ALL" }));
+    const lines = () => [...document.querySelectorAll<HTMLElement>(".deadline-line")];
+    await expect.poll(() => lines().length).toBe(100);
+    const scroller = element(".dashboard-scroll");
+    await expect
+      .poll(() => {
+        scroller.scrollTop = scroller.scrollHeight;
+        return lines().length;
+      })
+      .toBe(count);
+    expect(
+      lines().map(
+        (line) =>
+          line.querySelector(".deadline-number")?.textContent +
+          " " +
+          line.querySelector(".deadline-text")?.textContent,
+      ),
+    ).toEqual(Array.from({ length: count }, (_, index) => `${index + 1} Due ${index + 1} [Home]`));
+    // Shown again after SHOW LESS, the list starts from its first rows.
+    await userEvent.click(page.getByRole("button", { name: "SHOW LESS" }));
+    await expect.poll(() => lines().length).toBe(5);
+    await userEvent.click(page.getByRole("button", { name: "SHOW ALL" }));
+    await expect.poll(() => lines().length).toBe(100);
+  });
+
   it("brings an edit that could not be saved back in the editor, as typed, and saves it on the next try", async () => {
     let faults: FaultInjectingStore | undefined;
     const account = await showDashboard({

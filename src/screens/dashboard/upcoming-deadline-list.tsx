@@ -1,5 +1,6 @@
 import type { Task } from "../../models/task";
 import type { SettingsProvider } from "../../providers/settings-provider";
+import { useDrawnAsScrolled } from "../../widgets/use-drawn-as-scrolled";
 import { noDeadlineLimit, remainingDaysColor } from "./upcoming-deadlines";
 
 interface UpcomingDeadlineListProps {
@@ -43,45 +44,70 @@ export function UpcomingDeadlineList({
           <span className="deadline-days-cell">DAYS</span>
         </div>
       )}
-      <ol className={asTable ? "deadline-table" : "deadline-tiles"}>
-        {deadlines.map((task, index) => {
-          const days = settings.daysRemaining(task.dueDate);
-          const remaining = (
-            <span className="deadline-days" style={{ color: remainingDaysColor(days) }}>
-              {days}d
-            </span>
-          );
-          const dueDate = settings.formatDate(task.dueDate);
-          return (
-            <li key={task.id}>
-              <button
-                type="button"
-                className={asTable ? "deadline-grid deadline-line" : "deadline-tile"}
-                disabled={isEditingLayout}
-                onClick={() => onOpenTask(task)}
-              >
-                <span className="deadline-number">{index + 1}</span>
-                {asTable ? (
-                  <>
-                    <span className="deadline-text">{`${task.description} [${task.category}]`}</span>
-                    <span className="deadline-text deadline-muted">{task.owner}</span>
-                    <span className="deadline-text deadline-muted deadline-date">{dueDate}</span>
-                    <span className="deadline-days-cell">{remaining}</span>
-                  </>
-                ) : (
-                  <>
-                    <span className="deadline-tile-text">
-                      <span className="deadline-text">{task.description}</span>
-                      <span className="deadline-text deadline-muted">{`${task.owner} · ${task.category} · ${dueDate}`}</span>
-                    </span>
-                    {remaining}
-                  </>
-                )}
-              </button>
-            </li>
-          );
-        })}
-      </ol>
+      <DeadlineRows
+        // A list shown again starts from its first rows.
+        key={deadlineLimit}
+        deadlines={deadlines}
+        settings={settings}
+        asTable={asTable}
+        isEditingLayout={isEditingLayout}
+        onOpenTask={onOpenTask}
+      />
     </section>
+  );
+}
+
+/** Rows drawn at first, and drawn more each time the end of the list comes near the view. */
+const rowsPerStep = 100;
+
+function DeadlineRows({
+  deadlines,
+  settings,
+  asTable,
+  isEditingLayout,
+  onOpenTask,
+}: Omit<UpcomingDeadlineListProps, "deadlineLimit" | "onToggleLimit">) {
+  const [drawn, endOfDrawn] = useDrawnAsScrolled(deadlines.length, rowsPerStep);
+  return (
+    <ol className={asTable ? "deadline-table" : "deadline-tiles"}>
+      {deadlines.slice(0, drawn).map((task, index) => {
+        const days = settings.daysRemaining(task.dueDate);
+        const remaining = (
+          <span className="deadline-days" style={{ color: remainingDaysColor(days) }}>
+            {days}d
+          </span>
+        );
+        const dueDate = settings.formatDate(task.dueDate);
+        return (
+          <li key={task.id}>
+            <button
+              type="button"
+              className={asTable ? "deadline-grid deadline-line" : "deadline-tile"}
+              disabled={isEditingLayout}
+              onClick={() => onOpenTask(task)}
+            >
+              <span className="deadline-number">{index + 1}</span>
+              {asTable ? (
+                <>
+                  <span className="deadline-text">{`${task.description} [${task.category}]`}</span>
+                  <span className="deadline-text deadline-muted">{task.owner}</span>
+                  <span className="deadline-text deadline-muted deadline-date">{dueDate}</span>
+                  <span className="deadline-days-cell">{remaining}</span>
+                </>
+              ) : (
+                <>
+                  <span className="deadline-tile-text">
+                    <span className="deadline-text">{task.description}</span>
+                    <span className="deadline-text deadline-muted">{`${task.owner} · ${task.category} · ${dueDate}`}</span>
+                  </span>
+                  {remaining}
+                </>
+              )}
+            </button>
+          </li>
+        );
+      })}
+      {drawn < deadlines.length && <li ref={endOfDrawn} className="deadline-more" aria-hidden />}
+    </ol>
   );
 }
