@@ -15,6 +15,11 @@ describe("failureMessage", () => {
       says: /^Your last change was not saved\. This account is over its storage quota\.$/,
     },
     {
+      what: "a change whose answer never came, as one that may have been stored",
+      error: new StoreError("unavailable", "Cannot reach the server. Check your connection and try again."),
+      says: /^Your last change may not have been saved\. Cannot reach the server\. Check your connection and try again\.$/,
+    },
+    {
       what: "a fault of the app, with what to do",
       error: new Error("boom"),
       says: /^Your last change was not saved\. boom\. Try again\.$/,

@@ -31,9 +31,11 @@ export function failureMessage(error: unknown): string {
   // The store's own words name the document's path, which tells a user nothing.
   if (error instanceof StoreError && error.code === "not-found")
     return "Your last change was not saved: what it changed no longer exists, so it was probably deleted in another window or on another device. Reload the page to see your current data.";
-  if (error instanceof StoreError) {
-    return `Your last change was not saved. ${asSentence(error.message)}`;
-  }
+  // No answer, or a failure of the server itself: the change may have been stored all the same, and
+  // the screen has read the store again to show whether it was.
+  if (error instanceof StoreError && error.code === "unavailable")
+    return `Your last change may not have been saved. ${asSentence(error.message)}`;
+  if (error instanceof StoreError) return `Your last change was not saved. ${asSentence(error.message)}`;
   if (error instanceof AuthError) return friendlyError(error.code);
   // Not a refusal of a service: most likely a fault of the app, so the console keeps the details.
   console.error("A change failed:", error);

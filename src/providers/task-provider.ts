@@ -37,7 +37,8 @@ export class TaskProvider extends StateObject {
 
   async addTask(task: Task): Promise<void> {
     const id = await this.runWrite(() => this.repo.insertTask(task));
-    this.taskList = [...this.taskList, task.copyWith({ id })].sort(
+    // A try whose answer was lost may have put the task in memory already, by the re-read after it.
+    this.taskList = [...this.taskList.filter((listed) => listed.id !== id), task.copyWith({ id })].sort(
       (a, b) => a.dueDate.getTime() - b.dueDate.getTime(),
     );
     this.refreshStats();

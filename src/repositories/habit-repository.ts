@@ -1,5 +1,6 @@
 import { Habit } from "../models/habit";
 import type { DocumentStore } from "../platform/store/document-store";
+import { insertDocument } from "./insert-document";
 
 /** The user's `habits` collection. Keeps no cache and catches nothing: store failures reach the caller. */
 export class HabitRepository {
@@ -25,9 +26,12 @@ export class HabitRepository {
     return documents.map((document) => Habit.fromFirestore(document));
   }
 
-  /** The store chooses the identifier; callers that need the stored record read the month again. */
+  /**
+   * Under the habit's own `id` when it has one (see `insertDocument`), else the store chooses one;
+   * callers that need the stored record read the month again.
+   */
   insertHabit(habit: Habit): Promise<string> {
-    return this.store.addDocument(this.collectionPath, habit.toFirestore());
+    return insertDocument(this.store, this.collectionPath, habit.id, habit.toFirestore());
   }
 
   async updateHabit(habit: Habit): Promise<void> {

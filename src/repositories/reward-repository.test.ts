@@ -63,9 +63,11 @@ describe("RewardRepository", () => {
     expect(rewards).toContainEqual(new Reward({ id: nullName, name: "", tier: "gold" }));
   });
 
-  it("inserts under a new id, ignoring the reward's own, then updates and deletes it", async () => {
-    const id = await repo.insertReward(new Reward({ id: "mine", name: "Nap", tier: "bronze" }));
-    expect(id).not.toBe("mine");
+  it("inserts under a new id, or once under its own however often, then updates and deletes it", async () => {
+    const own = new Reward({ id: "mine", name: "Bath", tier: "silver" });
+    expect([await repo.insertReward(own), await repo.insertReward(own)]).toEqual(["mine", "mine"]);
+    await repo.deleteReward("mine");
+    const id = await repo.insertReward(new Reward({ name: "Nap", tier: "bronze" }));
     await repo.updateReward(new Reward({ id, name: "Long nap", tier: "gold" }));
     expect(await repo.getAllRewards()).toEqual([new Reward({ id, name: "Long nap", tier: "gold" })]);
     await repo.deleteReward(id);

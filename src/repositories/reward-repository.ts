@@ -1,5 +1,6 @@
 import { Reward } from "../models/reward";
 import type { DocumentStore } from "../platform/store/document-store";
+import { insertDocument } from "./insert-document";
 
 /** The user's `rewards` collection: the chest pools. Keeps no cache and catches nothing. */
 export class RewardRepository {
@@ -28,9 +29,9 @@ export class RewardRepository {
     return documents.map((document) => Reward.fromFirestore(document));
   }
 
-  /** The store chooses the identifier; the reward's own `id` is ignored. */
+  /** Under the reward's own `id` when it has one (see `insertDocument`), else the store chooses one. */
   insertReward(reward: Reward): Promise<string> {
-    return this.store.addDocument(this.collectionPath, reward.toFirestore());
+    return insertDocument(this.store, this.collectionPath, reward.id, reward.toFirestore());
   }
 
   async updateReward(reward: Reward): Promise<void> {

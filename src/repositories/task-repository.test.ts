@@ -41,13 +41,19 @@ async function storedFields(id: string) {
 
 describe("TaskRepository", () => {
   it("inserts a task under the user's tasks and reads it back with its id and the store's creation time", async () => {
-    const written = newTask("Water plants").copyWith({ id: "ignored" });
+    const written = newTask("Water plants");
     const id = await repository.insertTask(written);
-    expect(id).not.toBe("ignored");
 
     const [read] = await repository.getAllTasks();
     expect({ ...read }).toEqual({ ...written, id, createdAt: clockTime });
     expect(await storedFields(id)).not.toHaveProperty("id");
+  });
+
+  it("stores a task that has an id under it, once however often it is inserted", async () => {
+    const chosen = newTask("Water plants").copyWith({ id: "chosenByTheForm" });
+    expect(await repository.insertTask(chosen)).toBe("chosenByTheForm");
+    expect(await repository.insertTask(chosen)).toBe("chosenByTheForm");
+    expect((await repository.getAllTasks()).map((task) => task.id)).toEqual(["chosenByTheForm"]);
   });
 
   it("lists tasks oldest first and leaves out documents without createdAt", async () => {

@@ -1,5 +1,6 @@
 import { Task, TaskStats } from "../models/task";
 import type { DocumentStore } from "../platform/store/document-store";
+import { insertDocument } from "./insert-document";
 
 /** The user's `tasks` collection. Keeps no cache and catches nothing: store failures reach the caller. */
 export class TaskRepository {
@@ -22,9 +23,9 @@ export class TaskRepository {
     return documents.map((document) => Task.fromFirestore(document));
   }
 
-  /** The store chooses the identifier; the task's own `id` is not used. */
+  /** Under the task's own `id` when it has one (see `insertDocument`), else the store chooses one. */
   insertTask(task: Task): Promise<string> {
-    return this.store.addDocument(this.col, task.toFirestore({ isNew: true }));
+    return insertDocument(this.store, this.col, task.id, task.toFirestore({ isNew: true }));
   }
 
   async updateTask(task: Task): Promise<void> {

@@ -15,6 +15,8 @@ import {
 import { HabitsScreen } from "./habits/habits-screen";
 import { RewardsScreen } from "./rewards/rewards-screen";
 import { SettingsScreen } from "./settings/settings-screen";
+import { allTasksRequest } from "./tasks/task-list-state";
+import { TasksScreen } from "./tasks/tasks-screen";
 
 beforeEach(() => {
   // Thursday 20 March 2025, the month of the seeded habit; only the date is faked, timers run.
@@ -33,6 +35,7 @@ const settings = () => (
 );
 const habits = () => <HabitsScreen />;
 const rewards = () => <RewardsScreen />;
+const tasks = () => <TasksScreen initialFilter={allTasksRequest} />;
 
 interface FormCase {
   form: string;
@@ -42,7 +45,10 @@ interface FormCase {
   opener: string;
   /** Text typed into the form's fields, by the fields' names. */
   typed: Record<string, string>;
-  failing: "addDocument" | "updateDocument";
+  /** The store call of the save: new records are stored under an identifier the form chose. */
+  failing: "addDocument" | "setDocument" | "updateDocument";
+  /** Whether saving the form again after a lost answer is safe: a name list refuses the name it holds. */
+  retriesAfterLostAnswer: boolean;
   main: string;
   collection: string;
   /** Fields of the stored document once the second try went through. */
@@ -51,12 +57,25 @@ interface FormCase {
 
 const cases: FormCase[] = [
   {
+    form: "the new-task editor",
+    screen: tasks,
+    seed: {},
+    opener: "+ New Task",
+    typed: { "Task Description": "Water the plants" },
+    failing: "setDocument",
+    retriesAfterLostAnswer: true,
+    main: "Create Task",
+    collection: "tasks",
+    stored: { description: "Water the plants" },
+  },
+  {
     form: "the add-habit form",
     screen: habits,
     seed: { habitCategoryNames: ["Health"] },
     opener: "+ Add Habit",
     typed: { "Habit Name": "Stretch", "Monthly Goal": "12" },
-    failing: "addDocument",
+    failing: "setDocument",
+    retriesAfterLostAnswer: true,
     main: "Add Habit",
     collection: "habits",
     stored: { name: "Stretch", monthGoal: 12, year: 2025, month: 3 },
@@ -70,6 +89,7 @@ const cases: FormCase[] = [
     opener: "Run",
     typed: { "Habit Name": "Run far", "Monthly Goal": "9" },
     failing: "updateDocument",
+    retriesAfterLostAnswer: true,
     main: "Save Changes",
     collection: "habits",
     stored: { name: "Run far", monthGoal: 9 },
@@ -81,6 +101,7 @@ const cases: FormCase[] = [
     opener: "+ Add Owner",
     typed: { NAME: "Robin" },
     failing: "addDocument",
+    retriesAfterLostAnswer: false,
     main: "Save",
     collection: "owners",
     stored: { name: "Robin" },
@@ -92,6 +113,7 @@ const cases: FormCase[] = [
     opener: "Edit Mind",
     typed: { NAME: "Mindfulness" },
     failing: "updateDocument",
+    retriesAfterLostAnswer: false,
     main: "Save",
     collection: "habit_categories",
     stored: { name: "Mindfulness" },
@@ -102,7 +124,8 @@ const cases: FormCase[] = [
     seed: { gameEnabled: true },
     opener: "+ Add Reward",
     typed: { Reward: "Long bath" },
-    failing: "addDocument",
+    failing: "setDocument",
+    retriesAfterLostAnswer: true,
     main: "Add",
     collection: "rewards",
     stored: { name: "Long bath", tier: "bronze" },
@@ -114,6 +137,7 @@ const cases: FormCase[] = [
     opener: "Edit Nap",
     typed: { Reward: "Long nap" },
     failing: "updateDocument",
+    retriesAfterLostAnswer: true,
     main: "Save",
     collection: "rewards",
     stored: { name: "Long nap", tier: "silver" },
@@ -128,8 +152,20 @@ const nextReportedFailure = () =>
     });
   });
 
-describe("a form whose save fails", () => {
-  it.each(cases)(
+const failures = [
+  {
+    failure: "fails",
+    fail: (faults: FaultInjectingStore, operation: FormCase["failing"]) => faults.failNext(operation),
+  },
+  {
+    // The store took the change, but its answer never came: the form cannot tell it from a failure.
+    failure: "loses its answer",
+    fail: (faults: FaultInjectingStore, operation: FormCase["failing"]) => faults.loseNextAnswer(operation),
+  },
+];
+
+describe.each(failures)("a form whose save $failure", ({ failure, fail }) => {
+  it.each(cases.filter((form) => failure === "fails" || form.retriesAfterLostAnswer))(
     "$form opens again holding what was typed, and saves it once on the next try",
     async ({ screen, seed, opener, typed, failing, main, collection, stored }) => {
       let faults: FaultInjectingStore | undefined;
@@ -146,7 +182,7 @@ describe("a form whose save fails", () => {
       for (const [field, text] of Object.entries(typed)) {
         await userEvent.fill(form.getByRole("textbox", { name: field, exact: true }), text);
       }
-      faults?.failNext(failing);
+      if (faults) fail(faults, failing);
       const reported = nextReportedFailure();
       await userEvent.click(form.getByRole("button", { name: main, exact: true }));
       await reported;

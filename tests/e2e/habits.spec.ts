@@ -327,7 +327,9 @@ test("a habit the server fails to add comes back in the form as typed, beside th
   const uid = await signUpAndOpenHabits(page);
   let failAdd = true;
   await page.route("**/api/store", async (route) => {
-    if (failAdd && route.request().postDataJSON()?.op === "add") {
+    const request = route.request().postDataJSON();
+    // A new habit is stored under the identifier its form chose.
+    if (failAdd && request?.op === "set" && String(request.path).includes("/habits/")) {
       failAdd = false;
       // A crash of the server: a bare status, without its JSON refusal.
       await route.fulfill({ status: 500, contentType: "text/plain", body: "Internal Server Error" });
@@ -341,7 +343,7 @@ test("a habit the server fails to add comes back in the form as typed, beside th
   await form.getByRole("button", { name: "Add Habit" }).click();
 
   const notice = page.getByText(
-    "Your last change was not saved. The Doriva server refused the request (HTTP 500). Try again in a moment; if it keeps failing, the server's log says why.",
+    "Your last change may not have been saved. The Doriva server failed on the request (HTTP 500). Try again in a moment; if it keeps failing, the server's log says why.",
   );
   await expect(notice).toBeVisible();
   const shownAgain = page.getByRole("dialog", { name: "Add New Habit" });

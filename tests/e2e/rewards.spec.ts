@@ -170,7 +170,7 @@ test("a chest or pool change that cannot be saved says so and leaves the screen 
   const panel = rewardsPanel(page);
   const balance = panel.locator(".key-balance-number");
   await expect(balance).toHaveText("3");
-  const notSaved = page.getByText(/Your last change was not saved\./);
+  const notSaved = page.getByText(/Your last change may not have been saved\./);
 
   await page.route("**/api/store", (route) => route.abort("internetdisconnected"));
   await panel.getByRole("button", { name: "Open Bronze Chest" }).click();

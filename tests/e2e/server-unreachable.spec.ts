@@ -66,7 +66,7 @@ test("a change that cannot reach the server says so and is undone; once it is ba
   await box.click();
   await expect(
     page.getByText(
-      "Your last change was not saved. Cannot reach the server. Check your connection and try again.",
+      "Your last change may not have been saved. Cannot reach the server. Check your connection and try again.",
     ),
   ).toBeVisible();
   // Memory is put back in line with the store, so the screen does not show the change as made.

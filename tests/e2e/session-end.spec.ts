@@ -63,7 +63,7 @@ test("a change after the session ended elsewhere leads to the login screen, whic
   await expect(loginCard(page)).toBeVisible();
   await expect(loginCard(page).getByRole("alert")).toHaveText(sessionEnded);
   // Said once: no snack bar repeats the refusal beside it (one would be up already, and for 8 s).
-  expect(await page.getByText("Your last change was not saved").count()).toBe(0);
+  expect(await page.getByText(/Your last change (was not|may not have been) saved/).count()).toBe(0);
   await page.screenshot({ path: screenshot(testInfo, "login-after-session-end") });
 
   await page.getByLabel("EMAIL").fill(account.email);

@@ -148,7 +148,7 @@ describe("HttpDocumentStore refusals", () => {
       502,
       "<html>Bad Gateway</html>",
       "unavailable",
-      "The Doriva server refused the request (HTTP 502). Try again in a moment; if it keeps failing, the server's log says why.",
+      "The Doriva server failed on the request (HTTP 502). Try again in a moment; if it keeps failing, the server's log says why.",
     ],
     [
       "a crash without an error body as unavailable, with what to do",

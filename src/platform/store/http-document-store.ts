@@ -166,6 +166,8 @@ export class HttpDocumentStore implements DocumentStore {
       return new StoreError(body.code as StoreErrorCode, body.message);
     }
     const code = codeForStatus(status);
-    return new StoreError(code, `The Doriva server refused the request (HTTP ${status}). ${adviceFor(code)}`);
+    // Without the server's own refusal, a failure of the server cannot tell whether the change was stored.
+    const what = code === "unavailable" ? "failed on the request" : "refused the request";
+    return new StoreError(code, `The Doriva server ${what} (HTTP ${status}). ${adviceFor(code)}`);
   }
 }

@@ -4,6 +4,7 @@ import { Owner } from "../../models/owner";
 import { Reward } from "../../models/reward";
 import { Task } from "../../models/task";
 import { TaskCategory } from "../../models/task-category";
+import { newDocumentId } from "../../platform/store/document-id";
 import type { DocumentStore } from "../../platform/store/document-store";
 import { gameRepositories } from "../../repositories/game-repositories";
 import { HabitRepository } from "../../repositories/habit-repository";
@@ -22,18 +23,20 @@ export async function runAppSession(store: DocumentStore, uid: string): Promise<
   await new FirestoreSeeder(store, uid).seedAll("Robin");
 
   const tasks = new TaskRepository(store, uid);
-  const taskId = await tasks.insertTask(
-    new Task({
-      description: "Renew passport",
-      category: "Admin",
-      owner: "Robin",
-      priority: "High",
-      status: "Not Started",
-      dueDate: new Date(2025, 5, 1),
-      notes: "",
-      isKeyWorthy: true,
-    }),
-  );
+  // The create forms store under an identifier chosen once, and a second try stores it again.
+  const created = new Task({
+    id: newDocumentId(),
+    description: "Renew passport",
+    category: "Admin",
+    owner: "Robin",
+    priority: "High",
+    status: "Not Started",
+    dueDate: new Date(2025, 5, 1),
+    notes: "",
+    isKeyWorthy: true,
+  });
+  await tasks.insertTask(created);
+  const taskId = await tasks.insertTask(created);
   const stored = (await tasks.getAllTasks()).find((task) => task.id === taskId) as Task;
   await tasks.updateTask(stored.copyWith({ status: "Completed" }));
   await tasks.updateTask(new Task({ ...stored, createdAt: undefined }));
@@ -46,6 +49,16 @@ export async function runAppSession(store: DocumentStore, uid: string): Promise<
   const habitId = await habits.insertHabit(
     new Habit({ name: "Stretch", category: "Fitness", monthGoal: 10, year: 2025, month: 2 }),
   );
+  const retriedHabit = new Habit({
+    id: newDocumentId(),
+    name: "Plank",
+    category: "Fitness",
+    monthGoal: 8,
+    year: 2025,
+    month: 2,
+  });
+  await habits.insertHabit(retriedHabit);
+  await habits.deleteHabit(await habits.insertHabit(retriedHabit));
   await habits.deleteHabit(habitId);
 
   const categories = new TaskCategoryRepository(store, uid);
@@ -69,7 +82,9 @@ export async function runAppSession(store: DocumentStore, uid: string): Promise<
   await game.redeemReward(claimed.id as string);
   await game.redeemReward(claimed.id as string);
   await game.addToInventory(new ClaimedReward({ rewardName: "Extra", tier: "gold", earnedAt: now }));
-  await game.addReward(new Reward({ name: "Long walk", tier: "gold" }));
+  const retriedReward = new Reward({ id: newDocumentId(), name: "Long walk", tier: "gold" });
+  await game.addReward(retriedReward);
+  await game.addReward(retriedReward);
   const added = game.rewardsForTier("gold").find((reward) => reward.name === "Long walk");
   await game.updateReward((added as Reward).copyWith({ name: "Longer walk" }));
   await game.deleteReward((added as Reward).id as string);

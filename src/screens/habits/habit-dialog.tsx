@@ -1,5 +1,6 @@
 import { useId, useRef, useState } from "react";
 import { Habit } from "../../models/habit";
+import { newDocumentId } from "../../platform/store/document-id";
 import type { HabitProvider } from "../../providers/habit-provider";
 import { inBackground } from "../../providers/write-failures";
 import { useProvider } from "../../state/account-scope-context";
@@ -44,13 +45,15 @@ function openHabitForm(overlay: Overlay, props: Omit<HabitDialogProps, "onClose"
 /** Opens the add form for the month selected in `habitState`; the habit is added when the form is confirmed. */
 export function showAddHabitDialog(overlay: Overlay, habitState: HabitProvider): void {
   const month = monthOf(habitState);
+  // One identifier for every try, so that a try whose answer was lost and the next store one record.
+  const id = newDocumentId();
   inBackground(
     editUntilSaved<HabitDraft>(
       undefined,
       (draft) => openHabitForm(overlay, { habitState, month, draft }),
       ({ name, category, goal }) =>
         habitState.addHabit(
-          new Habit({ name, category, monthGoal: goal, year: month.year, month: month.month }),
+          new Habit({ id, name, category, monthGoal: goal, year: month.year, month: month.month }),
         ),
     ),
   );

@@ -1,5 +1,6 @@
 import { type FormEvent, useId, useRef, useState } from "react";
 import { chestNames, Reward, type Tier, tiers } from "../../models/reward";
+import { newDocumentId } from "../../platform/store/document-id";
 import type { GamificationProvider } from "../../providers/gamification-provider";
 import { inBackground } from "../../providers/write-failures";
 import { ChoiceField } from "../../widgets/choice-field";
@@ -43,11 +44,13 @@ function openRewardEditor(overlay: Overlay, props: Omit<RewardEditorProps, "onCl
 
 /** Opens the editor for a new pool entry: an empty name in the bronze pool. */
 export function showAddRewardDialog(overlay: Overlay, writes: RewardWrites): void {
+  // One identifier for every try, so that a try whose answer was lost and the next store one record.
+  const id = newDocumentId();
   inBackground(
     editUntilSaved<RewardDraft>(
       undefined,
       (draft) => openRewardEditor(overlay, { writes, draft }),
-      ({ name, tier }) => writes.addReward(new Reward({ name, tier })),
+      ({ name, tier }) => writes.addReward(new Reward({ id, name, tier })),
     ),
   );
 }

@@ -1,5 +1,6 @@
 import { useMemo } from "react";
 import { completedStatus, type Task } from "../../models/task";
+import { newDocumentId } from "../../platform/store/document-id";
 import { inBackground } from "../../providers/write-failures";
 import { useProvider } from "../../state/account-scope-context";
 import { deleteTaskWithUndo } from "../../widgets/delete-task-with-undo";
@@ -24,12 +25,15 @@ export function useTaskActions(overlay: Overlay): TaskActions {
   return useMemo(() => {
     const deleteTask = (task: Task) => deleteTaskWithUndo(tasks, task);
     return {
-      createTask: () =>
-        editUntilSaved<Task>(
+      createTask: () => {
+        // One identifier for every try, so that a try whose answer was lost and the next store one record.
+        const id = newDocumentId();
+        return editUntilSaved<Task>(
           undefined,
           (draft) => showTaskEditDialog(overlay, draft),
-          (created) => tasks.addTask(created),
-        ),
+          (created) => tasks.addTask(created.copyWith({ id })),
+        );
+      },
       editTask: (task) =>
         editUntilSaved<Task>(
           task,
