@@ -84,7 +84,11 @@ function timeShowAll(page: Page): Promise<number> {
         toggle.click();
         const next = () => {
           const lines = panel.querySelectorAll(".deadline-line, .deadline-tile");
-          if (toggle.textContent === "SHOW LESS" && lines.length > 5 && lines[5].getBoundingClientRect().width > 0)
+          if (
+            toggle.textContent === "SHOW LESS" &&
+            lines.length > 5 &&
+            lines[5].getBoundingClientRect().width > 0
+          )
             setTimeout(() => resolve(performance.now() - started), 0);
           else requestAnimationFrame(next);
         };
