@@ -4,6 +4,7 @@ import { Habit } from "../models/habit";
 import { MemoryDocumentStore } from "../platform/store/memory-document-store";
 import { HabitRepository } from "../repositories/habit-repository";
 import { HabitProvider } from "./habit-provider";
+import { writeProgress } from "./write-progress";
 
 const uid = "u1";
 
@@ -278,6 +279,23 @@ describe("HabitProvider", () => {
       expect(provider.habits[0].checks.flatMap((checked, index) => (checked ? [index + 1] : []))).toEqual(
         checkedDays,
       );
+    });
+
+    it("counts quick toggles as waiting for the store from the first asked until the last is answered", async () => {
+      await seed(2025, 3, [{ name: "Run" }]);
+      const provider = await providerAt(2025, 3);
+      const id = idOf(provider, "Run");
+      const first = store.holdNext("updateDocument");
+      const waitingCounts: number[] = [];
+      const stop = writeProgress.subscribe(() => waitingCounts.push(writeProgress.waiting));
+      const toggles = [0, 1, 2].map((index) => provider.toggleDay(id, index));
+      await first.reached;
+      first.release();
+      await Promise.all(toggles);
+      stop();
+      // The page-wide notice of a slow save shows while any waits: it must not go off in between.
+      expect(waitingCounts.at(-1)).toBe(0);
+      expect(waitingCounts.slice(0, -1).every((waiting) => waiting > 0)).toBe(true);
     });
 
     it("changes memory only after the write and reports the month's habits", async () => {

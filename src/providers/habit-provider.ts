@@ -3,6 +3,7 @@ import { now } from "../platform/clock";
 import type { HabitRepository } from "../repositories/habit-repository";
 import { StateObject } from "./state-object";
 import { markHandled } from "./write-failures";
+import { writeProgress } from "./write-progress";
 
 /** A completed toggle: the habit as stored, and the habits of its month at that moment. */
 export interface ToggledDay {
@@ -258,7 +259,10 @@ export class HabitProvider extends StateObject {
 
   /** A change in the queue; its failure goes to the write-failure channel (the month is read again where memory led). */
   private enqueueWrite<T>(operation: () => Promise<T>): Promise<T> {
-    return this.enqueue(() => this.runWrite(operation));
+    const queued = this.enqueue(() => this.runWrite(operation));
+    // Waiting from the moment it was asked for, also while it waits for its turn in the queue.
+    writeProgress.track(queued);
+    return queued;
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
