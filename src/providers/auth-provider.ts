@@ -8,6 +8,7 @@ import {
 import { friendlyError } from "../platform/auth/auth-messages";
 import { Notifier } from "./notifier";
 import { writeFailures } from "./write-failures";
+import { writeProgress } from "./write-progress";
 
 const googleSignInFailedMessage = "Google sign-in failed. Please try again.";
 const sessionEndedMessage =
@@ -23,6 +24,9 @@ export class DisplayNameNotSaved extends Error {
     this.name = "DisplayNameNotSaved";
   }
 }
+
+/** How long a sign-out waits for changes on their way to the store. */
+const signOutWaitMs = 10_000;
 
 /** Who is signed in, and the outcome of the last sign-in attempt, for the root and the login screen. */
 export class AuthProvider extends Notifier {
@@ -135,9 +139,18 @@ export class AuthProvider extends Notifier {
     }
   }
 
-  /** The stream's report of nobody signed in clears `user`; nothing else changes here. */
+  /**
+   * Changes still on their way to the store are answered first: once the session is gone the store
+   * would refuse them, and they would be lost. A server that does not answer holds the sign-out for
+   * `signOutWaitMs` at most. The stream's report of nobody signed in clears `user`; nothing else
+   * changes here.
+   */
   async signOut(): Promise<void> {
     this.signOutAsked = true;
+    await Promise.race([
+      writeProgress.noneWaiting(),
+      new Promise((resolve) => setTimeout(resolve, signOutWaitMs)),
+    ]);
     try {
       await this.client.signOut();
     } catch (error) {

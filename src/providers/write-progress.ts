@@ -27,6 +27,18 @@ export const writeProgress = {
     write.then(done, done);
   },
 
+  /** Resolves once no write waits for its answer: at once when none does. */
+  noneWaiting(): Promise<void> {
+    if (waiting === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = writeProgress.subscribe(() => {
+        if (waiting > 0) return;
+        stop();
+        resolve();
+      });
+    });
+  },
+
   /** Returns the unsubscribe function. */
   subscribe(listener: ProgressListener): () => void {
     listeners.add(listener);

@@ -2,7 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
 import { chromiumLaunchOptions } from "../chromium";
 import { uniqueEmail } from "../support/unique-email";
-import { addStoredTask, signUp } from "./support/account";
+import { addStoredTask, signUp, storedDocuments } from "./support/account";
 import { completionBox, loginCard, openTasksTab, screenshotsIn, tasksPanel } from "./support/screens";
 
 // A page return is made by leaving the page and going back to it from the back-forward cache, which
@@ -83,4 +83,30 @@ test("a page that comes back after the session ended shows the login screen", as
 
   await expect(loginCard(page)).toBeVisible();
   await expect(loginCard(page).getByRole("alert")).toHaveText(sessionEnded);
+});
+
+test("signing out waits for a change still on its way to the server, which is then stored", async ({
+  page,
+}) => {
+  const account = await signedInWithTask(page, "sign-out-waits");
+  // The completion reaches the server two seconds late, with the session it was sent with.
+  await page.route("**/api/store", async (route) => {
+    if (route.request().postDataJSON()?.op === "update")
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+    await route.continue();
+  });
+  await completionBox(page, "Water the plants").click();
+  await page.getByRole("tab", { name: "Settings", exact: true }).click();
+  await page.getByRole("button", { name: "Sign Out" }).click();
+  await expect(loginCard(page)).toBeVisible();
+
+  const signIn = await page.request.post(`${server.url}/api/auth/sign-in/email`, {
+    data: { email: account.email, password: account.password },
+    headers: { origin: server.url },
+  });
+  expect(signIn.status()).toBe(200);
+  const { user } = (await signIn.json()) as { user: { id: string } };
+  expect(await storedDocuments(page, server.url, `users/${user.id}/tasks`)).toMatchObject([
+    { description: "Water the plants", status: "Completed" },
+  ]);
 });
