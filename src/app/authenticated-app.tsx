@@ -3,6 +3,7 @@ import { onPageReturn } from "../platform/page-returns";
 import type { PreferencesStore } from "../platform/preferences/preferences-store";
 import type { DocumentStore } from "../platform/store/document-store";
 import { inBackground } from "../providers/write-failures";
+import { SettingsRepository } from "../repositories/settings-repository";
 import { FirestoreSeeder } from "../services/firestore-seeder";
 import { AccountScope } from "../state/account-scope";
 import { AccountScopeContext, useProvider } from "../state/account-scope-context";
@@ -41,7 +42,11 @@ export function AuthenticatedApp({ uid, displayName, store, preferences }: Authe
     let scope: AccountScope | undefined;
     let stopRefreshing: (() => void) | undefined;
     setPhase({ name: "seeding" });
-    new FirestoreSeeder(store, uid).seedOnce(seedDisplayName).then(
+    Promise.all([
+      new FirestoreSeeder(store, uid).seedOnce(seedDisplayName),
+      // Before the settings are read: they must not show another account's name.
+      new SettingsRepository(preferences).keepDisplayNameOf(uid),
+    ]).then(
       () => {
         if (!shown) return;
         const created = new AccountScope({ store, preferences, uid });

@@ -8,6 +8,9 @@ export const settingsKeys = {
   hideCompleted: "hideCompleted",
 } as const;
 
+/** The account whose display name the device keeps: the name belongs to it, not to the device. */
+export const displayNameAccountKey = "displayNameAccount";
+
 /** Written once the welcome dialog has been answered; kept for the device's record, read by nothing. */
 export const firstLaunchCompleteKey = "first_launch_complete";
 

@@ -1,4 +1,9 @@
-import { AppSettings, firstLaunchCompleteKey, settingsKeys } from "../models/app-settings";
+import {
+  AppSettings,
+  displayNameAccountKey,
+  firstLaunchCompleteKey,
+  settingsKeys,
+} from "../models/app-settings";
 import type { PreferencesStore } from "../platform/preferences/preferences-store";
 
 const defaults = AppSettings.defaults;
@@ -37,6 +42,17 @@ export class SettingsRepository {
 
   setDisplayName(displayName: string): Promise<void> {
     return this.preferences.writeString(settingsKeys.displayName, displayName);
+  }
+
+  /**
+   * The display name on the device is the signed-in account's: one kept for another account (signed
+   * out, its session ended, or another tab signed in someone else) is forgotten, so that no account is
+   * shown another's name. The first launch then sets the account's own.
+   */
+  async keepDisplayNameOf(uid: string): Promise<void> {
+    if ((await this.preferences.readString(displayNameAccountKey)) === uid) return;
+    await this.setDisplayName("");
+    await this.preferences.writeString(displayNameAccountKey, uid);
   }
 
   setDateFormat(dateFormat: string): Promise<void> {

@@ -205,3 +205,23 @@ test("Sign Out leads to the login page; with the server unreachable it says so a
   // The user's own sign-out needs no word on why the session ended.
   expect(await loginCard(page).getByRole("alert").count()).toBe(0);
 });
+
+test("the next account signed in on the device never sees the display name of the one before", async ({
+  page,
+}) => {
+  await signUpAndOpenSettings(page);
+  const displayName = settingsPanel(page).getByRole("textbox", { name: "Display Name" });
+  await displayName.fill("Robin Secretname");
+  await settingsPanel(page).getByRole("button", { name: "Save Settings" }).click();
+  await page.reload();
+  await tab(page, "Settings").click();
+  await expect(displayName).toHaveValue("Robin Secretname");
+  await settingsPanel(page).getByRole("button", { name: "Sign Out" }).click();
+  await expect(loginCard(page)).toBeVisible();
+
+  // Signed up through the API, so the page meets the new session only when it loads.
+  await signUp(page, server.url, { email: uniqueEmail("settings-next"), password, name: "Carol Cee" });
+  await page.goto(`${server.url}/`);
+  await tab(page, "Settings").click();
+  await expect(displayName).toHaveValue("Carol Cee");
+});
