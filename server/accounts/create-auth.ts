@@ -106,6 +106,8 @@ export function authOptions(setup: AuthSetup) {
       enabled: true,
       disableSignUp: !setup.allowSignUp,
       minPasswordLength: 6,
+      // The login screen names this bound when a password is longer.
+      maxPasswordLength: 128,
       password: { hash: hashPassword, verify: verifyPassword },
       revokeSessionsOnPasswordReset: true,
       resetPasswordTokenExpiresIn: 60 * 60,

@@ -7,6 +7,7 @@ describe("friendlyError", () => {
     ["wrong-password", "Incorrect password."],
     ["email-already-in-use", "An account already exists with that email."],
     ["weak-password", "Password must be at least 6 characters."],
+    ["password-too-long", "Password must be at most 128 characters."],
     ["invalid-email", "Please enter a valid email address."],
     ["too-many-requests", "Too many attempts. Please try again later."],
     ["invalid-credential", "Invalid email or password."],

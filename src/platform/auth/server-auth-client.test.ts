@@ -74,9 +74,12 @@ describe("ServerAuthClient with mail and Google configured", () => {
     expect((reused as AuthError).code).toMatch(/^server-/);
   });
 
-  it("refuses a new password that is too short as weak", async () => {
-    const refusal = await refusalOf(clientOf(server.url).resetPassword("any-token", "12345"));
-    expect(refusal).toMatchObject({ code: "weak-password" });
+  it.each([
+    ["too short as weak", "12345", "weak-password"],
+    ["too long as such", "x".repeat(129), "password-too-long"],
+  ])("refuses a new password that is %s", async (_case, newPassword, code) => {
+    const refusal = await refusalOf(clientOf(server.url).resetPassword("any-token", newPassword));
+    expect(refusal).toMatchObject({ code });
   });
 
   it("leaves for Google's consent page when Google sign-in starts", async () => {

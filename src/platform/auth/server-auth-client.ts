@@ -31,6 +31,7 @@ const codesByServerCode = new Map([
   ["INVALID_EMAIL_OR_PASSWORD", "invalid-credential"],
   ["INVALID_EMAIL", "invalid-email"],
   ["PASSWORD_TOO_SHORT", "weak-password"],
+  ["PASSWORD_TOO_LONG", "password-too-long"],
   ["PASSWORD_TOO_COMMON", "password-too-common"],
   ["PASSWORD_SAME_AS_EMAIL", "password-same-as-email"],
   ["EMAIL_PASSWORD_SIGN_UP_DISABLED", "sign-up-closed"],
