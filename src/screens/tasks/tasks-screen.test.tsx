@@ -236,7 +236,7 @@ describe("TasksScreen completion", () => {
 
 describe("TasksScreen editor", () => {
   it.each([
-    { case: "a new task", operation: "addDocument" as const, opener: "+ New Task", main: "Create Task" },
+    { case: "a new task", operation: "setDocument" as const, opener: "+ New Task", main: "Create Task" },
     { case: "an edit", operation: "updateDocument" as const, opener: "Old words", main: "Save Changes" },
   ])(
     "brings $case that could not be saved back in the editor, as typed, and saves it on the next try",
