@@ -148,6 +148,12 @@ export abstract class StateObject extends Notifier {
     try {
       return await write();
     } catch (error) {
+      // Its account has left the page (signed out, or another in its place): whoever is signed in
+      // now is not told about a change of someone else's.
+      if (this.isDisposed) {
+        markHandled(error);
+        throw error;
+      }
       bringBack?.(error);
       if (error instanceof StoreError && error.code === "unavailable") void this.refresh();
       // A read after the write that failed is shown as the load error already.

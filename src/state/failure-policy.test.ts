@@ -240,4 +240,20 @@ describe("the failure policy of every state object", () => {
       expect(show(key, stateObject)).toEqual(show(key, await loaded(account, key)));
     },
   );
+
+  it("tells nobody of a change that fails once its account has left the page", async () => {
+    const account = await seededAccount();
+    const scope = new AccountScope({ ...account, uid });
+    const tasks = scope.get("tasks");
+    await vi.waitFor(() => expect(tasks.isLoading).toBe(false));
+    const held = account.store.holdNext("updateDocument");
+    account.store.loseNextAnswer("updateDocument");
+    const change = tasks.updateTask(tasks.tasks[0].copyWith({ status: "Completed" }));
+    await held.reached;
+    // Signed out, say, and someone else signs in; then the answer comes back as a failure.
+    scope.dispose();
+    held.release();
+    await expect(change).rejects.toMatchObject({ code: "unavailable" });
+    expect(reported).toEqual([]);
+  });
 });
