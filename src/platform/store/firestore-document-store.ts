@@ -1,4 +1,3 @@
-import { FirebaseError } from "firebase/app";
 import {
   Bytes,
   collection,
@@ -27,11 +26,8 @@ import {
   type Filter,
   type Ordering,
   type QueryDocument,
-  STORE_ERROR_CODES,
-  StoreError,
-  type StoreErrorCode,
-  unreachableMessage,
 } from "./document-store";
+import { toStoreError } from "./firestore-errors";
 import { isPlainObject } from "./plain-object";
 import { normalizeQuery } from "./query";
 import { assertUnreservedPath, assertWellFormedFields } from "./storable-text";
@@ -107,19 +103,6 @@ function fromFirestoreData(data: DocumentData, path: string, prefix = ""): Field
       fromFirestoreValue(value, { path, field: `${prefix}${key}` }),
     ]),
   );
-}
-
-const SHARED_CODES: ReadonlySet<string> = new Set<StoreErrorCode>(STORE_ERROR_CODES);
-
-function toStoreError(error: unknown): unknown {
-  // FirestoreError resets its prototype to FirebaseError's, so it can only be recognised as that.
-  if (!(error instanceof FirebaseError)) return error;
-  // Codes the system has no name for (aborted, internal, deadline-exceeded, …) are passing troubles.
-  const code = SHARED_CODES.has(error.code) ? (error.code as StoreErrorCode) : "unavailable";
-  // Firestore's own words for a failed connection ("offline", or the lite client's "unknown" with
-  // the browser's "Failed to fetch") name its client and backend, which mean nothing to a user.
-  if (code === "unavailable") return new StoreError(code, unreachableMessage);
-  return new StoreError(code, error.message.replace(/^Request failed with error: /, ""));
 }
 
 /** Runs a Firestore call, turning its failures, thrown or rejected, into StoreErrors. */
