@@ -45,10 +45,9 @@ export interface AuthClient {
   /** Absent where the session is always known on the device (the cloud build). */
   checkSessionAgain?(): void;
   /**
-   * Asks the server whether the session last reported still stands, and reports its answer when it
-   * differs (nobody signed in, or another account). Resolves once that is known; a server that cannot
-   * be reached changes nothing. Absent where the device itself learns of an ended session (the cloud
-   * build, whose SDK signs out when its token is refused).
+   * Asks the back end whether the session last reported still stands, and reports its answer when it
+   * differs (nobody signed in, or another account). Resolves once that is known; a back end that
+   * cannot be reached changes nothing.
    */
   confirmSession?(): Promise<void>;
   signInWithEmail(email: string, password: string): Promise<void>;

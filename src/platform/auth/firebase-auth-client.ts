@@ -3,6 +3,7 @@ import {
   type Auth,
   createUserWithEmailAndPassword,
   GoogleAuthProvider,
+  getIdToken,
   onAuthStateChanged,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
@@ -23,6 +24,17 @@ type AccountListener = (account: AuthAccount | undefined) => void;
 
 const authCodePrefix = "auth/";
 const pickerClosedCodes = new Set(["popup-closed-by-user", "cancelled-popup-request"]);
+/**
+ * Answers to a token refresh that mean the account's session is over: deleted (the emulator says
+ * invalid-refresh-token), disabled, or its sign-in revoked. The SDK signs out by itself on only some.
+ */
+const sessionEndedCodes = new Set([
+  "auth/user-not-found",
+  "auth/user-disabled",
+  "auth/user-token-expired",
+  "auth/invalid-user-token",
+  "auth/invalid-refresh-token",
+]);
 
 function toAccount(user: User | null): AuthAccount | undefined {
   if (!user) return undefined;
@@ -60,6 +72,21 @@ export class FirebaseAuthClient implements AuthClient {
       this.listeners.delete(report);
       stopFirebase();
     };
+  }
+
+  /**
+   * Asks the Auth service for a fresh ID token, which it refuses once the session is over; the
+   * device is then signed out. Any other failure (the service out of reach) leaves the session be.
+   */
+  async confirmSession(): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user) return;
+    try {
+      await getIdToken(user, true);
+    } catch (error) {
+      const ended = error instanceof FirebaseError && sessionEndedCodes.has(error.code);
+      if (ended && this.auth.currentUser?.uid === user.uid) await signOut(this.auth);
+    }
   }
 
   async signInWithEmail(email: string, password: string): Promise<void> {

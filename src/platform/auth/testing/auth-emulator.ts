@@ -150,3 +150,23 @@ export async function signUpWithEmulator(emulator: AuthEmulator, email: string):
   }
   return { uid: body.localId, idToken: body.idToken };
 }
+
+/** What the service's administrator can do to an account behind its user's back. */
+export type AccountEnding = "delete" | "disable";
+
+/** Deletes or disables the account as the project's administrator would, past any client. */
+export async function endAccount(emulator: AuthEmulator, uid: string, ending: AccountEnding): Promise<void> {
+  const [method, body] =
+    ending === "delete" ? ["delete", { localId: uid }] : ["update", { localId: uid, disableUser: true }];
+  const response = await fetch(
+    `${emulator.url}/identitytoolkit.googleapis.com/v1/projects/demo-doriva/accounts:${method}`,
+    {
+      method: "POST",
+      // The emulator takes this token as the project's administrator.
+      headers: { "content-type": "application/json", authorization: "Bearer owner" },
+      body: JSON.stringify(body),
+    },
+  );
+  if (!response.ok)
+    throw new Error(`The Auth emulator refused to ${ending} ${uid}: ${await response.text()}`);
+}
