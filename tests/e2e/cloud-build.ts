@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
+import { expect, type Page } from "@playwright/test";
 import { type HeaderRule, type HostingConfig, hostingConfigForBuild } from "../../build/hosting-config";
 import {
   type AuthEmulator,
@@ -15,6 +16,7 @@ import {
   type FirestoreEmulator,
   startFirestoreEmulator,
 } from "../../src/platform/store/testing/firestore-emulator";
+import { submitSignUp, tab } from "./support/screens";
 
 const run = promisify(execFile);
 
@@ -147,4 +149,32 @@ export async function startCloudStack(): Promise<CloudStack> {
       await Promise.all([firestore.stop(), auth.stop()]);
     },
   };
+}
+
+export interface CloudAccount {
+  name: string;
+  email: string;
+  password: string;
+}
+
+/** Creates an account on the login screen of the cloud build and waits for its first page. */
+export async function signUpInCloud(page: Page, stack: CloudStack, account: CloudAccount): Promise<void> {
+  await page.goto(`${stack.site.url}/`);
+  await submitSignUp(page, account);
+  // Seeding writes some forty documents; the emulator's first writes are slow on a busy machine.
+  await expect(tab(page, "Dashboard")).toHaveAttribute("aria-selected", "true", { timeout: 30_000 });
+}
+
+/** The account's id, asked of the Auth emulator the way any client signs in. */
+export async function uidOf(stack: CloudStack, account: CloudAccount): Promise<string> {
+  const response = await fetch(
+    `${stack.auth.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${demoFirebaseConfig.VITE_FIREBASE_API_KEY}`,
+    {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email: account.email, password: account.password, returnSecureToken: true }),
+    },
+  );
+  expect(response.status, await response.clone().text()).toBe(200);
+  return (await response.json()).localId;
 }

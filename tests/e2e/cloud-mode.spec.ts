@@ -6,17 +6,9 @@ import { startTestServer } from "../../server/testing/test-server";
 import { firestoreEmulatorUnavailableReason } from "../../src/platform/store/testing/firestore-emulator";
 import { ADMIN_TOKEN, sendRestRequest } from "../../src/platform/store/testing/firestore-rest";
 import { uniqueEmail } from "../support/unique-email";
-import { type CloudStack, demoFirebaseConfig, startCloudStack } from "./cloud-build";
+import { type CloudStack, demoFirebaseConfig, signUpInCloud, startCloudStack, uidOf } from "./cloud-build";
 import { addStoredTask, signUp } from "./support/account";
-import {
-  loginCard,
-  openTasksTab,
-  screenshotsIn,
-  submitSignUp,
-  tab,
-  tasksPanel,
-  welcomeDialog,
-} from "./support/screens";
+import { loginCard, openTasksTab, screenshotsIn, tab, tasksPanel, welcomeDialog } from "./support/screens";
 
 // The cloud build against the Auth and Firestore emulators, with the real security rules, served
 // by the Hosting emulator with the project's Hosting settings: its headers, its policy included,
@@ -47,20 +39,6 @@ test.afterAll(async () => {
 
 const screenshotPath = screenshotsIn("doriva-cloud-mode-e2e");
 
-/** The account's id, asked of the Auth emulator the way any client signs in. */
-async function uidOf(address: string): Promise<string> {
-  const response = await fetch(
-    `${stack?.auth.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${demoFirebaseConfig.VITE_FIREBASE_API_KEY}`,
-    {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ email: address, password, returnSecureToken: true }),
-    },
-  );
-  expect(response.status, await response.clone().text()).toBe(200);
-  return (await response.json()).localId;
-}
-
 interface RestDocument {
   name: string;
   fields?: Record<string, { stringValue?: string; booleanValue?: boolean }>;
@@ -89,22 +67,14 @@ async function collectionCounts(uid: string): Promise<Record<string, number>> {
   return counts;
 }
 
-/** Creates an account on the login screen of the cloud build and waits for its first page. */
-async function signUpInCloud(page: Page, name: string, address: string): Promise<void> {
-  await page.goto(`${stack?.site.url}/`);
-  await submitSignUp(page, { name, email: address, password });
-  // Seeding writes some forty documents; the emulator's first writes are slow on a busy machine.
-  await expect(tab(page, "Dashboard")).toHaveAttribute("aria-selected", "true", { timeout: 30_000 });
-}
-
 test("sign up, get the starter data, keep a task across a reload and sign out", async ({
   page,
 }, testInfo) => {
   const failures: string[] = [];
   page.on("pageerror", (error) => failures.push(error.message));
-  await signUpInCloud(page, "Robin", email);
+  await signUpInCloud(page, stack as CloudStack, { name: "Robin", email, password });
 
-  const uid = await uidOf(email);
+  const uid = await uidOf(stack as CloudStack, { name: "Robin", email, password });
   const user = await adminGet(`users/${uid}`);
   expect(user.status, JSON.stringify(user.body)).toBe(200);
   expect(user.body.fields).toMatchObject({ seeded: { booleanValue: true } });
@@ -185,7 +155,11 @@ test("moving from the self-hosted server to the cloud build: export, import, the
     const file = join(await mkdtemp(join(tmpdir(), "doriva-moving-")), fromServer.suggestedFilename());
     await fromServer.saveAs(file);
 
-    await signUpInCloud(page, "Sam", uniqueEmail("moving-cloud"));
+    await signUpInCloud(page, stack as CloudStack, {
+      name: "Sam",
+      email: uniqueEmail("moving-cloud"),
+      password,
+    });
     await tab(page, "Settings").click();
     const card = page.getByRole("region", { name: "DATA" });
     await card.locator('input[type="file"]').setInputFiles(file);
@@ -207,9 +181,9 @@ test("moving from the self-hosted server to the cloud build: export, import, the
 test("a task holding a value kind the app never writes does not stop the task list", async ({
   page,
 }, testInfo) => {
-  const address = uniqueEmail("cloud-damaged");
-  await signUpInCloud(page, "Robin", address);
-  const uid = await uidOf(address);
+  const account = { name: "Robin", email: uniqueEmail("cloud-damaged"), password };
+  await signUpInCloud(page, stack as CloudStack, account);
+  const uid = await uidOf(stack as CloudStack, account);
   // Written as another tool would, past the rules: one task with bytes in it, one sound task.
   const createdAt = (day: number) => ({ $timestamp: Date.UTC(2025, 0, day) * 1000 });
   for (const [id, fields] of [
