@@ -55,7 +55,7 @@ export class AuthProvider extends Notifier {
   private readonly unsubscribe: Unsubscribe;
   /** Set from `signOut()` until the stream reports its outcome, which may come after it resolves. */
   private signOutAsked = false;
-  private sessionCheck: Promise<boolean> | undefined;
+  private sessionCheck: Promise<void> | undefined;
 
   constructor(private readonly client: AuthClient) {
     super();
@@ -162,12 +162,15 @@ export class AuthProvider extends Notifier {
   /**
    * For a store request refused for want of a valid session: asks the back end whether the session
    * still stands (one question for every refusal that arrives while it is asked), which signs out if
-   * it does not. Resolves to whether an account is still signed in.
+   * it does not, or moves to the account whose session it now is. Resolves to whether the account
+   * signed in when it was asked still is.
    */
-  confirmSession(): Promise<boolean> {
-    if (this.user === undefined) return Promise.resolve(false);
+  async confirmSession(): Promise<boolean> {
+    const asked = this.user?.uid;
+    if (asked === undefined) return false;
     this.sessionCheck ??= this.askForSession();
-    return this.sessionCheck;
+    await this.sessionCheck;
+    return this.user?.uid === asked;
   }
 
   /** After `sessionError`: asks the back end again, loading until it answers. */
@@ -191,13 +194,12 @@ export class AuthProvider extends Notifier {
     super.dispose();
   }
 
-  private async askForSession(): Promise<boolean> {
+  private async askForSession(): Promise<void> {
     try {
       await this.client.confirmSession?.();
     } finally {
       this.sessionCheck = undefined;
     }
-    return this.user !== undefined;
   }
 
   private loadSignInOptions(): void {

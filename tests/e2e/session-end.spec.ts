@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from "../../server/testing/test-serv
 import { chromiumLaunchOptions } from "../chromium";
 import { uniqueEmail } from "../support/unique-email";
 import { addStoredTask, signUp, storedDocuments } from "./support/account";
-import { completionBox, loginCard, openTasksTab, screenshotsIn, tasksPanel } from "./support/screens";
+import { completionBox, loginCard, openTasksTab, screenshotsIn, tab, tasksPanel } from "./support/screens";
 
 // A page return is made by leaving the page and going back to it from the back-forward cache, which
 // Playwright turns off by default (see page-return.spec.ts).
@@ -17,7 +17,8 @@ const sessionEnded =
   "Your session has ended, so your last change may not have been saved. Sign in again to go on.";
 
 test.beforeAll(async () => {
-  server = await startTestServer();
+  // Each test signs up, some twice, and signs in: more than the default limit allows in ten seconds.
+  server = await startTestServer({ env: { AUTH_RATE_LIMIT: "50" } });
 });
 
 test.afterAll(async () => {
@@ -109,4 +110,22 @@ test("signing out waits for a change still on its way to the server, which is th
   expect(await storedDocuments(page, server.url, `users/${user.id}/tasks`)).toMatchObject([
     { description: "Water the plants", status: "Completed" },
   ]);
+});
+
+test("a tab whose account another tab replaced moves to the browser's new session, and shows no refusal meant for the old one", async ({
+  page,
+}) => {
+  await signedInWithTask(page, "replaced");
+  // Another tab signs out and signs someone else up: the browser's session is now theirs.
+  await endSessionElsewhere(page);
+  const replacer = uniqueEmail("replacer");
+  await signUp(page, server.url, { email: replacer, password: "replacer-pass-1", name: "Casey" });
+
+  await completionBox(page, "Water the plants").click();
+  await expect(completionBox(page, "Water the plants")).toHaveCount(0);
+  await tab(page, "Settings").click();
+  await expect(page.getByRole("tabpanel", { name: "Settings" }).getByText(replacer)).toBeVisible();
+  // The refusal of the old account's change is not shown to the new one (it would name both accounts).
+  await page.waitForTimeout(1000);
+  await expect(page.locator("[data-sonner-toast]")).toHaveCount(0);
 });

@@ -1,7 +1,14 @@
 import { type DocumentStore, StoreError } from "./document-store";
 
+/**
+ * A refusal that may mean this page's session is not what it was: none at all (ended elsewhere,
+ * expired, revoked), or another account's (another tab signed someone else in, and the store judged
+ * this page's request by that account). Only the back end can tell which.
+ */
 export function isSessionRefusal(error: unknown): boolean {
-  return error instanceof StoreError && error.code === "unauthenticated";
+  return (
+    error instanceof StoreError && (error.code === "unauthenticated" || error.code === "permission-denied")
+  );
 }
 
 /**
