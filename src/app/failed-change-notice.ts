@@ -2,7 +2,7 @@ import { toast } from "sonner";
 import { AuthError } from "../platform/auth/auth-client";
 import { friendlyError } from "../platform/auth/auth-messages";
 import { asSentence } from "../platform/sentence";
-import { StoreError } from "../platform/store/document-store";
+import { isUnknownOutcome, StoreError } from "../platform/store/document-store";
 import { isSessionRefusal } from "../platform/store/session-refusals";
 import { DisplayNameNotSaved } from "../providers/auth-provider";
 import { writeFailures } from "../providers/write-failures";
@@ -33,7 +33,7 @@ export function failureMessage(error: unknown): string {
     return "Your last change was not saved: what it changed no longer exists, so it was probably deleted in another window or on another device. Reload the page to see your current data.";
   // No answer, or a failure of the server itself: the change may have been stored all the same, and
   // the screen has read the store again to show whether it was.
-  if (error instanceof StoreError && error.code === "unavailable")
+  if (isUnknownOutcome(error))
     return `Your last change may not have been saved. ${asSentence(error.message)}`;
   if (error instanceof StoreError) return `Your last change was not saved. ${asSentence(error.message)}`;
   if (error instanceof AuthError) return friendlyError(error.code);

@@ -1,4 +1,4 @@
-import { StoreError } from "../platform/store/document-store";
+import { isUnknownOutcome } from "../platform/store/document-store";
 import { Notifier } from "./notifier";
 import { isHandled, markHandled, writeFailures } from "./write-failures";
 import { writeProgress } from "./write-progress";
@@ -42,6 +42,8 @@ export abstract class StateObject extends Notifier {
    * once every write asked for so far has. Unset when none is under way.
    */
   #lastWrite: Promise<void> | undefined;
+  /** The read of the store that follows a write whose outcome is unknown; settled when none is due. */
+  #readAfterUnknownOutcome: Promise<void> = Promise.resolve();
 
   /** Reads everything this state object holds; rejects on failure, which `loadError` then holds. */
   abstract load(): Promise<void>;
@@ -76,6 +78,14 @@ export abstract class StateObject extends Notifier {
       this.#refreshing = false;
     }
     return load.catch(() => undefined);
+  }
+
+  /**
+   * Settles once memory shows the store again after the latest write whose outcome was unknown, so a
+   * caller can tell from memory whether that write landed after all (unless that read failed too).
+   */
+  readAfterUnknownOutcome(): Promise<void> {
+    return this.#readAfterUnknownOutcome;
   }
 
   /** True inside `load()` when `refresh()` called it, until its first wait. */
@@ -155,7 +165,7 @@ export abstract class StateObject extends Notifier {
         throw error;
       }
       bringBack?.(error);
-      if (error instanceof StoreError && error.code === "unavailable") void this.refresh();
+      if (isUnknownOutcome(error)) this.#readAfterUnknownOutcome = this.refresh();
       // A read after the write that failed is shown as the load error already.
       if (!isHandled(error)) writeFailures.report(error);
       throw error;

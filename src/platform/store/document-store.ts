@@ -25,6 +25,14 @@ export class StoreError extends Error {
   }
 }
 
+/**
+ * A failure with no answer from the store, or a failure of its service itself: the change it was
+ * asked for may have been made all the same.
+ */
+export function isUnknownOutcome(error: unknown): error is StoreError {
+  return error instanceof StoreError && error.code === "unavailable";
+}
+
 /** Equality filter: documents whose `field` equals `value`. */
 export interface Filter {
   field: string;

@@ -232,6 +232,25 @@ describe("TasksScreen completion", () => {
     expect(page.getByRole("status").filter({ hasText: "Key Earned!" }).elements()).toHaveLength(0);
     expect(account.scope.get("gamification").keyBalance).toBe(0);
   });
+
+  it("earns the key of a completion whose answer was lost, once the store read after it shows it stored", async () => {
+    let faults: FaultInjectingStore | undefined;
+    const account = await showTasks(1280, {
+      gameEnabled: true,
+      tasks: [seededTask("Ship it", { isKeyWorthy: true })],
+      wrapStore: (store) => {
+        faults = new FaultInjectingStore(store);
+        return faults;
+      },
+    });
+    faults?.loseNextAnswer("updateDocument");
+    await userEvent.click(page.getByRole("checkbox", { name: 'Complete "Ship it"' }));
+    await expect.poll(() => account.scope.get("gamification").keyBalance).toBe(1);
+    await expect.element(page.getByRole("status").filter({ hasText: "Key Earned!" })).toBeVisible();
+    await expect
+      .element(page.getByRole("checkbox", { name: 'Complete "Ship it"' }))
+      .toHaveAttribute("aria-checked", "true");
+  });
 });
 
 describe("TasksScreen editor", () => {

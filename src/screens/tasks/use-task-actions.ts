@@ -1,6 +1,7 @@
 import { useMemo } from "react";
 import { completedStatus, type Task } from "../../models/task";
 import { newDocumentId } from "../../platform/store/document-id";
+import { isUnknownOutcome } from "../../platform/store/document-store";
 import { inBackground } from "../../providers/write-failures";
 import { useProvider } from "../../state/account-scope-context";
 import { deleteTaskWithUndo } from "../../widgets/delete-task-with-undo";
@@ -47,12 +48,21 @@ export function useTaskActions(overlay: Overlay): TaskActions {
         const completion = tasks.updateTask(
           task.copyWith({ status: completes ? completedStatus : "Not Started" }),
         );
-        // The key and its banner follow a completion that was saved: a failed one says so, and earns nothing.
+        const awardKey = async () => {
+          await game.awardTaskKey();
+          showKeyEarnedBanner(overlay);
+        };
+        // The key and its banner follow a completion that was saved: a failed one says so, and earns
+        // nothing, unless the store read after a lost answer shows that it was saved all the same.
         inBackground(
           earnsKey
-            ? completion.then(async () => {
-                await game.awardTaskKey();
-                showKeyEarnedBanner(overlay);
+            ? completion.then(awardKey, async (error: unknown) => {
+                if (isUnknownOutcome(error)) {
+                  await tasks.readAfterUnknownOutcome();
+                  const stored = tasks.tasks.find((listed) => listed.id === task.id);
+                  if (stored?.status === completedStatus) await awardKey();
+                }
+                throw error;
               })
             : completion,
         );
