@@ -1,9 +1,10 @@
 import type { QueryDocument } from "../platform/store/document-store";
+import { CHEST_TIERS } from "../platform/store/document-values";
 import type { FieldMap } from "../platform/store/values";
 import { readString } from "./stored-fields";
 
 /** Listed in this order wherever tiers are offered: chests, pools, drop-downs, cost settings. */
-export const tiers = ["bronze", "silver", "gold"] as const;
+export const tiers = CHEST_TIERS;
 
 export type Tier = (typeof tiers)[number];
 

@@ -343,6 +343,131 @@ describe("DataTransferProvider", () => {
     },
   );
 
+  const fieldsOf = (file: LooseExport, collection: string) => file.collections[collection][0].fields;
+  const chestCostsOf = (file: LooseExport) => gamificationOf(file).chestCosts as Record<string, unknown>;
+  it.each<[string, (file: LooseExport) => unknown, string]>([
+    [
+      "a key balance below 0",
+      (file) => (gamificationOf(file).keyBalance = -5),
+      "user.gamification.keyBalance is the number -5, but Doriva allows a whole number of 0 or more there",
+    ],
+    [
+      "a habit key threshold of 0",
+      (file) => (gamificationOf(file).habitKeyThreshold = 0),
+      "user.gamification.habitKeyThreshold is the number 0, but Doriva allows a whole number from 1 to 100 there",
+    ],
+    [
+      "a habit key threshold over 100",
+      (file) => (gamificationOf(file).habitKeyThreshold = 101),
+      "user.gamification.habitKeyThreshold is the number 101",
+    ],
+    [
+      "a chest that costs nothing",
+      (file) => (chestCostsOf(file).bronze = 0),
+      "user.gamification.chestCosts.bronze is the number 0, but Doriva allows a whole number of 1 or more there",
+    ],
+    [
+      "a chest of negative cost",
+      (file) => (chestCostsOf(file).silver = -3),
+      "user.gamification.chestCosts.silver is the number -3",
+    ],
+    [
+      "a habit goal below 1",
+      (file) => (fieldsOf(file, "habits").monthGoal = -3),
+      "collections.habits[0].fields.monthGoal is the number -3, but Doriva allows a whole number of 1 or more there",
+    ],
+    [
+      "a habit of month 13",
+      (file) => (fieldsOf(file, "habits").month = 13),
+      "collections.habits[0].fields.month is the number 13, but Doriva allows a whole number from 1 to 12 there",
+    ],
+    [
+      "a habit of month 0",
+      (file) => (fieldsOf(file, "habits").month = 0),
+      "collections.habits[0].fields.month is the number 0",
+    ],
+    [
+      "a habit of year 0",
+      (file) => (fieldsOf(file, "habits").year = 0),
+      "collections.habits[0].fields.year is the number 0, but Doriva allows a whole number from 1 to 9999 there",
+    ],
+    [
+      "a habit with a name of spaces",
+      (file) => (fieldsOf(file, "habits").name = "   "),
+      'collections.habits[0].fields.name is the text "   ", but Doriva allows a name that is not empty or only spaces there',
+    ],
+    [
+      "a task with an empty description",
+      (file) => (fieldsOf(file, "tasks").description = ""),
+      'collections.tasks[0].fields.description is the text "", but Doriva allows a name',
+    ],
+    [
+      "a task without a description",
+      (file) => delete fieldsOf(file, "tasks").description,
+      "collections.tasks[0].fields.description is missing; Doriva always stores a name that is not empty or only spaces there",
+    ],
+    [
+      "a reward with a blank name",
+      (file) => (fieldsOf(file, "rewards").name = " \t "),
+      "collections.rewards[0].fields.name is the text",
+    ],
+    [
+      "a reward of a tier no chest has",
+      (file) => (fieldsOf(file, "rewards").tier = "platinum"),
+      'collections.rewards[0].fields.tier is the text "platinum", but Doriva allows one of "bronze", "silver", "gold" there',
+    ],
+    [
+      "a won reward of a tier written in capitals",
+      (file) => (fieldsOf(file, "claimed_rewards").tier = "Gold"),
+      'collections.claimed_rewards[0].fields.tier is the text "Gold"',
+    ],
+    [
+      "a won reward with an empty name",
+      (file) => (fieldsOf(file, "claimed_rewards").rewardName = ""),
+      "collections.claimed_rewards[0].fields.rewardName is the text",
+    ],
+    [
+      "a task category of spaces",
+      (file) => (fieldsOf(file, "task_categories").name = "  "),
+      "collections.task_categories[0].fields.name is the text",
+    ],
+    [
+      "a habit category that is empty",
+      (file) => (fieldsOf(file, "habit_categories").name = ""),
+      "collections.habit_categories[0].fields.name is the text",
+    ],
+    [
+      "an owner of spaces",
+      (file) => (fieldsOf(file, "owners").name = "  "),
+      "collections.owners[0].fields.name is the text",
+    ],
+  ])("refuses %s, naming the field and what is allowed, writing nothing", async (_, edit, message) => {
+    const before = await exportedText(memory, "me");
+    await provider.checkFile(await edited(edit), "hand-made.json");
+    expect(provider.phase).toMatchObject({ name: "failed", action: "import", fileName: "hand-made.json" });
+    expect(provider.phase.name === "failed" && provider.phase.message).toContain(message);
+    await provider.confirmImport();
+    expect(await exportedText(memory, "me")).toBe(before);
+    expect(reloads).toBe(0);
+  });
+
+  it("takes the widest values the forms allow: no keys, threshold 1 and 100, the largest costs and goals", async () => {
+    const file = await edited((file) => {
+      Object.assign(gamificationOf(file), { keyBalance: 0, habitKeyThreshold: 100 });
+      Object.assign(chestCostsOf(file), { bronze: 1, gold: Number.MAX_SAFE_INTEGER });
+      Object.assign(fieldsOf(file, "habits"), { month: 1, year: 9999, monthGoal: 1, name: " Read " });
+      fieldsOf(file, "tasks").owner = "";
+      fieldsOf(file, "tasks").status = "<img src=x onerror=alert(1)>";
+    });
+    await provider.checkFile(file, "edge.json");
+    expect(provider.phase).toMatchObject({ name: "confirming" });
+    await provider.confirmImport();
+    expect(provider.phase.name).toBe("imported");
+    expect(await exportedText(memory, "me")).toBe(
+      await file.text().then((text) => exportFileText(parseExportFile(text))),
+    );
+  });
+
   it("takes back the export of an account as the app fills it: seeded, used and with the reward game on", async () => {
     const source = new MemoryDocumentStore();
     await runAppSession(source, "source");

@@ -111,7 +111,7 @@ function cut(text: string): string {
 }
 
 /** A stored value as a message names it. */
-function valueName(value: FieldValue): string {
+export function valueName(value: FieldValue): string {
   if (value === null) return "null";
   if (typeof value === "string") return `the text ${JSON.stringify(cut(value))}`;
   if (typeof value === "number") return `the number ${value}`;

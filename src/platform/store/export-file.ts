@@ -3,6 +3,7 @@ import { checkDocument } from "./document-limits";
 import { isDocumentId } from "./document-path";
 import { COLLECTION_SHAPES, type DocumentShape, shapeMismatch, USER_DOCUMENT_SHAPE } from "./document-shapes";
 import { StoreError } from "./document-store";
+import { COLLECTION_VALUES, USER_DOCUMENT_VALUES, type ValueRules, valueMismatch } from "./document-values";
 import { isPlainObject } from "./plain-object";
 import { type FieldMap, type FieldValue, isFieldMap, ServerTimestamp, Timestamp } from "./values";
 import { decodeFields, decodeValue, encodeFields, encodeValue, type WireValue } from "./wire";
@@ -145,9 +146,15 @@ const utf8 = new TextEncoder();
 
 /**
  * What the stores let through (wire-decodable, nesting, names and size), holding only the fields the
- * app writes in such a document, with the kinds it writes them.
+ * app writes in such a document, with the kinds and within the values it writes them.
  */
-function readFields(input: unknown, at: string, storePath: string, shape: DocumentShape): FieldMap {
+function readFields(
+  input: unknown,
+  at: string,
+  storePath: string,
+  shape: DocumentShape,
+  values: ValueRules,
+): FieldMap {
   let fields: FieldMap;
   try {
     fields = decodeFields(input, at);
@@ -157,7 +164,7 @@ function readFields(input: unknown, at: string, storePath: string, shape: Docume
     if (error instanceof StoreError) refuse(`${at}: ${error.message}`);
     throw error;
   }
-  const mismatch = shapeMismatch(fields, shape, at);
+  const mismatch = shapeMismatch(fields, shape, at) ?? valueMismatch(fields, values, at);
   if (mismatch !== undefined) refuse(mismatch);
   return fields;
 }
@@ -181,7 +188,13 @@ function readDocument(
   seen.add(id);
   return {
     id,
-    fields: readFields(input.fields, `${at}.fields`, `${collection}/${id}`, COLLECTION_SHAPES[collection]),
+    fields: readFields(
+      input.fields,
+      `${at}.fields`,
+      `${collection}/${id}`,
+      COLLECTION_SHAPES[collection],
+      COLLECTION_VALUES[collection],
+    ),
   };
 }
 
@@ -242,7 +255,9 @@ export function parseExportFile(text: string): ExportFile {
   if (unknown !== undefined) refuse(`The file has an unknown member ${quoted(unknown)} at the top`);
   const exportedAt = readExportedAt(input.exportedAt);
   const user =
-    input.user === null ? null : readFields(input.user, "user", "users/{you}", USER_DOCUMENT_SHAPE);
+    input.user === null
+      ? null
+      : readFields(input.user, "user", "users/{you}", USER_DOCUMENT_SHAPE, USER_DOCUMENT_VALUES);
   return { exportedAt, data: { user, collections: readCollections(input.collections) } };
 }
 
