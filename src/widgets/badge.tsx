@@ -3,12 +3,21 @@ import { colorFromTable, priorityColors, statusColors } from "../theme/task-colo
 import { withOpacity } from "../theme/theme-colors";
 import { useColors } from "../theme/theme-scope";
 
-/** A `#RRGGBB` colour: the text takes it, the box a 12 % tint of it. */
+/**
+ * A `#RRGGBB` colour: the text takes it, the box a 12 % tint of it. A text too long for the box's place
+ * (a value read from the store need not be one the app offers) is cut with an ellipsis, in full as the title.
+ */
 export function Badge({ text, color }: { text: string; color: string }) {
   return (
     <span
+      title={text}
       style={{
         display: "inline-block",
+        boxSizing: "border-box",
+        maxWidth: "100%",
+        overflow: "hidden",
+        textOverflow: "ellipsis",
+        verticalAlign: "middle",
         padding: "3px 10px",
         borderRadius: 4,
         background: withOpacity(color, 0.12),

@@ -101,3 +101,56 @@ test("the tasks screen fits every width of the wide shell without clipping or si
     ).toBeInViewport();
   }
 });
+
+/** Each visible badge of the first row: whether it stays in its cell, is cut, and what it names in full. */
+function rowBadges(page: Page) {
+  return page.evaluate(() => {
+    const row = document.querySelector<HTMLElement>(".task-row");
+    if (!row) throw new Error("no task row is shown");
+    const due = row.querySelector(".task-row-due")?.getBoundingClientRect();
+    if (!due) throw new Error("the row shows no due date");
+    const badges = [...row.querySelectorAll<HTMLElement>(".task-row-badge > span")];
+    return badges.map((badge, index) => {
+      const box = badge.getBoundingClientRect();
+      const cell = badge.parentElement?.getBoundingClientRect();
+      const next = badges[index + 1]?.getBoundingClientRect() ?? due;
+      return {
+        insideItsCell: cell !== undefined && box.left >= cell.left - 0.5 && box.right <= cell.right + 0.5,
+        clearOfTheNext: box.right <= next.left + 0.5,
+        cut: badge.scrollWidth > badge.clientWidth && getComputedStyle(badge).textOverflow === "ellipsis",
+        title: badge.title,
+      };
+    });
+  });
+}
+
+test("a priority or status outside the known values is cut inside its column, its full text kept", async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== "desktop", "the wide layout's table");
+  const hostile = "<img src=x onerror=alert(1)>";
+  const uid = await signUp(page, server.url, {
+    email: uniqueEmail("badges"),
+    password: "badges-pass-1",
+    name: "Robin",
+  });
+  await addStoredTask(page, server.url, uid, {
+    description: "Imported by hand",
+    priority: hostile,
+    status: `${hostile} and then some more`,
+    due: new Date(2026, 11, 24),
+  });
+  page.on("dialog", (dialog) => {
+    throw new Error(`the page opened a dialog: ${dialog.message()}`);
+  });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(`${server.url}/`);
+  await openTasksTab(page);
+  await expect(tasksPanel(page).getByText("Imported by hand")).toBeVisible();
+  await page.screenshot({ path: screenshot(testInfo, "badges-outside-the-values-1280") });
+  expect(await rowBadges(page)).toEqual([
+    { insideItsCell: true, clearOfTheNext: true, cut: true, title: hostile },
+    { insideItsCell: true, clearOfTheNext: true, cut: true, title: `${hostile} and then some more` },
+  ]);
+  await expect(page.getByRole("row").filter({ hasText: "Imported by hand" })).toContainText(hostile);
+});

@@ -69,10 +69,10 @@ export function TaskRow({ task, index, settings, actions }: TaskRowProps) {
       <span role="cell" className="task-row-text" data-column="owner">
         {task.owner}
       </span>
-      <span role="cell">
+      <span role="cell" className="task-row-badge">
         <PriorityBadge priority={task.priority} />
       </span>
-      <span role="cell">
+      <span role="cell" className="task-row-badge">
         <StatusBadge status={task.status} />
       </span>
       <span role="cell" className="task-row-due" data-overdue={overdue}>
