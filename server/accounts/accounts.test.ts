@@ -5,6 +5,7 @@ import path from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { uniqueEmailOfLength } from "../../tests/support/unique-email";
 import { DATABASE_FILE } from "../database";
 import { cookieHeaderFrom, type SignedUpAccount, signUp } from "../testing/sign-up";
 import { type SmtpSink, startSmtpSink } from "../testing/smtp-sink";
@@ -205,6 +206,25 @@ describe("accounts", () => {
     expect(await refusalCode(change)).toEqual([400, code]);
     // The refused reset left its link working for a better password.
     expect((await auth("/reset-password", { newPassword: "far less guessable", token })).status).toBe(200);
+  });
+
+  it.each([
+    ["of 255 characters", 255],
+    ["of 10,000 characters", 10_000],
+  ])("refuses an e-mail address %s at sign-up as not valid, creating no account", async (_case, length) => {
+    const email = uniqueEmailOfLength(length);
+    expect(email).toHaveLength(length);
+    const answer = await auth("/sign-up/email", { email, password: "a fine password", name: "" });
+    expect(await refusalCode(answer)).toEqual([400, "INVALID_EMAIL"]);
+    expect((await signIn(email, "a fine password")).status).toBe(401);
+  });
+
+  it("takes an e-mail address of 254 characters, the longest mail can reach", async () => {
+    const email = uniqueEmailOfLength(254);
+    expect(email).toHaveLength(254);
+    const answer = await auth("/sign-up/email", { email, password: "a fine password", name: "" });
+    expect(answer.status).toBe(200);
+    expect((await signIn(email, "a fine password")).status).toBe(200);
   });
 
   it("tells the app that sign-up is open and which ways of signing in there are", async () => {

@@ -6,6 +6,7 @@ import type Database from "better-sqlite3";
 import { SqliteDialect } from "kysely";
 import type { Settings } from "../settings";
 import { CLIENT_ADDRESS_HEADER } from "./client-address";
+import { emailRefusal } from "./email-policy";
 import { hashPassword, verifyPassword } from "./password-hash";
 import { passwordRefusal } from "./password-policy";
 import type { SendResetMail } from "./reset-mail";
@@ -129,6 +130,10 @@ export function authOptions(setup: AuthSetup) {
     },
     hooks: {
       before: createAuthMiddleware(async (ctx) => {
+        if (ctx.path === "/sign-up/email") {
+          const refusal = emailRefusal((ctx.body as Record<string, unknown> | undefined)?.email);
+          if (refusal) throw new APIError("BAD_REQUEST", { ...refusal });
+        }
         const candidate = await newPassword(ctx, statements);
         if (typeof candidate?.password !== "string") return;
         const refusal = passwordRefusal(candidate.password, candidate.email);

@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
-import { uniqueEmail } from "../support/unique-email";
+import { uniqueEmail, uniqueEmailOfLength } from "../support/unique-email";
 import { loginCard, submitSignUp, tab } from "./support/screens";
 
 // What the login screen says when the server refuses a new account: a closed sign-up, and
@@ -62,6 +62,13 @@ test.describe("a server with sign-up open", () => {
       mend: "PASSWORD",
     },
     {
+      refused: "an address too long to receive mail",
+      password: () => "long-address-1",
+      message: "Please enter a valid email address.",
+      mend: "EMAIL",
+      email: () => uniqueEmailOfLength(10_000),
+    },
+    {
       refused: "an address that already has an account",
       password: () => "taken-pass-1",
       message: "An account already exists with that email.",
@@ -75,7 +82,7 @@ test.describe("a server with sign-up open", () => {
       page,
       request,
     }, testInfo) => {
-      const email = uniqueEmail("rules");
+      const email = "email" in rest ? rest.email() : uniqueEmail("rules");
       if ("taken" in rest) {
         const response = await request.post(`${server.url}/api/auth/sign-up/email`, {
           data: { email, password: "first-owner-1", name: "" },
@@ -98,9 +105,7 @@ test.describe("a server with sign-up open", () => {
       await expect(page.getByLabel("EMAIL")).toHaveValue(email);
       await expect(page.getByLabel("PASSWORD", { exact: true })).toHaveValue(password(email));
       await expect(createAccount).toBeFocused();
-      if (mend === "PASSWORD") {
-        await page.screenshot({ path: testInfo.outputPath("refused-sign-up.png"), fullPage: true });
-      }
+      await page.screenshot({ path: testInfo.outputPath("refused-sign-up.png"), fullPage: true });
 
       await page
         .getByLabel(mend, { exact: true })
