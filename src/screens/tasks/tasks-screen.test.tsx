@@ -214,7 +214,18 @@ describe("TasksScreen completion", () => {
     },
   );
 
-  it("shows no banner and earns no key when the completion could not be saved", async () => {
+  it.each([
+    {
+      outcome: "could not be saved: no banner and no key",
+      fault: (faults: FaultInjectingStore) => faults.failNext("updateDocument"),
+      stored: false,
+    },
+    {
+      outcome: "lost its answer, but the store read after it shows it stored: the key",
+      fault: (faults: FaultInjectingStore) => faults.loseNextAnswer("updateDocument"),
+      stored: true,
+    },
+  ])("a key-worthy completion that $outcome", async ({ fault, stored }) => {
     let faults: FaultInjectingStore | undefined;
     const account = await showTasks(1280, {
       gameEnabled: true,
@@ -224,32 +235,21 @@ describe("TasksScreen completion", () => {
         return faults;
       },
     });
-    faults?.failNext("updateDocument");
+    if (faults) fault(faults);
     const box = page.getByRole("checkbox", { name: 'Complete "Ship it"' });
     await userEvent.click(box);
-    // The box goes back once the failure is known; a banner shown at the tap would still be up.
-    await expect.element(box).toHaveAttribute("aria-checked", "false");
-    expect(page.getByRole("status").filter({ hasText: "Key Earned!" }).elements()).toHaveLength(0);
-    expect(account.scope.get("gamification").keyBalance).toBe(0);
-  });
-
-  it("earns the key of a completion whose answer was lost, once the store read after it shows it stored", async () => {
-    let faults: FaultInjectingStore | undefined;
-    const account = await showTasks(1280, {
-      gameEnabled: true,
-      tasks: [seededTask("Ship it", { isKeyWorthy: true })],
-      wrapStore: (store) => {
-        faults = new FaultInjectingStore(store);
-        return faults;
-      },
-    });
-    faults?.loseNextAnswer("updateDocument");
-    await userEvent.click(page.getByRole("checkbox", { name: 'Complete "Ship it"' }));
-    await expect.poll(() => account.scope.get("gamification").keyBalance).toBe(1);
-    await expect.element(page.getByRole("status").filter({ hasText: "Key Earned!" })).toBeVisible();
-    await expect
-      .element(page.getByRole("checkbox", { name: 'Complete "Ship it"' }))
-      .toHaveAttribute("aria-checked", "true");
+    const game = account.scope.get("gamification");
+    const banners = page.getByRole("status").filter({ hasText: "Key Earned!" });
+    if (stored) {
+      await expect.poll(() => game.keyBalance).toBe(1);
+      await expect.element(banners).toBeVisible();
+      await expect.element(box).toHaveAttribute("aria-checked", "true");
+    } else {
+      // The box goes back once the failure is known; a banner shown at the tap would still be up.
+      await expect.element(box).toHaveAttribute("aria-checked", "false");
+      expect(banners.elements()).toHaveLength(0);
+      expect(game.keyBalance).toBe(0);
+    }
   });
 });
 
