@@ -188,7 +188,10 @@ test("sign up, create, complete and delete a task with the keyboard alone", asyn
   const status = editor.getByRole("combobox", { name: "Status" });
   await pressUntilFocused(page, status);
   await page.keyboard.press("Enter");
+  // Each key once the menu has taken the one before, as a person's pace gives it time to.
+  await expect(page.getByRole("option", { name: "Not Started", exact: true })).toBeFocused();
   await page.keyboard.press("ArrowDown");
+  await expect(page.getByRole("option", { name: "In Progress", exact: true })).toBeFocused();
   await page.keyboard.press("Enter");
   await expect(status).toHaveText("In Progress");
 
@@ -203,6 +206,7 @@ test("sign up, create, complete and delete a task with the keyboard alone", asyn
   await expect(datePicker).toBeHidden();
   await expect(dueDate).toBeFocused();
   await page.keyboard.press("Enter");
+  await expect(datePicker.getByRole("button", { name: /March 6th, 2026, selected/ })).toBeFocused();
   await page.keyboard.press("ArrowDown");
   await page.keyboard.press("ArrowRight");
   await expect(datePicker.getByRole("button", { name: /March 14th, 2026/ })).toBeFocused();
