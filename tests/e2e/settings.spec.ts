@@ -218,10 +218,13 @@ test("the next account signed in on the device never sees the display name of th
   await expect(displayName).toHaveValue("Robin Secretname");
   await settingsPanel(page).getByRole("button", { name: "Sign Out" }).click();
   await expect(loginCard(page)).toBeVisible();
+  // Nor where it left off: the next account starts at its own default view.
+  await expect(page).toHaveURL(`${server.url}/`);
 
   // Signed up through the API, so the page meets the new session only when it loads.
   await signUp(page, server.url, { email: uniqueEmail("settings-next"), password, name: "Carol Cee" });
-  await page.goto(`${server.url}/`);
+  await page.reload();
+  await expect(tab(page, "Dashboard")).toHaveAttribute("aria-selected", "true");
   await tab(page, "Settings").click();
   await expect(displayName).toHaveValue("Carol Cee");
 });

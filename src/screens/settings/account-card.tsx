@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { AuthError } from "../../platform/auth/auth-client";
+import { browserHistory } from "../../platform/browser-history";
 import { useAuth } from "../../state/auth-context";
 import { SettingsCard } from "./settings-card";
 
@@ -24,6 +25,8 @@ export function AccountCard() {
     try {
       // On success the root replaces this whole screen with the login page.
       await auth.signOut();
+      // Whoever signs in next starts at their own default view, not at the tab this account left.
+      browserHistory().replace("/");
     } catch (error) {
       setFailure(signOutFailure(error));
       setSigningOut(false);
