@@ -1,7 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
 import { uniqueEmail, uniqueEmailOfLength } from "../support/unique-email";
-import { loginCard, submitSignUp, tab } from "./support/screens";
+import { loginCard, submitSignUp, tab, welcomeDialog } from "./support/screens";
 
 // What the login screen says when the server refuses a new account: a closed sign-up, and
 // passwords that are too easy to guess.
@@ -127,7 +127,8 @@ test.describe("a server with sign-up open", () => {
       email: uniqueEmail("unnamed"),
       password: "unnamed-pass-1",
     });
-    await expect(tab(page, "Settings")).toBeVisible();
+    // With no name stored, the account's first launch asks for one.
+    await expect(welcomeDialog(page)).toBeVisible();
     await expect(
       page.getByText(
         "Your account was created, but your name could not be saved. Enter it again when asked, or under Display Name in Settings.",
