@@ -147,10 +147,7 @@ export class AuthProvider extends Notifier {
    */
   async signOut(): Promise<void> {
     this.signOutAsked = true;
-    await Promise.race([
-      writeProgress.noneWaiting(),
-      new Promise((resolve) => setTimeout(resolve, signOutWaitMs)),
-    ]);
+    await writeProgress.noneWaiting(signOutWaitMs);
     try {
       await this.client.signOut();
     } catch (error) {

@@ -27,15 +27,19 @@ export const writeProgress = {
     write.then(done, done);
   },
 
-  /** Resolves once no write waits for its answer: at once when none does. */
-  noneWaiting(): Promise<void> {
+  /** Resolves once no write waits for its answer (at once when none does), or after `atMostMs`. */
+  noneWaiting(atMostMs: number): Promise<void> {
     if (waiting === 0) return Promise.resolve();
     return new Promise((resolve) => {
-      const stop = writeProgress.subscribe(() => {
-        if (waiting > 0) return;
+      const done = () => {
         stop();
+        clearTimeout(timer);
         resolve();
+      };
+      const stop = writeProgress.subscribe(() => {
+        if (waiting === 0) done();
       });
+      const timer = setTimeout(done, atMostMs);
     });
   },
 
