@@ -41,6 +41,9 @@ export default defineConfig({
         test: {
           name: "browser",
           include: ["src/**/*.test.tsx"],
+          // As in Node: a bound for a hung test, not a speed target. A file's first test loads its modules
+          // into the page, which on a busy machine took longer than the default 15 s.
+          testTimeout: 30_000,
           browser: {
             enabled: true,
             headless: true,
