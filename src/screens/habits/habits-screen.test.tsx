@@ -96,6 +96,25 @@ describe("HabitsScreen", () => {
     await expect.element(monthHeading("APRIL 2025")).toBeVisible();
   });
 
+  it("earns the day's key for a tick whose answer was lost, once the store read again shows it stored", async () => {
+    let faults: FaultInjectingStore | undefined;
+    const account = await showHabits(1000, {
+      gameEnabled: true,
+      habits: [habit("Run")],
+      wrapStore: (store) => {
+        faults = new FaultInjectingStore(store);
+        return faults;
+      },
+    });
+    const today = page.getByRole("checkbox", { name: "Run, day 20", exact: true });
+    await expect.element(today).toBeVisible();
+    faults?.loseNextAnswer("updateDocument");
+    await userEvent.click(today);
+    await expect.poll(() => account.scope.get("gamification").keyBalance).toBe(1);
+    await expect.element(page.getByRole("status").filter({ hasText: "Key Earned!" })).toBeVisible();
+    await expect.element(today).toBeChecked();
+  });
+
   it("scrolls the grid to today once for the month, not again after leaving it and coming back", async () => {
     vi.setSystemTime(new Date(2025, 2, 10, 9));
     await showHabits(1000, { habits: [habit("Run"), habit("Run", { month: 4 })] });

@@ -1,12 +1,18 @@
 import { useCallback, useEffect, useRef } from "react";
 import type { Habit } from "../../models/habit";
+import { isUnknownOutcome } from "../../platform/store/document-store";
+import type { ToggledDay } from "../../providers/habit-provider";
 import { inBackground } from "../../providers/write-failures";
 import { useProvider } from "../../state/account-scope-context";
 import { showKeyEarnedBanner } from "../../widgets/key-banner";
 import type { Overlay } from "../../widgets/overlay";
 import { checkGamification } from "./reward-check";
 
-/** Toggles a day without waiting, then runs the reward check and shows the banner for a new key. */
+/**
+ * Toggles a day without waiting, then runs the reward check and shows the banner for a new key. A
+ * toggle whose answer was lost may have been stored all the same, so the check then runs on the
+ * month as the store, read again, has it: it earns only what those checks earn.
+ */
 export function useHabitToggle(overlay: Overlay): (habit: Habit, dayIndex: number) => void {
   const habits = useProvider("habits");
   const game = useProvider("gamification");
@@ -21,11 +27,20 @@ export function useHabitToggle(overlay: Overlay): (habit: Habit, dayIndex: numbe
   return useCallback(
     (habit: Habit, dayIndex: number) => {
       if (habit.id === undefined) return;
+      const id = habit.id;
+      const check = async (toggled: ToggledDay | undefined) => {
+        if (!toggled || !shown.current) return;
+        if ((await checkGamification(game, toggled)) && shown.current) showKeyEarnedBanner(overlay);
+      };
       // A failed write is reported on the write-failure channel, and the cell keeps its old state.
       inBackground(
-        habits.toggleDay(habit.id, dayIndex).then(async (toggled) => {
-          if (!toggled || !shown.current) return;
-          if ((await checkGamification(game, toggled)) && shown.current) showKeyEarnedBanner(overlay);
+        habits.toggleDay(id, dayIndex).then(check, async (error: unknown) => {
+          if (isUnknownOutcome(error)) {
+            await habits.readAfterUnknownOutcome();
+            const stored = habits.habits.find((listed) => listed.id === id);
+            if (stored) await check({ habit: stored, monthHabits: habits.habits });
+          }
+          throw error;
         }),
       );
     },
