@@ -437,8 +437,8 @@ describe("DataTransferProvider", () => {
       "collections.habit_categories[0].fields.name is the text",
     ],
     [
-      "an owner of spaces",
-      (file) => (fieldsOf(file, "owners").name = "  "),
+      "an owner without a name",
+      (file) => (fieldsOf(file, "owners").name = ""),
       "collections.owners[0].fields.name is the text",
     ],
   ])("refuses %s, naming the field and what is allowed, writing nothing", async (_, edit, message) => {
@@ -451,12 +451,14 @@ describe("DataTransferProvider", () => {
     expect(reloads).toBe(0);
   });
 
-  it("takes the widest values the forms allow: no keys, threshold 1 and 100, the largest costs and goals", async () => {
+  it("takes the widest values the app writes: no keys, threshold 1 and 100, the largest costs and goals, an owner of spaces", async () => {
     const file = await edited((file) => {
       Object.assign(gamificationOf(file), { keyBalance: 0, habitKeyThreshold: 100 });
       Object.assign(chestCostsOf(file), { bronze: 1, gold: Number.MAX_SAFE_INTEGER });
       Object.assign(fieldsOf(file, "habits"), { month: 1, year: 9999, monthGoal: 1, name: " Read " });
       fieldsOf(file, "tasks").owner = "";
+      // A new account's owner is its display name, which may be spaces only.
+      fieldsOf(file, "owners").name = "  ";
       fieldsOf(file, "tasks").status = "<img src=x onerror=alert(1)>";
     });
     await provider.checkFile(file, "edge.json");

@@ -5,7 +5,7 @@ import { type FieldMap, type FieldValue, isFieldMap } from "./values";
 // The values the app's own forms and operations allow in the fields of an account's documents, on top
 // of the kinds of the document shapes. An import holds a file to them, so that it cannot bring in what
 // the app would never have written: a negative key balance, a chest that costs nothing, a month 13,
-// a task or name of blanks only, a tier no chest offers. The values the app writes today and wrote
+// a task or category of blanks only, a tier no chest offers. The values the app writes today and wrote
 // before (the seeding, the records' defaults) all keep to these rules.
 
 /** What one field may hold; its kind is checked by the document shapes first. */
@@ -47,6 +47,16 @@ const shownName: ValueRule = {
   allows: (value) => typeof value === "string" && value.trim() !== "",
 };
 
+/**
+ * An owner's name: a new account's first owner is its display name as the account has it, and a
+ * display name of spaces only is not empty, so such an owner is the app's own and must import.
+ */
+const ownerName: ValueRule = {
+  allowed: "a name that is not empty",
+  required: true,
+  allows: (value) => typeof value === "string" && value !== "",
+};
+
 const chestCost = wholeNumber(1);
 const nameEntry: ValueRules = { name: shownName };
 
@@ -70,7 +80,7 @@ export const COLLECTION_VALUES: Readonly<Record<UserCollection, ValueRules>> = {
   claimed_rewards: { rewardName: shownName, tier: oneOf(CHEST_TIERS) },
   task_categories: nameEntry,
   habit_categories: nameEntry,
-  owners: nameEntry,
+  owners: { name: ownerName },
 };
 
 function isRule(rule: ValueRule | ValueRules): rule is ValueRule {
