@@ -50,6 +50,13 @@ describe("shutdown", () => {
     expect(fs.existsSync(path.join(server.dataDir, `${DATABASE_FILE}-wal`))).toBe(false);
   });
 
+  it("stops on a SIGTERM sent to npm, which started it", async () => {
+    const server = await startTestServer({ throughNpm: true });
+    await server.stop();
+    expect(server.output).toContain("Stopped");
+    await expect(fetch(`${server.url}/api/config`)).rejects.toThrow();
+  });
+
   it("keeps its secret and accounts across a restart", async () => {
     const first = await startTestServer();
     const account = await signUp(first.url);

@@ -28,6 +28,8 @@ export interface TestServerOptions {
   env?: Record<string, string>;
   /** Start on an existing data directory (e.g. after `kill()`), which is then left in place. */
   dataDir?: string;
+  /** Started the way the README starts it, so that signals reach npm first, as a supervisor sends them. */
+  throughNpm?: boolean;
 }
 
 function exited(child: ChildProcess): Promise<void> {
@@ -92,11 +94,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...options.env,
   };
   delete env.TEST;
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(REPO_ROOT, "server/main.ts")], {
-    cwd: REPO_ROOT,
-    env,
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  const [command, args] = options.throughNpm
+    ? ["npm", ["run", "--silent", "serve"]]
+    : [process.execPath, ["--import", "tsx", path.join(REPO_ROOT, "server/main.ts")]];
+  const child = spawn(command, args, { cwd: REPO_ROOT, env, stdio: ["ignore", "pipe", "pipe"] });
   const output: string[] = [];
   const lines = new EventEmitter();
   captureLines(child, lines, output);
