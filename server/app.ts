@@ -7,6 +7,7 @@ import { secureHeaders } from "hono/secure-headers";
 import { CLIENT_ADDRESS_HEADER, clientAddress } from "./accounts/client-address";
 import type { Auth } from "./accounts/create-auth";
 import type { SessionCheck } from "./accounts/session-check";
+import type { BrowserOrigins } from "./browser-origins";
 import type { QueryPool } from "./documents/query-pool";
 import type { SqliteDocumentStore } from "./documents/sqlite-document-store";
 import { storeRoute } from "./documents/store-route";
@@ -40,6 +41,8 @@ export interface AppSetup {
   queries: QueryPool;
   config: PublicConfig;
   publicUrl: URL;
+  /** Whose pages may send requests that carry the session cookie. */
+  origins: BrowserOrigins;
   trustProxy: boolean;
   /** Without mail settings a reset link cannot reach anyone, so reset requests are refused up front. */
   resetMailConfigured: boolean;
@@ -112,6 +115,21 @@ export function createApp(setup: AppSetup) {
       },
     }),
     (c) => {
+      // better-auth would refuse such a page too, but in words that neither the user nor the owner
+      // could act on: the owner's log names the setting, and the login screen says to use the right address.
+      const origin = c.req.header("origin");
+      if (origin !== undefined && !setup.origins.allows(origin, c.req.header("host"))) {
+        setup.log(setup.origins.refusalLine(origin));
+        return jsonResponse(
+          c,
+          {
+            code: "UNTRUSTED_ORIGIN",
+            message:
+              "This server does not answer pages at this address; open Doriva at the address its owner set",
+          },
+          403,
+        );
+      }
       // better-auth reads the client's address from this header (for its rate limits), so the
       // client's own value is replaced by the socket's.
       const headers = new Headers(c.req.raw.headers);
@@ -133,7 +151,7 @@ export function createApp(setup: AppSetup) {
       },
       documents: setup.documents,
       queries: setup.queries,
-      publicOrigin: setup.publicUrl.origin,
+      origins: setup.origins,
     }),
   );
   app.all("/api/*", (c) => jsonError(c, "not-found", `No API route answers ${c.req.method} at this path`));

@@ -1,3 +1,4 @@
+import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { publicUrlFor, readSettings } from "./settings";
@@ -67,6 +68,15 @@ describe("readSettings", () => {
 
   it("names an IPv6 host in brackets in the derived public URL", () => {
     expect(publicUrlFor(readSettings({ HOST: "::1" }), 8080).origin).toBe("http://[::1]:8080");
+  });
+
+  it.each(["0.0.0.0", "::"])("derives a public URL that browsers can open when HOST is %s", (host) => {
+    const { hostname, port } = publicUrlFor(readSettings({ HOST: host }), 8080);
+    const addresses = Object.values(os.networkInterfaces())
+      .flat()
+      .map((address) => (address?.family === "IPv6" ? `[${address.address}]` : address?.address));
+    expect(addresses).toContain(hostname);
+    expect(port).toBe("8080");
   });
 
   it.each([

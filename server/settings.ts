@@ -1,3 +1,4 @@
+import os from "node:os";
 import path from "node:path";
 
 /** The server's settings, read once from the environment at start-up. */
@@ -75,9 +76,21 @@ export function hostForUrl(host: string): string {
   return host.includes(":") ? `[${host}]` : host;
 }
 
+/**
+ * Where other machines reach a server that listens on every address: no browser opens 0.0.0.0, so
+ * links name this machine's first LAN address instead, or its loopback when it has none.
+ */
+function reachableHost(host: string): string {
+  if (host !== "0.0.0.0" && host !== "::") return host;
+  const lan = Object.values(os.networkInterfaces())
+    .flat()
+    .find((address) => address !== undefined && !address.internal && address.family === "IPv4");
+  return lan?.address ?? (host === "::" ? "::1" : "127.0.0.1");
+}
+
 /** The explicit PUBLIC_URL, or else the address the server actually listens on (PORT may be 0). */
 export function publicUrlFor(settings: Settings, listeningPort: number): URL {
-  return settings.publicUrl ?? new URL(`http://${hostForUrl(settings.host)}:${listeningPort}`);
+  return settings.publicUrl ?? new URL(`http://${hostForUrl(reachableHost(settings.host))}:${listeningPort}`);
 }
 
 function readPublicUrl(env: Environment): URL | undefined {

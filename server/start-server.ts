@@ -6,6 +6,7 @@ import { type AuthSetup, createAuth, migrateAuth } from "./accounts/create-auth"
 import { createResetMailer } from "./accounts/reset-mail";
 import { createSessionCheck } from "./accounts/session-check";
 import { createApp } from "./app";
+import { BrowserOrigins } from "./browser-origins";
 import { openDatabase } from "./database";
 import { migrateDocuments } from "./documents/migrate-documents";
 import { QueryPool } from "./documents/query-pool";
@@ -109,10 +110,12 @@ export async function startServer(
     const secret = loadAuthSecret(settings.dataDir);
     const port = await listen(server, settings.port, settings.host);
     const publicUrl = publicUrlFor(settings, port);
+    const origins = new BrowserOrigins(publicUrl, settings.publicUrl !== undefined);
     const setup: AuthSetup = {
       db: accountsDb,
       secret,
       publicUrl,
+      origins,
       google: settings.google,
       rateLimit: settings.authRateLimit,
       allowSignUp: settings.allowSignUp,
@@ -136,6 +139,7 @@ export async function startServer(
         signInMethods: settings.google ? ["password", "google"] : ["password"],
       },
       publicUrl,
+      origins,
       trustProxy: settings.trustProxy,
       resetMailConfigured: settings.mail !== undefined,
       webRoot: options.webRoot,

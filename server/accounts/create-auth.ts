@@ -4,6 +4,7 @@ import { APIError, createAuthMiddleware, getSessionFromCtx, isAPIError } from "b
 import { getMigrations } from "better-auth/db/migration";
 import type Database from "better-sqlite3";
 import { SqliteDialect } from "kysely";
+import type { BrowserOrigins } from "../browser-origins";
 import type { Settings } from "../settings";
 import { CLIENT_ADDRESS_HEADER } from "./client-address";
 import { emailRefusal } from "./email-policy";
@@ -16,6 +17,8 @@ export interface AuthSetup {
   db: Database.Database;
   secret: string;
   publicUrl: URL;
+  /** Whose pages may call the account routes; better-auth refuses the others. */
+  origins: BrowserOrigins;
   google: Settings["google"];
   /** Attempts per address: sign-in and sign-up every 10 seconds, reset requests every minute. */
   rateLimit: number;
@@ -102,7 +105,8 @@ export function authOptions(setup: AuthSetup) {
     // and on SQLite every other account request would queue behind it. Each statement commits alone;
     // the worst a crash between two of them leaves is an account without a password, which a reset mends.
     database: { dialect: new SqliteDialect({ database: setup.db }), type: "sqlite", transaction: false },
-    trustedOrigins: [setup.publicUrl.origin],
+    trustedOrigins: (request?: Request) =>
+      setup.origins.trustedFor(request?.headers.get("host") ?? undefined),
     emailAndPassword: {
       enabled: true,
       disableSignUp: !setup.allowSignUp,

@@ -6,6 +6,7 @@ import { normalizeQuery } from "../../src/platform/store/query";
 import type { StoreRequest, WireStoreResponses } from "../../src/platform/store/wire";
 import { decodeStoreRequest, encodeFields } from "../../src/platform/store/wire";
 import type { SessionCheck } from "../accounts/session-check";
+import type { BrowserOrigins } from "../browser-origins";
 import { jsonError, jsonResponse } from "../json-response";
 import { BodyTooLarge, readBody } from "../request-body";
 import { checkAccess } from "./access-rules";
@@ -25,8 +26,8 @@ export interface StoreRouteSetup {
   documents: SqliteDocumentStore;
   /** Where queries run, off the event loop. */
   queries: QueryPool;
-  /** The origin the app is served from; a request that names another origin is refused. */
-  publicOrigin: string;
+  /** Whose pages may send requests; a request that names another origin is refused. */
+  origins: BrowserOrigins;
 }
 
 async function execute(documents: SqliteDocumentStore, request: Exclude<StoreRequest, { op: "query" }>) {
@@ -113,7 +114,7 @@ export function storeRoute(setup: StoreRouteSetup) {
     // The session is a cookie, so a page of another site must not be able to spend it: such a page
     // names itself in Origin, and it cannot send application/json here without a preflight we never allow.
     const origin = c.req.header("origin");
-    if (origin !== undefined && origin !== setup.publicOrigin)
+    if (origin !== undefined && !setup.origins.allows(origin, c.req.header("host")))
       return jsonError(c, "permission-denied", `Requests from ${JSON.stringify(origin)} are not accepted`);
     const uid = await signedInAccount(c);
     if (uid === undefined)

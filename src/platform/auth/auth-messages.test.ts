@@ -13,6 +13,10 @@ describe("friendlyError", () => {
     ["invalid-credential", "Invalid email or password."],
     ["network-request-failed", "Cannot reach the server. Check your connection and try again."],
     ["mail-not-configured", "This server cannot send e-mail. Ask its owner to set up mail."],
+    [
+      "wrong-address",
+      "This server does not answer at this address. Open Doriva at the address its owner gave you.",
+    ],
     ["auth/wrong-password", "Something went wrong. Please try again."],
     ["Wrong-Password", "Something went wrong. Please try again."],
     ["toString", "Something went wrong. Please try again."],

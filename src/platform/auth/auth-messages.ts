@@ -10,8 +10,10 @@ const messagesByCode: Readonly<Record<string, string>> = {
   "password-too-common": "This password is too common and easy to guess. Please choose another.",
   "password-same-as-email": "Your password must not be your email address. Please choose another.",
   "sign-up-closed": "This server does not take new accounts. Ask its owner to create one for you.",
-  // No retry can help with these two, so they say what to do instead.
+  // No retry can help with these, so they say what to do instead.
   "mail-not-configured": "This server cannot send e-mail. Ask its owner to set up mail.",
+  "wrong-address":
+    "This server does not answer at this address. Open Doriva at the address its owner gave you.",
   "network-request-failed": "Cannot reach the server. Check your connection and try again.",
 };
 

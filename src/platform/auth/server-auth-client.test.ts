@@ -82,6 +82,15 @@ describe("ServerAuthClient with mail and Google configured", () => {
     expect(refusal).toMatchObject({ code });
   });
 
+  it("tells a page at an address the server does not answer to open the right one", async () => {
+    const elsewhere = new ServerAuthClient({
+      baseUrl: server.url,
+      fetch: cookieJarFetch("http://elsewhere.example"),
+    });
+    const refusal = await refusalOf(elsewhere.createAccount("someone@example.test", "correct horse battery"));
+    expect(refusal).toMatchObject({ code: "wrong-address" });
+  });
+
   it("leaves for Google's consent page when Google sign-in starts", async () => {
     const visited: string[] = [];
     await clientOf(server.url, (url) => visited.push(url)).signInWithGoogle();

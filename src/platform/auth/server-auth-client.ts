@@ -36,6 +36,7 @@ const codesByServerCode = new Map([
   ["PASSWORD_SAME_AS_EMAIL", "password-same-as-email"],
   ["EMAIL_PASSWORD_SIGN_UP_DISABLED", "sign-up-closed"],
   ["MAIL_NOT_CONFIGURED", "mail-not-configured"],
+  ["UNTRUSTED_ORIGIN", "wrong-address"],
 ]);
 
 /** Codes of refusals that have no code of the system's own start with this. */
