@@ -9,21 +9,23 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readAccountData } from "../../src/platform/store/account-data";
 import { exportFileText, parseExportFile } from "../../src/platform/store/export-file";
 import { fillAccount } from "../../src/platform/store/testing/account-fixture";
+import { freePort } from "../../tests/support/free-port";
+import { uniqueEmailOfLength } from "../../tests/support/unique-email";
 import { DATABASE_FILE } from "../database";
-import { signUp } from "../testing/sign-up";
+import { cookieHeaderFrom, signUp } from "../testing/sign-up";
 import { signedInStore } from "../testing/signed-in-store";
 import { startTestServer, type TestServer } from "../testing/test-server";
 
-// The owner's two commands, run as the owner runs them, beside a running server.
+// The owner's commands, run as the owner runs them, beside a running server (or a stopped one).
 
 const run = promisify(execFile);
 const REPO_ROOT = fileURLToPath(new URL("../..", import.meta.url));
 const WRITERS = 20;
 
-function script(name: string, args: string[], dataDir: string) {
+function script(name: string, args: string[], dataDir: string, env: Record<string, string> = {}) {
   return run(process.execPath, ["--import", "tsx", path.join(REPO_ROOT, "server/scripts", name), ...args], {
     cwd: REPO_ROOT,
-    env: { ...process.env, DATA_DIR: dataDir },
+    env: { ...process.env, DATA_DIR: dataDir, ...env },
     maxBuffer: 64 * 1024 * 1024,
   });
 }
@@ -137,6 +139,153 @@ describe("export from the command line", { timeout: 60_000 }, () => {
     await expect(script("export.ts", args, server.dataDir)).rejects.toMatchObject({
       stdout: "",
       stderr: expect.stringContaining(message),
+    });
+  });
+});
+
+/** The settings that make the links name where `url` listens, as the server's own HOST and PORT do. */
+function addressOf(url: string): Record<string, string> {
+  const { hostname, port } = new URL(url);
+  return { HOST: hostname, PORT: port };
+}
+
+const RESET_LINK = /^(https?:\/\/\S+)\/reset-password\?token=(\S+)$/m;
+
+/** The one reset link a command printed: the origin it names and its token. */
+function printedLink(stdout: string): { origin: string; token: string } {
+  const match = RESET_LINK.exec(stdout);
+  if (match === null) throw new Error(`No reset link in the output:\n${stdout}`);
+  return { origin: match[1], token: match[2] };
+}
+
+/** What the app's set-new-password page sends. */
+function resetPassword(baseUrl: string, token: string, newPassword: string) {
+  return fetch(new URL("/api/auth/reset-password", baseUrl), {
+    method: "POST",
+    headers: { "content-type": "application/json", origin: new URL(baseUrl).origin },
+    body: JSON.stringify({ token, newPassword }),
+  });
+}
+
+function signIn(baseUrl: string, email: string, password: string) {
+  return fetch(new URL("/api/auth/sign-in/email", baseUrl), {
+    method: "POST",
+    headers: { "content-type": "application/json", origin: new URL(baseUrl).origin },
+    body: JSON.stringify({ email, password }),
+  });
+}
+
+async function sessionUser(baseUrl: string, cookie: string): Promise<{ id: string } | undefined> {
+  const response = await fetch(new URL("/api/auth/get-session", baseUrl), { headers: { cookie } });
+  const body = (await response.json()) as { user: { id: string } } | null;
+  return body?.user;
+}
+
+describe("add-account and reset-link", { timeout: 120_000 }, () => {
+  it("add-account, run while the server is stopped, makes an account that sign-up closed would refuse", async () => {
+    const dataDir = fs.mkdtempSync(path.join(scratch, "stopped-"));
+    const port = await freePort();
+    const publicUrl = `http://127.0.0.1:${port}`;
+    const closed = { ALLOW_SIGNUP: "false", PUBLIC_URL: publicUrl, PORT: String(port) };
+    // The server makes the database on its first start; the owner adds the account once it has stopped.
+    await (await startTestServer({ dataDir, env: closed })).stop();
+
+    const { stdout } = await script(
+      "add-account.ts",
+      ["Grace.Hopper@Example.test", "Grace", "Hopper"],
+      dataDir,
+      closed,
+    );
+    expect(stdout).toContain("Created the account grace.hopper@example.test. It has no password yet.");
+    expect(stdout).toContain(`Open this link in a browser that reaches the server at ${publicUrl}.`);
+    expect(stdout).toContain("It works once, for 60 minutes");
+    const { origin, token } = printedLink(stdout);
+    expect(origin).toBe(publicUrl);
+
+    const restarted = await startTestServer({ dataDir, env: closed });
+    try {
+      expect((await resetPassword(restarted.url, token, "first own password")).status).toBe(200);
+      const signedIn = await signIn(restarted.url, "grace.hopper@example.test", "first own password");
+      expect(signedIn.status).toBe(200);
+      expect(((await signedIn.json()) as { user: { name: string } }).user.name).toBe("Grace Hopper");
+    } finally {
+      await restarted.stop();
+    }
+  });
+
+  it("reset-link, run beside the running server, works as a mailed link: it ends the other links and every session", async () => {
+    const account = await signUp(server.url);
+    const env = addressOf(server.url);
+    const first = printedLink(
+      (await script("reset-link.ts", [account.email.toUpperCase()], server.dataDir, env)).stdout,
+    );
+    const second = await script("reset-link.ts", [account.email], server.dataDir, env);
+    expect(second.stdout).toContain(`A password reset for ${account.email}.`);
+    // Without PUBLIC_URL the link names the server's default address, and the command says so.
+    expect(second.stdout).toContain(
+      `reaches the server at ${server.url} (its address when PUBLIC_URL is not set`,
+    );
+    const { origin, token } = printedLink(second.stdout);
+    expect(origin).toBe(server.url);
+    expect(await sessionUser(server.url, account.cookie)).toMatchObject({ id: account.uid });
+
+    expect((await resetPassword(server.url, token, "a brand new password")).status).toBe(200);
+
+    expect(await sessionUser(server.url, account.cookie)).toBeUndefined();
+    const spent = await resetPassword(server.url, first.token, "yet another password");
+    expect(await spent.json()).toMatchObject({ code: "INVALID_TOKEN" });
+    expect((await signIn(server.url, account.email, account.password)).status).toBe(401);
+    const signedIn = await signIn(server.url, account.email, "a brand new password");
+    expect(signedIn.status).toBe(200);
+    expect(await sessionUser(server.url, cookieHeaderFrom(signedIn))).toMatchObject({ id: account.uid });
+  });
+
+  const taken = `taken-${Date.now()}@example.test`;
+
+  beforeAll(async () => {
+    await signUp(server.url, { email: taken });
+  });
+
+  it.each([
+    [
+      "a taken address",
+      "add-account.ts",
+      [taken.toUpperCase()],
+      `An account with the e-mail address "${taken.toUpperCase()}" exists already; npm run reset-link -- `,
+    ],
+    [
+      "a malformed address",
+      "add-account.ts",
+      ["not-an-address"],
+      '"not-an-address" is not an e-mail address',
+    ],
+    [
+      "an address over 254 characters",
+      "add-account.ts",
+      [uniqueEmailOfLength(255)],
+      "an address has at most 254",
+    ],
+    ["no address", "add-account.ts", [], "Give the new account's address"],
+    [
+      "an unknown address",
+      "reset-link.ts",
+      ["nobody@example.test"],
+      'No account has the e-mail address "nobody@example.test"',
+    ],
+    ["no address", "reset-link.ts", [], "Give the account's address"],
+  ])("%s is refused by %s with a message and no link", async (_, name, args, message) => {
+    await expect(script(name, args, server.dataDir, addressOf(server.url))).rejects.toMatchObject({
+      stdout: "",
+      stderr: expect.stringContaining(message),
+    });
+  });
+
+  it("refuses to name a link when the server picks its own port and PUBLIC_URL is not set", async () => {
+    await expect(script("reset-link.ts", [taken], server.dataDir, { PORT: "0" })).rejects.toMatchObject({
+      stdout: "",
+      stderr: expect.stringContaining(
+        "PORT=0 lets the server pick its port, so no link can name it: set PUBLIC_URL",
+      ),
     });
   });
 });

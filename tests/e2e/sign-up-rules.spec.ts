@@ -1,3 +1,5 @@
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
 import { expect, test } from "@playwright/test";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
 import { uniqueEmail, uniqueEmailOfLength } from "../support/unique-email";
@@ -5,6 +7,8 @@ import { loginCard, submitSignUp, tab, welcomeDialog } from "./support/screens";
 
 // What the login screen says when the server refuses a new account: a closed sign-up, and
 // passwords that are too easy to guess.
+
+const run = promisify(execFile);
 
 const closedNotice = "This server does not take new accounts. Ask its owner to create one for you.";
 
@@ -26,6 +30,35 @@ test.describe("a server whose owner has closed sign-up", () => {
     await expect(page.getByRole("button", { name: "Sign Up", exact: true })).toHaveCount(0);
     await expect(page.getByRole("button", { name: "Sign In", exact: true })).toBeEnabled();
     await page.screenshot({ path: testInfo.outputPath("closed-sign-up.png") });
+  });
+
+  test("the owner's add-account link lets the new user choose a password and sign in", async ({
+    page,
+  }, testInfo) => {
+    const email = uniqueEmail("invited");
+    const { hostname, port } = new URL(server.url);
+    // As the owner runs it, through npm, beside the running server.
+    const { stdout } = await run("npm", ["run", "--silent", "add-account", "--", email, "Ada Lovelace"], {
+      env: { ...process.env, DATA_DIR: server.dataDir, HOST: hostname, PORT: port },
+    });
+    const link = /^http:\/\/\S+\/reset-password\?token=\S+$/m.exec(stdout)?.[0];
+    expect(link, stdout).toMatch(new RegExp(`^${server.url}/`));
+
+    await page.goto(link as string);
+    await page.getByLabel("NEW PASSWORD", { exact: true }).fill("my own password 1");
+    await page.screenshot({ path: testInfo.outputPath("invited-new-password.png"), fullPage: true });
+    await page.getByRole("button", { name: "Set Password" }).click();
+    await expect(page.getByRole("main", { name: "Password Updated" })).toBeVisible();
+    await page.getByRole("button", { name: "Back to Sign In" }).click();
+    await expect(loginCard(page)).toBeVisible();
+    await page.getByLabel("EMAIL").fill(email);
+    await page.getByLabel("PASSWORD", { exact: true }).fill("my own password 1");
+    await page.getByRole("button", { name: "Sign In", exact: true }).click();
+    // The name the owner gave is the account's: the app asks for none.
+    await tab(page, "Settings").click();
+    await expect(page.getByRole("textbox", { name: "Display Name" })).toHaveValue("Ada Lovelace");
+    await expect(welcomeDialog(page)).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath("invited-signed-in.png"), fullPage: true });
   });
 });
 
