@@ -124,11 +124,13 @@ describe("which pages the server answers", () => {
       const { signUp } = await signUpAndRead(server(), address());
       expect(signUp.status).toBe(403);
       expect(JSON.parse(signUp.body)).toMatchObject({ code: "UNTRUSTED_ORIGIN" });
-      const refusal = server()
-        .output.filter((line) => line.startsWith("Refused a request from a page at"))
-        .at(-1);
-      expect(refusal).toContain(JSON.stringify(address().origin));
-      expect(refusal).toContain(logged);
+      // The server's output comes through a pipe, so its line may land a moment after the answer.
+      const lastRefusal = () =>
+        server()
+          .output.filter((line) => line.startsWith("Refused a request from a page at"))
+          .at(-1) ?? "";
+      await expect.poll(lastRefusal).toContain(JSON.stringify(address().origin));
+      expect(lastRefusal()).toContain(logged);
     },
   );
 });
