@@ -66,6 +66,17 @@ describe("readSettings", () => {
     ]);
   });
 
+  it("takes SMTP_URL with or without TLS and MAIL_FROM with or without a name, and never echoes SMTP_URL", () => {
+    for (const [smtpUrl, from] of [
+      ["smtps://user:pass@mail.example", "doriva@mail.example"],
+      ["smtp://mail.example:2525", '"Doriva server" <doriva@mail.example>'],
+    ])
+      expect(readSettings({ SMTP_URL: smtpUrl, MAIL_FROM: from }).mail).toEqual({ smtpUrl, from });
+    expect(() =>
+      readSettings({ SMTP_URL: "smtp//user:secret@mail.example", MAIL_FROM: "a@example" }),
+    ).toThrow(/^(?!.*secret)/);
+  });
+
   it("names an IPv6 host in brackets in the derived public URL", () => {
     expect(publicUrlFor(readSettings({ HOST: "::1" }), 8080).origin).toBe("http://[::1]:8080");
   });
@@ -89,6 +100,14 @@ describe("readSettings", () => {
     [{ AUTH_RATE_LIMIT: "0" }, /AUTH_RATE_LIMIT must be a whole number of at least 1/],
     [{ ALLOW_SIGNUP: "closed" }, /ALLOW_SIGNUP must be true or false/],
     [{ ACCOUNT_QUOTA_MB: "0.5" }, /ACCOUNT_QUOTA_MB must be a whole number of at least 1/],
+    [{ SMTP_URL: "not a url", MAIL_FROM: "a@example" }, /SMTP_URL must be an smtp:\/\/ or smtps:\/\/ URL/],
+    [{ SMTP_URL: "mail.example:587", MAIL_FROM: "a@example" }, /SMTP_URL must start with smtp:\/\//],
+    [{ SMTP_URL: "smtp://", MAIL_FROM: "a@example" }, /SMTP_URL must name the mail server's host/],
+    [{ SMTP_URL: "smtp://mail.example", MAIL_FROM: "doriva" }, /MAIL_FROM must be an e-mail address/],
+    [
+      { SMTP_URL: "smtp://mail.example", MAIL_FROM: "Doriva <doriva>" },
+      /MAIL_FROM must be an e-mail address/,
+    ],
   ])("refuses %o with a message that says what to set", (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -132,6 +132,35 @@ function readPair(
   return undefined;
 }
 
+/** "someone@host" or "Some Name <someone@host>". */
+const MAIL_FROM_FORM = /^(?:[^<>]*<[^\s<>@]+@[^\s<>@]+>|[^\s<>@]+@[^\s<>@]+)$/;
+
+/**
+ * The mail settings, checked here so that a mistake stops the start with a line that names it rather
+ * than failing inside the mail library. SMTP_URL is never quoted back: it may hold a password.
+ */
+function readMail([smtpUrl, from]: [string, string]): Settings["mail"] {
+  const example = "such as smtp://user:password@mail.example:587";
+  let url: URL;
+  try {
+    url = new URL(smtpUrl);
+  } catch {
+    throw new SettingsError(
+      `SMTP_URL must be an smtp:// or smtps:// URL naming the mail server, ${example}; what is set is not a URL`,
+    );
+  }
+  if (url.protocol !== "smtp:" && url.protocol !== "smtps:")
+    throw new SettingsError(
+      `SMTP_URL must start with smtp:// or smtps:// (smtps for TLS from the start), ${example}`,
+    );
+  if (url.hostname === "") throw new SettingsError(`SMTP_URL must name the mail server's host, ${example}`);
+  if (!MAIL_FROM_FORM.test(from))
+    throw new SettingsError(
+      `MAIL_FROM must be an e-mail address, alone or with a name (Doriva <doriva@mail.example>), got "${from}"`,
+    );
+  return { smtpUrl, from };
+}
+
 export function readSettings(env: Environment): Settings {
   const notices: string[] = [];
   const mail = readPair(env, ["SMTP_URL", "MAIL_FROM"], "Password-reset mail", notices);
@@ -141,7 +170,7 @@ export function readSettings(env: Environment): Settings {
     port: readPort(env),
     dataDir: path.resolve(setting(env, "DATA_DIR") ?? "./data"),
     publicUrl: readPublicUrl(env),
-    mail: mail && { smtpUrl: mail[0], from: mail[1] },
+    mail: mail && readMail(mail),
     google: google && { clientId: google[0], clientSecret: google[1] },
     trustProxy: readBoolean(env, "TRUST_PROXY"),
     authRateLimit: readPositiveInteger(env, "AUTH_RATE_LIMIT", DEFAULT_AUTH_RATE_LIMIT),
