@@ -188,6 +188,29 @@ describe("SqliteDocumentStore quota", () => {
     }
   });
 
+  it.each([
+    { quotaBytes: 1024 * 1024, fill: 1_000_000, over: 60_000, unit: "MB", quota: 1 },
+    { quotaBytes, fill: 9_000, over: 2_000, unit: "kB", quota: 9.7 },
+  ])(
+    "shows a refusal's figures apart when an account of $quotaBytes bytes at most goes just over",
+    async (row) => {
+      const { store, remove } = openStore({ quotaBytes: row.quotaBytes });
+      try {
+        await store.setDocument("users/alice/tasks/big", { text: "q".repeat(row.fill) });
+        const refusal = await store
+          .setDocument("users/alice/tasks/last-straw", { text: "q".repeat(row.over) })
+          .catch((error: Error) => error.message);
+        const figures = /would take ([\d.]+) (\S+), over the ([\d.]+) (\S+) this server keeps/.exec(
+          String(refusal),
+        );
+        expect(figures?.slice(2)).toEqual([row.unit, String(row.quota), row.unit]);
+        expect(Number(figures?.[1])).toBeGreaterThan(row.quota);
+      } finally {
+        remove();
+      }
+    },
+  );
+
   it("counts usage on every write as a fresh count over the stored documents would", async () => {
     const { db, store, remove } = openStore({ quotaBytes });
     try {

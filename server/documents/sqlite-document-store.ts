@@ -60,8 +60,17 @@ function accountOfBatch(writes: BatchWrite[]): string {
   return accountOfPath(writes[0]?.path ?? "") ?? "";
 }
 
-function megabytes(bytes: number): string {
-  return `${Math.round(bytes / (1024 * 1024))} MB`;
+const MB = 1024 * 1024;
+
+/**
+ * An account's use and its quota in tenths of the quota's unit. Use is rounded up and the quota down,
+ * so that a use just over the quota never reads as equal to it.
+ */
+function quotaFigures(used: number, quota: number): { used: string; quota: string } {
+  const [unit, name] = quota >= MB ? [MB, "MB"] : [1024, "kB"];
+  const figure = (bytes: number, round: (tenths: number) => number) =>
+    `${(round((bytes * 10) / unit) / 10).toLocaleString("en-US")} ${name}`;
+  return { used: figure(used, Math.ceil), quota: figure(quota, Math.floor) };
 }
 
 /**
@@ -199,11 +208,13 @@ export class SqliteDocumentStore extends BatchedDocumentStore {
       for (const [uid, bytes] of growth) {
         this.statements.addUsage.run(uid, bytes);
         const used = this.statements.usageOf.get(uid)?.bytes ?? 0;
-        if (bytes > 0 && used > this.quotaBytes)
+        if (bytes > 0 && used > this.quotaBytes) {
+          const figures = quotaFigures(used, this.quotaBytes);
           throw new StoreError(
             "resource-exhausted",
-            `This account's documents would take ${megabytes(used)}, over the ${megabytes(this.quotaBytes)} this server keeps for one account; delete some documents first`,
+            `This account's documents would take ${figures.used}, over the ${figures.quota} this server keeps for one account; delete some documents first`,
           );
+        }
       }
       this.statements.release.run();
       return { ids };
