@@ -24,6 +24,37 @@ export function openExistingDatabase(dataDir: string): Database.Database {
   return db;
 }
 
+/** The nearest of `folder` and the folders above it that exists, to name the file that is in the way. */
+function nearestExisting(folder: string): string {
+  let current = folder;
+  while (!fs.existsSync(current) && path.dirname(current) !== current) current = path.dirname(current);
+  return current;
+}
+
+/** Makes the empty, private file the copy is written into, saying what to do when its folder refuses. */
+function createCopyFile(file: string): void {
+  try {
+    // It holds password hashes and sessions: private from the first byte.
+    fs.writeFileSync(file, "", { mode: 0o600 });
+  } catch (error) {
+    const folder = path.dirname(file);
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "ENOENT")
+      throw new Error(
+        `The folder ${folder} does not exist: create it, or give a destination in another folder`,
+      );
+    if (code === "ENOTDIR")
+      throw new Error(
+        `${nearestExisting(folder)} is a file, not a folder: give a destination inside a folder`,
+      );
+    if (code === "EACCES" || code === "EPERM" || code === "EROFS")
+      throw new Error(
+        `The folder ${folder} cannot be written (${code}): give this user write access to it, or give a destination in another folder`,
+      );
+    throw error;
+  }
+}
+
 /**
  * Copies the database with SQLite's online backup while the server keeps running. The copy is made
  * in one step, inside one read transaction, so it holds exactly what was committed when it began;
@@ -38,10 +69,10 @@ export async function backupDatabase(dataDir: string, destination: string): Prom
     );
   }
   const partial = `${target}.partial-${process.pid}`;
-  const source = openExistingDatabase(dataDir);
+  createCopyFile(partial);
+  let source: Database.Database | undefined;
   try {
-    // It holds password hashes and sessions: private from the first byte.
-    fs.writeFileSync(partial, "", { mode: 0o600 });
+    source = openExistingDatabase(dataDir);
     const { totalPages } = await source.backup(partial, { progress: () => ALL_PAGES });
     const copy = new Database(partial, { fileMustExist: true });
     try {
@@ -57,6 +88,6 @@ export async function backupDatabase(dataDir: string, destination: string): Prom
     fs.rmSync(partial, { force: true });
     throw error;
   } finally {
-    source.close();
+    source?.close();
   }
 }

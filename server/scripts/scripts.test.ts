@@ -101,6 +101,12 @@ describe("backup", { timeout: 120_000 }, () => {
   it.each([
     ["no destination", [], "Give one destination file"],
     ["a directory as destination", ["."], "is a directory"],
+    [
+      "a destination in a folder that does not exist",
+      ["no-such-folder/x.sqlite"],
+      "does not exist: create it",
+    ],
+    ["a destination under a file", ["package.json/x.sqlite"], "package.json is a file, not a folder"],
   ])("refuses %s with a message", async (_, args, message) => {
     await expect(script("backup.ts", args, server.dataDir)).rejects.toMatchObject({
       stderr: expect.stringContaining(message),
