@@ -5,6 +5,15 @@ import Database from "better-sqlite3";
 export const DATABASE_FILE = "doriva.sqlite";
 
 /**
+ * Makes the data directory if need be, private to the server's user, and checks that it can be
+ * written, so that a folder that cannot is named before anything is opened in it.
+ */
+export function prepareDataDir(dataDir: string): void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.accessSync(dataDir, fs.constants.W_OK);
+}
+
+/**
  * Opens (or creates) a connection to the one SQLite file that holds accounts and documents. WAL lets
  * reads run beside a write; synchronous=FULL syncs the log on every commit, so an answered write
  * survives a crash or a power cut.
@@ -15,7 +24,7 @@ export const DATABASE_FILE = "doriva.sqlite";
  * covers another process (a backup tool, say) and keeps the event loop from stalling behind it.
  */
 export function openDatabase(dataDir: string): Database.Database {
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  prepareDataDir(dataDir);
   const file = path.join(dataDir, DATABASE_FILE);
   // Made empty (a valid SQLite file) and private first: SQLite gives its log files the same mode.
   if (!fs.existsSync(file)) fs.writeFileSync(file, "", { mode: 0o600 });

@@ -1,7 +1,8 @@
 import { fileURLToPath } from "node:url";
 import { listeningLine } from "./listening-line";
-import { readSettings, SettingsError } from "./settings";
-import { startServer } from "./start-server";
+import { readSettings, type Settings } from "./settings";
+import { startFailureLine } from "./start-failure";
+import { type RunningServer, startServer } from "./start-server";
 
 const WEB_ROOT = fileURLToPath(new URL("../dist", import.meta.url));
 
@@ -9,11 +10,23 @@ function log(line: string): void {
   process.stdout.write(`${line}\n`);
 }
 
+/** Reads the settings and starts the server, or ends the process with a line saying what to mend. */
+async function start(): Promise<RunningServer> {
+  let settings: Settings | undefined;
+  try {
+    settings = readSettings(process.env);
+    for (const notice of settings.notices) log(notice);
+    // Before it is opened, so that a failure to open it is read next to its path.
+    log(`Data directory: ${settings.dataDir}`);
+    return await startServer(settings, { webRoot: WEB_ROOT, log });
+  } catch (error) {
+    log(startFailureLine(error, settings));
+    process.exit(1);
+  }
+}
+
 async function main(): Promise<void> {
-  const settings = readSettings(process.env);
-  for (const notice of settings.notices) log(notice);
-  const server = await startServer(settings, { webRoot: WEB_ROOT, log });
-  log(`Data directory: ${settings.dataDir}`);
+  const server = await start();
   log(listeningLine(server.url, server.publicUrl));
 
   let stopping = false;
@@ -40,7 +53,4 @@ async function main(): Promise<void> {
   process.on("SIGINT", () => stop("SIGINT"));
 }
 
-main().catch((error: Error) => {
-  log(error instanceof SettingsError ? `Settings: ${error.message}` : `Could not start: ${error.message}`);
-  process.exit(1);
-});
+await main();

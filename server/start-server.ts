@@ -1,13 +1,15 @@
 import http from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { getRequestListener } from "@hono/node-server";
+import type Database from "better-sqlite3";
 import { loadAuthSecret } from "./accounts/auth-secret";
 import { type AuthSetup, createAuth, migrateAuth } from "./accounts/create-auth";
 import { createResetMailer } from "./accounts/reset-mail";
 import { createSessionCheck } from "./accounts/session-check";
 import { createApp } from "./app";
 import { BrowserOrigins } from "./browser-origins";
-import { openDatabase } from "./database";
+import { lockDataDir } from "./data-dir-lock";
+import { openDatabase, prepareDataDir } from "./database";
 import { migrateDocuments } from "./documents/migrate-documents";
 import { QueryPool } from "./documents/query-pool";
 import { SqliteDocumentStore } from "./documents/sqlite-document-store";
@@ -76,8 +78,10 @@ export async function startServer(
   options: { webRoot: string; log: (line: string) => void },
 ): Promise<RunningServer> {
   const { log } = options;
-  const db = openDatabase(settings.dataDir);
-  const accountsDb = openDatabase(settings.dataDir);
+  prepareDataDir(settings.dataDir);
+  const lock = await lockDataDir(settings.dataDir);
+  let db: Database.Database | undefined;
+  let accountsDb: Database.Database | undefined;
   const background = new Set<Promise<unknown>>();
   let queries: QueryPool | undefined;
   let handle: http.RequestListener = (_request, response) => {
@@ -104,6 +108,8 @@ export async function startServer(
   server.timeout = IDLE_SOCKET_MS;
   server.requestTimeout = REQUEST_TIMEOUT_MS;
   try {
+    db = openDatabase(settings.dataDir);
+    accountsDb = openDatabase(settings.dataDir);
     migrateDocuments(db);
     // After the migrations: its threads open the database read-only.
     queries = new QueryPool(db.name);
@@ -111,6 +117,7 @@ export async function startServer(
     const port = await listen(server, settings.port, settings.host);
     const publicUrl = publicUrlFor(settings, port);
     const origins = new BrowserOrigins(publicUrl, settings.publicUrl !== undefined);
+    const mailer = createResetMailer(settings.mail, log);
     const setup: AuthSetup = {
       db: accountsDb,
       secret,
@@ -119,7 +126,7 @@ export async function startServer(
       google: settings.google,
       rateLimit: settings.authRateLimit,
       allowSignUp: settings.allowSignUp,
-      sendResetMail: createResetMailer(settings.mail, log),
+      sendResetMail: mailer.send,
       runInBackground: (task) => {
         const tracked = task.catch(() => undefined).finally(() => background.delete(tracked));
         background.add(tracked);
@@ -146,6 +153,8 @@ export async function startServer(
       log,
     });
     handle = getRequestListener(app.fetch);
+    // In the background: an unreachable mail server must not hold up the start, only be reported.
+    void mailer.checkServer();
     return {
       url: `http://${hostForUrl(settings.host)}:${port}`,
       publicUrl,
@@ -161,15 +170,18 @@ export async function startServer(
         clearTimeout(forced);
         await withTimeout(Promise.all(background), SHUTDOWN_GRACE_MS);
         await queries?.close();
-        accountsDb.close();
-        db.close();
+        accountsDb?.close();
+        db?.close();
+        // Last: until the database is closed, no other server may open it.
+        await lock.release();
       },
     };
   } catch (error) {
     server.close();
     await queries?.close();
-    accountsDb.close();
-    db.close();
+    accountsDb?.close();
+    db?.close();
+    await lock.release();
     throw error;
   }
 }

@@ -17,10 +17,12 @@ export interface TestServer {
   pid: number;
   /** Everything the server has written to stdout and stderr so far, line by line. */
   output: string[];
+  /** The first line of output matching `pattern`, waiting for it if it has not come yet. */
+  waitForLine(pattern: RegExp, timeoutMs?: number): Promise<string>;
   /** SIGTERM, then waits for the exit; removes the data directory if this helper made it. */
   stop(): Promise<void>;
-  /** SIGKILL at once; the data directory stays, so that a new server can be started on it. */
-  kill(): void;
+  /** SIGKILL at once, resolving once it has exited; the data directory stays, so that a new server can be started on it. */
+  kill(): Promise<void>;
 }
 
 export interface TestServerOptions {
@@ -36,6 +38,31 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) resolve();
     else child.once("exit", () => resolve());
+  });
+}
+
+function waitForLine(
+  lines: EventEmitter,
+  output: string[],
+  pattern: RegExp,
+  timeoutMs: number,
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const onLine = (line: string) => {
+      if (!pattern.test(line)) return;
+      clearTimeout(timer);
+      lines.off("line", onLine);
+      resolve(line);
+    };
+    const timer = setTimeout(() => {
+      lines.off("line", onLine);
+      reject(
+        new Error(`No line matching ${pattern} within ${timeoutMs} ms. The output:\n${output.join("\n")}`),
+      );
+    }, timeoutMs);
+    const earlier = output.find((line) => pattern.test(line));
+    if (earlier === undefined) lines.on("line", onLine);
+    else onLine(earlier);
   });
 }
 
@@ -77,13 +104,7 @@ function captureLines(child: ChildProcess, lines: EventEmitter, output: string[]
   }
 }
 
-/**
- * Runs the real server (`node --import tsx server/main.ts`) as a child process on 127.0.0.1, on a port
- * the system picks and a fresh temporary data directory, and resolves once it answers.
- */
-export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const ownsDataDir = options.dataDir === undefined;
-  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "doriva-server-"));
+function spawnServer(options: TestServerOptions, dataDir: string) {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     // The server must behave as it does in production, not as libraries behave under a test runner.
@@ -101,6 +122,17 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const output: string[] = [];
   const lines = new EventEmitter();
   captureLines(child, lines, output);
+  return { child, output, lines };
+}
+
+/**
+ * Runs the real server (`node --import tsx server/main.ts`) as a child process on 127.0.0.1, on a port
+ * the system picks and a fresh temporary data directory, and resolves once it answers.
+ */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const ownsDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "doriva-server-"));
+  const { child, output, lines } = spawnServer(options, dataDir);
   const removeDataDir = () => {
     if (ownsDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   };
@@ -118,6 +150,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dataDir,
     pid: child.pid ?? 0,
     output,
+    waitForLine: (pattern, timeoutMs = 20_000) => waitForLine(lines, output, pattern, timeoutMs),
     stop: async () => {
       child.kill("SIGTERM");
       await exited(child);
@@ -125,6 +158,28 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     kill: () => {
       child.kill("SIGKILL");
+      return exited(child);
     },
   };
+}
+
+/**
+ * Runs the server where it is expected to refuse to start, and resolves with all its output once it
+ * has exited with a failure; a server that starts listening instead is stopped and the test fails.
+ */
+export async function failedStart(options: TestServerOptions & { dataDir: string }): Promise<string[]> {
+  const { child, output, lines } = spawnServer(options, options.dataDir);
+  // "close" comes once the output streams are drained too, unlike "exit".
+  const closed = new Promise<number | null>((resolve) => child.once("close", resolve));
+  const started = await waitForListening(child, lines, output).then(
+    () => true,
+    () => false,
+  );
+  if (started || child.exitCode === null) child.kill("SIGKILL");
+  const code = await closed;
+  if (started || code === 0 || code === null)
+    throw new Error(
+      `The server did not refuse to start (exit code ${code}). Its output:\n${output.join("\n")}`,
+    );
+  return output;
 }
