@@ -60,7 +60,7 @@ describe("shutdown", () => {
   it("keeps its secret and accounts across a restart", async () => {
     const first = await startTestServer();
     const account = await signUp(first.url);
-    first.kill();
+    await first.kill();
     const second = await startTestServer({ dataDir: first.dataDir });
     try {
       const response = await fetch(`${second.url}/api/store`, {

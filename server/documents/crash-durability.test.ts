@@ -75,9 +75,9 @@ describe("durability", () => {
       await delay(WRITING_MS);
       while (acknowledged.size < ACKNOWLEDGED_BEFORE_KILL && performance.now() - started < WRITING_CAP_MS)
         await delay(100);
-      first.kill();
+      const gone = first.kill();
       killed = true;
-      await Promise.all(running);
+      await Promise.all([...running, gone]);
 
       const second = await startTestServer({ dataDir: first.dataDir });
       try {
