@@ -3,6 +3,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { LOCK_FILE } from "./data-dir-lock";
 import { DATABASE_FILE } from "./database";
 import { signUp } from "./testing/sign-up";
 import { startSmtpSink } from "./testing/smtp-sink";
@@ -114,26 +115,34 @@ describe("a start-up that fails", { timeout: 60_000 }, () => {
 });
 
 describe("one data directory, one server", { timeout: 60_000 }, () => {
-  it("refuses a second server on a DATA_DIR in use, and starts on it again once the first was killed", async () => {
-    const first = await startTestServer();
-    try {
-      const output = await failedStart({ dataDir: first.dataDir });
-      expect(output.at(-1)).toBe(
-        `Could not start: Another Doriva server is already using DATA_DIR ${first.dataDir}: stop it first, or set DATA_DIR to another folder`,
-      );
-      expect((await fetch(`${first.url}/api/config`)).status).toBe(200);
+  it.each([
+    { path: "a short path", dataDir: () => undefined },
+    // Longer than a socket's path may be: the lock is reached another way.
+    { path: "a path too long for a socket", dataDir: () => path.join(scratch, "long-".repeat(24)) },
+  ])(
+    "refuses a second server on a DATA_DIR in use, and starts on it again once the first was killed: $path",
+    async (row) => {
+      const first = await startTestServer({ dataDir: row.dataDir() });
+      try {
+        const output = await failedStart({ dataDir: first.dataDir });
+        expect(output.at(-1)).toBe(
+          `Could not start: Another Doriva server is already using DATA_DIR ${first.dataDir}: stop it first, or set DATA_DIR to another folder`,
+        );
+        expect((await fetch(`${first.url}/api/config`)).status).toBe(200);
+        expect(fs.statSync(path.join(first.dataDir, LOCK_FILE)).isSocket()).toBe(true);
 
-      // Killed, it cleans nothing up: the next start must manage on its own.
-      await first.kill();
-      const next = await startTestServer({ dataDir: first.dataDir });
-      expect((await fetch(`${next.url}/api/config`)).status).toBe(200);
-      await next.stop();
-      const afterCleanStop = await startTestServer({ dataDir: first.dataDir });
-      await afterCleanStop.stop();
-    } finally {
-      await first.stop();
-    }
-  });
+        // Killed, it cleans nothing up: the next start must manage on its own.
+        await first.kill();
+        const next = await startTestServer({ dataDir: first.dataDir });
+        expect((await fetch(`${next.url}/api/config`)).status).toBe(200);
+        await next.stop();
+        const afterCleanStop = await startTestServer({ dataDir: first.dataDir });
+        await afterCleanStop.stop();
+      } finally {
+        await first.stop();
+      }
+    },
+  );
 });
 
 describe("the mail server, checked at start-up", { timeout: 60_000 }, () => {
