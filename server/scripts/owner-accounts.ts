@@ -41,7 +41,7 @@ export function linkInstructions(settings: Settings, { link, validMinutes }: Own
   const origin = linkOrigin(settings).origin;
   const where =
     settings.publicUrl === undefined
-      ? `the server at ${origin} (its address when PUBLIC_URL is not set; if browsers reach it elsewhere, set PUBLIC_URL as the server has it and run this again)`
+      ? `the server at ${origin} (its own address while PUBLIC_URL is not set; if browsers use another, set PUBLIC_URL for the server and this command alike)`
       : `the server at ${origin}`;
   return [
     `Open this link in a browser that reaches ${where}.`,
@@ -96,7 +96,8 @@ export function openOwnerAccounts(settings: Settings): OwnerAccounts {
     await auth.api.requestPasswordReset({ body: { email } });
     await Promise.all(background.splice(0));
     const link = links.shift();
-    if (link === undefined) throw new Error(`No reset link was made for "${email}"; try again`);
+    if (link === undefined)
+      throw new Error(`No reset link was made for "${email}"; npm run reset-link -- ${email} tries again`);
     return { email, link, validMinutes };
   }
 

@@ -229,7 +229,7 @@ describe("add-account and reset-link", { timeout: 120_000 }, () => {
     expect(second.stdout).toContain(`A password reset for ${account.email}.`);
     // Without PUBLIC_URL the link names the server's default address, and the command says so.
     expect(second.stdout).toContain(
-      `reaches the server at ${server.url} (its address when PUBLIC_URL is not set`,
+      `reaches the server at ${server.url} (its own address while PUBLIC_URL is not set`,
     );
     const { origin, token } = printedLink(second.stdout);
     expect(origin).toBe(server.url);
