@@ -53,7 +53,8 @@ describe("shutdown", () => {
   it("stops on a SIGTERM sent to npm, which started it", async () => {
     const server = await startTestServer({ throughNpm: true });
     await server.stop();
-    expect(server.output).toContain("Stopped");
+    // npm may end before the server has written its last lines, which come through the same pipe.
+    await expect.poll(() => server.output, { timeout: 15_000 }).toContain("Stopped");
     await expect(fetch(`${server.url}/api/config`)).rejects.toThrow();
   });
 

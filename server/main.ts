@@ -26,24 +26,26 @@ async function start(): Promise<RunningServer> {
 }
 
 async function main(): Promise<void> {
-  const server = await start();
-  log(listeningLine(server.url, server.publicUrl));
-
+  // Listened for before the listening line goes out: a supervisor may stop the server as soon as it
+  // reads that line, and without a listener the signal would end the process on the spot.
+  const starting = start();
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
     log(`${signal} received: finishing open requests, then stopping`);
-    server.close().then(
-      () => {
-        log("Stopped");
-        process.exit(0);
-      },
-      (error: Error) => {
-        log(`Could not stop cleanly: ${error.message}`);
-        process.exit(1);
-      },
-    );
+    starting
+      .then((server) => server.close())
+      .then(
+        () => {
+          log("Stopped");
+          process.exit(0);
+        },
+        (error: Error) => {
+          log(`Could not stop cleanly: ${error.message}`);
+          process.exit(1);
+        },
+      );
   };
   // A promise that failed without a handler is a bug to fix, not a reason to drop everyone's requests.
   process.on("unhandledRejection", (reason) => {
@@ -51,6 +53,8 @@ async function main(): Promise<void> {
   });
   process.on("SIGTERM", () => stop("SIGTERM"));
   process.on("SIGINT", () => stop("SIGINT"));
+  const server = await starting;
+  log(listeningLine(server.url, server.publicUrl));
 }
 
 await main();
