@@ -12,3 +12,8 @@ function subscribeToResize(onResize: () => void): () => void {
 export function useWindowNarrowerThan(width: number): boolean {
   return useSyncExternalStore(subscribeToResize, () => window.innerWidth < width);
 }
+
+/** Whether the window is shorter than `height` CSS pixels; re-read at every resize, as above. */
+export function useWindowShorterThan(height: number): boolean {
+  return useSyncExternalStore(subscribeToResize, () => window.innerHeight < height);
+}

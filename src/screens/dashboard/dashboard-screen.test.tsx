@@ -72,6 +72,30 @@ describe("DashboardScreen statistic cards", () => {
     },
   );
 
+  // A phone's column (320 wide) and the narrowest wide one with five cards to a line (849 wide).
+  it.each([288, 801])(
+    "keeps each card's title clear of its width badge in a column %i wide",
+    async (column) => {
+      await showDashboard();
+      await giveColumnWidth(column);
+      await userEvent.click(page.getByRole("button", { name: "Edit Layout" }));
+      const cards = [...document.querySelectorAll<HTMLElement>(".stat-card-button")];
+      await expect.poll(() => document.querySelectorAll(".stat-card-badge").length).toBe(cards.length);
+      for (const card of cards) {
+        const title = box(card.querySelector(".stat-card-title") ?? card);
+        const badge = box(card.querySelector(".stat-card-badge") ?? card);
+        const apart =
+          title.right <= badge.left ||
+          badge.right <= title.left ||
+          title.bottom <= badge.top ||
+          badge.bottom <= title.top;
+        expect(apart, card.dataset.card).toBe(true);
+        // The badge stays inside its card.
+        expect(badge.right).toBeLessThanOrEqual(box(card).right);
+      }
+    },
+  );
+
   it("stacks five full-width cards with gaps of 14 between them and none after the last", async () => {
     await showDashboard({
       preferences: { dashboard_full_width_cards: '["due_soon","overdue","outstanding","completed","total"]' },

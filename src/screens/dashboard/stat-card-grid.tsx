@@ -39,8 +39,12 @@ export function StatCardGrid({
             style={{ width: Math.max(0, statCardWidth(fullWidth, width)) }}
             onClick={() => (isEditingLayout ? onToggleWidth(key) : onOpenTasks(filter))}
           >
-            <StatCard {...data} />
-            {isEditingLayout && <WidthBadge fullWidth={fullWidth} />}
+            <StatCard {...data} corner={isEditingLayout && <WidthBadge fullWidth={fullWidth} />} />
+            {isEditingLayout && (
+              <span className="app-visually-hidden">
+                {fullWidth ? "(tap to make half width)" : "(tap to make full width)"}
+              </span>
+            )}
           </button>
         );
       })}
@@ -48,16 +52,16 @@ export function StatCardGrid({
   );
 }
 
-/** Names what a tap will do: a full-width card becomes half width, and the other way round. */
+/**
+ * Shows what a tap will do: a full-width card becomes half width, and the other way round. The card's
+ * name says it in words at its end, after the statistic.
+ */
 function WidthBadge({ fullWidth }: { fullWidth: boolean }) {
   const Icon = fullWidth ? CloseFullscreenIcon : OpenInFullIcon;
   return (
-    <span className="stat-card-badge">
-      <Icon aria-hidden width={12} height={12} fill="currentColor" />
-      <span aria-hidden>{fullWidth ? "Half" : "Full"}</span>
-      <span className="app-visually-hidden">
-        {fullWidth ? "(tap to make half width)" : "(tap to make full width)"}
-      </span>
+    <span className="stat-card-badge" aria-hidden>
+      <Icon width={12} height={12} fill="currentColor" />
+      {fullWidth ? "Half" : "Full"}
     </span>
   );
 }

@@ -135,6 +135,29 @@ describe("HabitsScreen", () => {
     expect(scroller()?.scrollLeft).toBe(40);
   });
 
+  it("keeps each habit's name in view beside today after the scroll to today at tablet width", async () => {
+    await showHabits(768, { habits: [habit("Run"), habit("Stretch every morning", { sortOrder: 1 })] });
+    const scroller = () => document.querySelector<HTMLElement>(".habit-grid-scroll");
+    await vi.waitFor(() => expect(scroller()?.scrollLeft).toBeGreaterThan(200));
+    // Past the 350 ms of the scroll, so the boxes are where it leaves them.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const view = scroller()?.getBoundingClientRect();
+    const today = page.getByRole("checkbox", { name: "Stretch every morning, day 20", exact: true });
+    const todayBox = today.element().getBoundingClientRect();
+    for (const name of ["Run", "Stretch every morning"]) {
+      const nameBox = page.getByRole("button", { name, exact: true }).element().getBoundingClientRect();
+      expect(nameBox.left).toBeGreaterThanOrEqual(view?.left ?? 0);
+      expect(nameBox.right).toBeLessThanOrEqual(todayBox.left);
+    }
+    expect(todayBox.right).toBeLessThanOrEqual(view?.right ?? 0);
+    // Nothing covers today's box: a tap there reaches it.
+    const centre = document.elementFromPoint(
+      todayBox.x + todayBox.width / 2,
+      todayBox.y + todayBox.height / 2,
+    );
+    expect(centre).toBe(today.element());
+  });
+
   it("brings the phone's week back into the month whenever the month changes", async () => {
     await showHabits(390, { habits: [habit("Run"), habit("Run", { month: 4 })] });
     await expect.poll(weekLabel).toBe("17–23 Mar");

@@ -78,6 +78,24 @@ describe("RewardsScreen chests", () => {
     expect(balance()).toBe("4");
   });
 
+  it("shows the chest names and what each chest still needs whole on the narrowest phone", async () => {
+    await showRewards(320, {
+      game: { keyBalance: 2 },
+      rewards: pools({ bronze: ["Film"], silver: ["Dinner"], gold: ["Trip"] }),
+    });
+    const texts = [...document.querySelectorAll<HTMLElement>(".chest-name, .chest-action")];
+    expect(texts.map((text) => text.textContent)).toEqual([
+      "Bronze Chest",
+      "Need 1 more",
+      "Silver Chest",
+      "Need 3 more",
+      "Gold Chest",
+      "Need 8 more",
+    ]);
+    for (const text of texts)
+      expect(text.scrollWidth, text.textContent ?? "").toBeLessThanOrEqual(text.clientWidth);
+  });
+
   it("keeps a chest with an empty pool shut even with keys enough for it, by click and by keyboard", async () => {
     const account = await showRewards(1280, {
       game: { keyBalance: 12 },

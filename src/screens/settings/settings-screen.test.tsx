@@ -130,6 +130,23 @@ describe("SettingsScreen: general, about and account", () => {
     expect(await preferences.readBool("deadlineEndOfDay")).toBe(true);
   });
 
+  it("lines up a check box label that wraps on a narrow phone with the start of its box's text", async () => {
+    await renderSettings();
+    await page.viewport(320, 700);
+    for (const name of [
+      "Hide completed tasks on Tasks screen",
+      "Deadlines expire at end of day (11:59 PM)",
+    ]) {
+      const label = box(name).element().querySelector(".check-box-label");
+      const range = document.createRange();
+      range.selectNodeContents(label ?? document.body);
+      const lines = [...range.getClientRects()];
+      expect(lines.length, name).toBeGreaterThan(1);
+      for (const line of lines)
+        expect(line.left, name).toBeCloseTo(label?.getBoundingClientRect().left ?? 0, 0);
+    }
+  });
+
   it("stores name, view and format with Save Settings; the new format shows at once", async () => {
     const { scope, preferences } = await renderSettings({
       preferences: { displayName: "Ada", theme: "light" },

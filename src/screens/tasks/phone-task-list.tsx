@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import type { Task } from "../../models/task";
 import type { SettingsProvider } from "../../providers/settings-provider";
 import type { Overlay } from "../../widgets/overlay";
@@ -7,13 +8,15 @@ import type { TaskActions } from "./use-task-actions";
 
 interface PhoneTaskListProps {
   rows: readonly Task[];
+  /** Scrolls away with the rows, above them (the toolbar and the count line, in a short window). */
+  above?: ReactNode;
   settings: SettingsProvider;
   actions: TaskActions;
   overlay: Overlay;
 }
 
 /** The phone layout's rows as one rounded block, drawing only the rows in view. */
-export function PhoneTaskList({ rows, settings, actions, overlay }: PhoneTaskListProps) {
+export function PhoneTaskList({ rows, above, settings, actions, overlay }: PhoneTaskListProps) {
   return (
     <WindowedList
       className="phone-task-list"
@@ -21,6 +24,7 @@ export function PhoneTaskList({ rows, settings, actions, overlay }: PhoneTaskLis
       aria-label="Tasks"
       count={rows.length}
       rowHeight={phoneRowHeight}
+      before={above}
       renderRow={(index) => {
         const task = rows[index];
         return (

@@ -2,6 +2,7 @@
 // biome-ignore-all lint/a11y/useFocusableInteractive: rows and headers are not focus stops; the keyboard reaches the buttons inside them
 import ArrowDownwardIcon from "@material-symbols/svg-400/outlined/arrow_downward.svg?react";
 import ArrowUpwardIcon from "@material-symbols/svg-400/outlined/arrow_upward.svg?react";
+import type { ReactNode } from "react";
 import type { Task } from "../../models/task";
 import type { SettingsProvider } from "../../providers/settings-provider";
 import { WindowedList } from "../../widgets/windowed-list";
@@ -23,6 +24,8 @@ const headerColumns: readonly { title: string; column: SortColumn }[] = [
 
 interface TaskTableProps {
   rows: readonly Task[];
+  /** Scrolls away with the rows, above the header (the toolbar, in a short window). */
+  above?: ReactNode;
   sortColumn: SortColumn | undefined;
   sortAscending: boolean;
   onSort: (column: SortColumn) => void;
@@ -31,7 +34,15 @@ interface TaskTableProps {
 }
 
 /** The wide layout's table: a sortable header that scrolls with the rows, and the rows in view. */
-export function TaskTable({ rows, sortColumn, sortAscending, onSort, settings, actions }: TaskTableProps) {
+export function TaskTable({
+  rows,
+  above,
+  sortColumn,
+  sortAscending,
+  onSort,
+  settings,
+  actions,
+}: TaskTableProps) {
   return (
     <WindowedList
       className="task-table"
@@ -41,7 +52,12 @@ export function TaskTable({ rows, sortColumn, sortAscending, onSort, settings, a
       rowsRole="rowgroup"
       count={rows.length}
       rowHeight={wideRowHeight}
-      before={buildHeader(sortColumn, sortAscending, onSort)}
+      before={
+        <>
+          {above}
+          {rows.length > 0 && buildHeader(sortColumn, sortAscending, onSort)}
+        </>
+      }
       renderRow={(index) => {
         const task = rows[index];
         return <TaskRow key={task.id} task={task} index={index} settings={settings} actions={actions} />;

@@ -94,6 +94,68 @@ describe("TasksScreen on a phone", () => {
   });
 });
 
+describe("TasksScreen at small sizes", () => {
+  const longTask = seededTask("Call the plumber about the leaking kitchen tap, then book the follow-up", {
+    category: "Household administration and paperwork",
+    owner: "Maximilian Bartholomew Featherstonehaugh",
+    status: "Not Started",
+    isKeyWorthy: true,
+  });
+
+  it.each([320, 360, 390])("gives a phone row's description most of the row at %i wide", async (width) => {
+    await showTasks(width, { tasks: [longTask] });
+    await expect.element(page.getByText("1 task", { exact: true })).toBeVisible();
+    const row = document.querySelector(".phone-row")?.getBoundingClientRect();
+    const description = document.querySelector(".phone-row-description")?.getBoundingClientRect();
+    const date = document.querySelector(".phone-row-due");
+    expect(description?.width ?? 0).toBeGreaterThan((row?.width ?? 0) * 0.6);
+    // The pill and the date keep their place in the row, the date whole.
+    expect(date?.scrollWidth).toBeLessThanOrEqual(date?.clientWidth ?? 0);
+    expect(date?.getBoundingClientRect().right).toBeLessThanOrEqual(row?.right ?? 0);
+  });
+
+  // A phone held sideways is wide (844) or a phone layout (640), and short either way.
+  it.each([
+    { width: 844, height: 390, toolbar: ".wide-toolbar", list: ".task-table", row: ".task-row" },
+    { width: 640, height: 400, toolbar: ".phone-toolbar", list: ".phone-task-list", row: ".phone-row" },
+  ])(
+    "lets the toolbar scroll away in a $width × $height window, so the rows get the screen",
+    async (size) => {
+      await page.viewport(size.width, size.height);
+      await renderInAccount(<TasksScreen initialFilter={allTasksRequest} />, {
+        tasks: Array.from({ length: 30 }, (_, index) => seededTask(`Task ${index + 1}`)),
+      });
+      await expect.poll(() => document.querySelectorAll(size.row).length).toBeGreaterThan(0);
+      const list = document.querySelector<HTMLElement>(size.list);
+      if (list) list.scrollTop = list.scrollHeight;
+      /** How much of the window the rows in view fill, by height. */
+      const rowsShown = () => {
+        const view = list?.getBoundingClientRect();
+        const heights = [...document.querySelectorAll(size.row)].map((row) => {
+          const { top, bottom } = row.getBoundingClientRect();
+          return Math.max(0, Math.min(bottom, view?.bottom ?? 0) - Math.max(top, view?.top ?? 0));
+        });
+        return heights.reduce((sum, height) => sum + height, 0) / size.height;
+      };
+      await expect.poll(rowsShown).toBeGreaterThan(0.8);
+      expect(document.querySelector(size.toolbar)?.getBoundingClientRect().bottom).toBeLessThanOrEqual(0);
+    },
+  );
+
+  it("keeps the search field and its focus when a search in a short window finds nothing", async () => {
+    await page.viewport(844, 390);
+    await renderInAccount(<TasksScreen initialFilter={allTasksRequest} />, {
+      tasks: [seededTask("Buy milk")],
+    });
+    const search = page.getByRole("searchbox", { name: "Search tasks" });
+    await userEvent.fill(search, "bread");
+    await expect.element(page.getByText("No tasks match your filters")).toBeVisible();
+    await userEvent.keyboard("{Backspace}");
+    await expect.element(search).toHaveValue("brea");
+    await expect.element(search).toHaveFocus();
+  });
+});
+
 describe("TasksScreen state", () => {
   it("keeps search, filters and a sort the phone menu lacks when the window narrows", async () => {
     await showTasks(1280, { tasks: [seededTask("Buy milk", { priority: "High" }), seededTask("Buy bread")] });

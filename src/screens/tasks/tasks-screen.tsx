@@ -1,4 +1,4 @@
-import { useMemo, useReducer, useRef } from "react";
+import { type ReactNode, useMemo, useReducer, useRef } from "react";
 import { inBackground } from "../../providers/write-failures";
 import { useProvider } from "../../state/account-scope-context";
 import { useWatch } from "../../state/use-watch";
@@ -6,6 +6,7 @@ import { LoadGate } from "../../widgets/load-gate";
 import { useOverlay } from "../../widgets/overlay";
 import { useMinute } from "../../widgets/use-clock";
 import { useIsMobile } from "../../widgets/use-is-mobile";
+import { useWindowShorterThan } from "../../widgets/use-window-narrower-than";
 import { applyFilters } from "./apply-filters";
 import { CountLine } from "./count-line";
 import { PhoneTaskList } from "./phone-task-list";
@@ -16,6 +17,9 @@ import { useFocusAfterRowRemoval } from "./use-focus-after-row-removal";
 import { useTaskActions } from "./use-task-actions";
 import { WideToolbar } from "./wide-toolbar";
 import "./tasks-screen.css";
+
+/** Below this window height (CSS pixels) the toolbar scrolls with the rows instead of staying put. */
+export const shortWindowMaxHeight = 500;
 
 interface TasksScreenProps {
   /** A status filter handed over by the shell; each new request resets the filters and the search. */
@@ -29,6 +33,7 @@ export function TasksScreen({ initialFilter }: TasksScreenProps) {
   // The overdue and due-soon filters, and the overdue colour of due dates, follow the clock.
   const minute = useMinute();
   const isMobile = useIsMobile();
+  const toolbarScrolls = useWindowShorterThan(shortWindowMaxHeight);
   const [overlay, overlayHost] = useOverlay();
   const actions = useTaskActions(overlay);
   const [state, dispatch] = useReducer(taskListReducer, initialFilter, initialTaskListState);
@@ -69,36 +74,51 @@ export function TasksScreen({ initialFilter }: TasksScreenProps) {
     onCreate: () => inBackground(actions.createTask()),
   };
   const empty = <div className="tasks-centred tasks-empty">No tasks match your filters</div>;
-  const content = isMobile ? (
-    <div className="tasks-phone">
+  const countLine = rows.length > 0 && (
+    <CountLine count={rows.length} sortColumn={sortColumn} sortAscending={sortAscending} />
+  );
+  const phoneTop = (
+    <>
       <PhoneToolbar {...toolbarProps} />
-      {rows.length > 0 && (
-        <CountLine count={rows.length} sortColumn={sortColumn} sortAscending={sortAscending} />
-      )}
-      {rows.length === 0 ? (
-        empty
+      {countLine}
+    </>
+  );
+  const wideTop = <WideToolbar {...toolbarProps} />;
+  const top = isMobile ? phoneTop : wideTop;
+  const list = (above: ReactNode) =>
+    isMobile ? (
+      <PhoneTaskList rows={rows} above={above} settings={settings} actions={actions} overlay={overlay} />
+    ) : (
+      <TaskTable
+        rows={rows}
+        above={above}
+        sortColumn={sortColumn}
+        sortAscending={sortAscending}
+        onSort={(column) => dispatch({ type: "chooseSort", column })}
+        settings={settings}
+        actions={actions}
+      />
+    );
+  // A short window (a phone held sideways) would leave the rows a sliver under a fixed toolbar, so there
+  // the toolbar scrolls away with them. The list stays drawn with no rows, so the toolbar keeps its place
+  // in the page (and the search field its focus) while a search finds nothing.
+  const content = (
+    <div className={isMobile ? "tasks-phone" : "tasks-wide"}>
+      {toolbarScrolls ? (
+        list(
+          <>
+            {top}
+            {rows.length === 0 && empty}
+          </>,
+        )
       ) : (
-        <PhoneTaskList rows={rows} settings={settings} actions={actions} overlay={overlay} />
-      )}
-    </div>
-  ) : (
-    <div className="tasks-wide">
-      <WideToolbar {...toolbarProps} />
-      {rows.length === 0 ? (
-        empty
-      ) : (
-        <TaskTable
-          rows={rows}
-          sortColumn={sortColumn}
-          sortAscending={sortAscending}
-          onSort={(column) => dispatch({ type: "chooseSort", column })}
-          settings={settings}
-          actions={actions}
-        />
+        <>
+          {top}
+          {rows.length === 0 ? empty : list(undefined)}
+        </>
       )}
     </div>
   );
-
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: it only notes where the focus went inside it; it is no control
     <div ref={screen} className="tasks-screen" onFocus={noteFocus}>
