@@ -2,6 +2,7 @@
 // biome-ignore-all lint/a11y/useFocusableInteractive: rows and headers are not focus stops; the keyboard reaches the buttons inside them
 import CloseIcon from "@material-symbols/svg-400/outlined/close.svg?react";
 import KeyIcon from "@material-symbols/svg-400/outlined/key.svg?react";
+import type { ReactNode } from "react";
 import type { Task } from "../../models/task";
 import type { SettingsProvider } from "../../providers/settings-provider";
 import { inBackground } from "../../providers/write-failures";
@@ -76,7 +77,7 @@ export function TaskRow({ task, index, settings, actions }: TaskRowProps) {
         <StatusBadge status={task.status} />
       </span>
       <span role="cell" className="task-row-due" data-overdue={overdue}>
-        {settings.formatDate(task.dueDate)}
+        {breakableDate(settings.formatDate(task.dueDate))}
       </span>
       <span role="cell" className="task-row-key">
         {task.isKeyWorthy && (
@@ -97,5 +98,16 @@ export function TaskRow({ task, index, settings, actions }: TaskRowProps) {
         </button>
       </span>
     </div>
+  );
+}
+
+/**
+ * The date with a line break allowed after each separator, so that a date wider than its column (larger
+ * text) goes onto two lines at "21.12." and "2026" instead of covering the key column.
+ */
+function breakableDate(text: string): ReactNode[] {
+  return text.split(/(?<=[./-])/).flatMap((part, index) =>
+    // biome-ignore lint/suspicious/noArrayIndexKey: a date's parts never move; the position is the part
+    index === 0 ? [part] : [<wbr key={index} />, part],
   );
 }

@@ -142,6 +142,35 @@ describe("TasksScreen at small sizes", () => {
     },
   );
 
+  it("keeps the table's titles and dates in their columns with text as large as a raised minimum font size", async () => {
+    await showTasks(1280, { tasks: [seededTask("Buy milk", { isKeyWorthy: true })] });
+    await expect.element(page.getByRole("checkbox", { name: 'Complete "Buy milk"' })).toBeVisible();
+    // What Chromium's minimum font size of 18 does to every smaller text.
+    const larger = document.createElement("style");
+    larger.textContent = ".task-table * { font-size: max(18px, 1em) !important; }";
+    document.head.append(larger);
+    try {
+      /** Where the element's text ends on the right, whatever box it sits in. */
+      const textRight = (element: Element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return Math.max(...[...range.getClientRects()].map((line) => line.right));
+      };
+      const titles = [...document.querySelectorAll('[role="columnheader"] button')];
+      for (const [index, title] of titles.slice(0, -1).entries()) {
+        const next = titles[index + 1];
+        expect(textRight(title), title.textContent ?? "").toBeLessThanOrEqual(
+          next.getBoundingClientRect().left,
+        );
+      }
+      const due = document.querySelector(".task-row-due");
+      const key = document.querySelector(".task-row-key svg");
+      expect(due && textRight(due)).toBeLessThanOrEqual(key?.getBoundingClientRect().left ?? 0);
+    } finally {
+      larger.remove();
+    }
+  });
+
   it("keeps the search field and its focus when a search in a short window finds nothing", async () => {
     await page.viewport(844, 390);
     await renderInAccount(<TasksScreen initialFilter={allTasksRequest} />, {
