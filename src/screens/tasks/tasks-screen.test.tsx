@@ -102,17 +102,28 @@ describe("TasksScreen at small sizes", () => {
     isKeyWorthy: true,
   });
 
-  it.each([320, 360, 390])("gives a phone row's description most of the row at %i wide", async (width) => {
-    await showTasks(width, { tasks: [longTask] });
-    await expect.element(page.getByText("1 task", { exact: true })).toBeVisible();
-    const row = document.querySelector(".phone-row")?.getBoundingClientRect();
-    const description = document.querySelector(".phone-row-description")?.getBoundingClientRect();
-    const date = document.querySelector(".phone-row-due");
-    expect(description?.width ?? 0).toBeGreaterThan((row?.width ?? 0) * 0.6);
-    // The pill and the date keep their place in the row, the date whole.
-    expect(date?.scrollWidth).toBeLessThanOrEqual(date?.clientWidth ?? 0);
-    expect(date?.getBoundingClientRect().right).toBeLessThanOrEqual(row?.right ?? 0);
-  });
+  it.each([
+    { width: 320, lines: 2 },
+    { width: 359, lines: 2 },
+    { width: 360, lines: 1 },
+    { width: 390, lines: 1 },
+  ])(
+    "lays a phone row out on $lines line(s) at $width wide, the description keeping room",
+    async ({ width, lines }) => {
+      await showTasks(width, { tasks: [longTask] });
+      await expect.element(page.getByText("1 task", { exact: true })).toBeVisible();
+      const row = document.querySelector(".phone-row")?.getBoundingClientRect();
+      const description = document.querySelector(".phone-row-description")?.getBoundingClientRect();
+      const pill = document.querySelector(".compact-status-pill")?.getBoundingClientRect();
+      const date = document.querySelector(".phone-row-due");
+      // On one line the pill stands beside the description; on two, below it.
+      expect((pill?.top ?? 0) >= (description?.bottom ?? 0)).toBe(lines === 2);
+      expect(description?.width ?? 0).toBeGreaterThan((row?.width ?? 0) * (lines === 2 ? 0.6 : 0.3));
+      // The date keeps its place in the row, whole.
+      expect(date?.scrollWidth).toBeLessThanOrEqual(date?.clientWidth ?? 0);
+      expect(date?.getBoundingClientRect().right).toBeLessThanOrEqual(row?.right ?? 0);
+    },
+  );
 
   // A phone held sideways is wide (844) or a phone layout (640), and short either way.
   it.each([
