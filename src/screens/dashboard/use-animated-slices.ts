@@ -1,11 +1,8 @@
 import { useEffect, useRef, useState } from "react";
+import { prefersReducedMotion } from "../../platform/reduced-motion";
 import { type DonutSlice, interpolateSlices } from "./donut-geometry";
 
 const changeMs = 150;
-
-function prefersReducedMotion(): boolean {
-  return window.matchMedia("(prefers-reduced-motion: reduce)").matches;
-}
 
 function sameSlices(a: readonly DonutSlice[], b: readonly DonutSlice[]): boolean {
   return (

@@ -27,6 +27,7 @@ import {
   useState,
 } from "react";
 import type { Habit } from "../../models/habit";
+import { prefersReducedMotion } from "../../platform/reduced-motion";
 import { DayCell } from "./day-cell";
 import { type GridGeometry, gridGeometry, todayScrollOffset } from "./grid-geometry";
 
@@ -58,8 +59,12 @@ function easeInOut(t: number): number {
   return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
 }
 
-/** Scrolls sideways to `target` over 350 ms; the returned function stops it. */
+/** Scrolls sideways to `target` over 350 ms, or at once for reduced motion; the returned function stops it. */
 function animateScroll(element: HTMLElement, target: number): () => void {
+  if (prefersReducedMotion()) {
+    element.scrollLeft = target;
+    return () => {};
+  }
   const start = element.scrollLeft;
   const began = performance.now();
   let frame = requestAnimationFrame(function step(time) {

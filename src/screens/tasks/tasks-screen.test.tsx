@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { page, userEvent } from "vitest/browser";
+import { cdp, page, userEvent } from "vitest/browser";
 import { FaultInjectingStore } from "../../../tests/support/fault-injecting-store";
 import { writeFailures } from "../../providers/write-failures";
 import {
@@ -92,6 +92,31 @@ describe("TasksScreen on a phone", () => {
     await expect.element(page.getByText("No tasks match your filters")).toBeVisible();
     await expect.element(page.getByText(/^\d+ tasks?$/)).not.toBeInTheDocument();
   });
+
+  it.each([true, false])(
+    "the filter panel grows over the list, pushing it down, only without reduced motion (reduced: %s)",
+    async (reduce) => {
+      await cdp().send("Emulation.setEmulatedMedia", {
+        features: [{ name: "prefers-reduced-motion", value: reduce ? "reduce" : "no-preference" }],
+      });
+      try {
+        await showTasks(390, { tasks: [seededTask("Buy milk")] });
+        const filters = page.getByRole("button", { name: /^Filters/ });
+        await expect.element(filters).toBeVisible();
+        const panel = document.querySelector(".phone-filter-panel");
+        const started: string[] = [];
+        panel?.addEventListener("transitionrun", (event) =>
+          started.push((event as TransitionEvent).propertyName),
+        );
+        await userEvent.click(filters);
+        await expect.element(page.getByRole("button", { name: "Overdue" })).toBeVisible();
+        await expect.poll(() => started).toContain("opacity");
+        expect(started.includes("grid-template-rows"), started.join(", ")).toBe(!reduce);
+      } finally {
+        await cdp().send("Emulation.setEmulatedMedia", { features: [] });
+      }
+    },
+  );
 });
 
 describe("TasksScreen at small sizes", () => {
