@@ -7,6 +7,7 @@ import { AppStart } from "./app/app-start";
 import { createBackend } from "./app/backend";
 import { AppUpdates } from "./platform/app-updates";
 import { ErrorBoundary } from "./widgets/error-boundary";
+import { LiveAnnouncer } from "./widgets/live-announcer";
 import { actOnFirstClickOnly } from "./widgets/single-clicks";
 
 const container = document.getElementById("root");
@@ -26,15 +27,19 @@ if (import.meta.env.PROD) {
   });
 }
 
+// The live region comes first and stays whatever happens below it, so notices are read out reliably.
 const app = (
-  <ErrorBoundary scope="page">
-    <AppNotices updates={updates} />
-    <AppStart
-      initialise={initialise}
-      location={window.location}
-      goToSignIn={() => window.location.replace("/")}
-    />
-  </ErrorBoundary>
+  <>
+    <LiveAnnouncer />
+    <ErrorBoundary scope="page">
+      <AppNotices updates={updates} />
+      <AppStart
+        initialise={initialise}
+        location={window.location}
+        goToSignIn={() => window.location.replace("/")}
+      />
+    </ErrorBoundary>
+  </>
 );
 
 // In development React runs effects and renders twice, to show code that would break on a remount.

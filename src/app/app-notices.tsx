@@ -1,9 +1,11 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import type { AppUpdates } from "../platform/app-updates";
 import { writeProgress } from "../providers/write-progress";
+import { useAnnouncement } from "../widgets/live-announcer";
 import "./app-notices.css";
 
 export const offlineMessage = "You are offline; changes cannot be saved until the connection is back.";
+export const newVersionMessage = "A new version is available";
 export const slowSavingMessage =
   "Saving… the server is slow to answer. Keep this page open until this notice goes away.";
 /** A write answered within this time needs no word: the screen already shows the change. */
@@ -45,23 +47,18 @@ export function AppNotices({ updates }: { updates: AppUpdates }) {
   );
   const [reloading, setReloading] = useState(false);
   const slowSaving = useSlowSaving();
+  useAnnouncement(!online && offlineMessage);
+  useAnnouncement(online && slowSaving && slowSavingMessage);
+  useAnnouncement(online && newVersion && newVersionMessage);
 
   if (online && !newVersion && !slowSaving) return null;
   return (
     <div className="app-notices">
-      {!online && (
-        <p className="app-notice" role="status">
-          {offlineMessage}
-        </p>
-      )}
-      {online && slowSaving && (
-        <p className="app-notice" role="status">
-          {slowSavingMessage}
-        </p>
-      )}
+      {!online && <p className="app-notice">{offlineMessage}</p>}
+      {online && slowSaving && <p className="app-notice">{slowSavingMessage}</p>}
       {online && newVersion && (
-        <div className="app-notice" role="status">
-          <span>A new version is available</span>
+        <div className="app-notice">
+          <span>{newVersionMessage}</span>
           <button
             type="button"
             className="app-notice-action"

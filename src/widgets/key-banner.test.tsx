@@ -23,7 +23,11 @@ function show(ui: ReactNode) {
   flushSync(() => created.render(ui));
 }
 
-const banner = () => page.getByRole("status").filter({ hasText: "Key Earned!" });
+function banner() {
+  const shown = document.querySelector(".key-banner");
+  if (!shown) throw new Error("No key banner is on the page");
+  return page.elementLocator(shown);
+}
 
 /** Only timeouts are faked, so React still renders on its own; one real frame lets it. */
 function useFakeTimeouts() {

@@ -1,5 +1,6 @@
 import KeyIcon from "@material-symbols/svg-400/outlined/key.svg?react";
 import { useEffect, useRef, useState } from "react";
+import { useAnnouncement } from "./live-announcer";
 import type { Overlay } from "./overlay";
 import "./key-banner.css";
 
@@ -17,6 +18,7 @@ export function KeyEarnedBanner({ onFinished }: KeyEarnedBannerProps) {
   const [leaving, setLeaving] = useState(false);
   const finished = useRef(onFinished);
   finished.current = onFinished;
+  useAnnouncement("Key Earned! Task completed");
 
   useEffect(() => {
     const fadeOut = setTimeout(() => setLeaving(true), bannerFadeOutAtMs);
@@ -31,7 +33,7 @@ export function KeyEarnedBanner({ onFinished }: KeyEarnedBannerProps) {
   }, [leaving]);
 
   return (
-    <div className="key-banner" data-leaving={leaving} role="status">
+    <div className="key-banner" data-leaving={leaving}>
       <div className="key-banner-card">
         <span className="key-banner-icon" aria-hidden>
           <KeyIcon width={16} height={16} fill="currentColor" />

@@ -126,7 +126,7 @@ test("a newer version waiting in the background is offered with Reload, which sw
     const notice = page.getByRole("status").filter({ hasText: "A new version is available" });
     await expect(notice).toBeVisible();
     await page.screenshot({ path: screenshot(testInfo, "new-version") });
-    await Promise.all([page.waitForEvent("load"), notice.getByRole("button", { name: "Reload" }).click()]);
+    await Promise.all([page.waitForEvent("load"), page.getByRole("button", { name: "Reload" }).click()]);
     await expect(loginCard(page)).toBeVisible();
     await expect(notice).toHaveCount(0);
     const controller = await page.evaluate(async () => {

@@ -111,7 +111,7 @@ describe("HabitsScreen", () => {
     faults?.loseNextAnswer("updateDocument");
     await userEvent.click(today);
     await expect.poll(() => account.scope.get("gamification").keyBalance).toBe(1);
-    await expect.element(page.getByRole("status").filter({ hasText: "Key Earned!" })).toBeVisible();
+    await expect.element(page.getByText("Key Earned!", { exact: true })).toBeVisible();
     await expect.element(today).toBeChecked();
   });
 

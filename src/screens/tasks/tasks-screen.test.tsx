@@ -332,7 +332,7 @@ describe("TasksScreen completion", () => {
       await userEvent.click(box);
       await expect.element(box).toHaveAttribute("aria-checked", "false");
       await userEvent.click(box);
-      const banners = page.getByRole("status").filter({ hasText: "Key Earned!" });
+      const banners = page.getByText("Key Earned!", { exact: true });
       await expect.poll(() => banners.elements().length).toBe(keys);
       const game = account.scope.get("gamification");
       await expect.poll(() => game.keyBalance).toBe(keys);
@@ -366,7 +366,7 @@ describe("TasksScreen completion", () => {
     const box = page.getByRole("checkbox", { name: 'Complete "Ship it"' });
     await userEvent.click(box);
     const game = account.scope.get("gamification");
-    const banners = page.getByRole("status").filter({ hasText: "Key Earned!" });
+    const banners = page.getByText("Key Earned!", { exact: true });
     if (stored) {
       await expect.poll(() => game.keyBalance).toBe(1);
       await expect.element(banners).toBeVisible();
