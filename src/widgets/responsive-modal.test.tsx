@@ -9,6 +9,7 @@ import "../theme/app-theme.css";
 let root: Root | undefined;
 
 afterEach(async () => {
+  stopRecording();
   root?.unmount();
   root = undefined;
   document.body.replaceChildren();
@@ -24,17 +25,39 @@ function Opened() {
   );
 }
 
-const timingKeys = new Set(["offset", "computedOffset", "easing", "composite"]);
-
-/** The properties the frame's running animations and transitions change, `opacity` and `transform` among them. */
-function animatedProperties(frame: Element): string[] {
-  return frame.getAnimations().flatMap((animation) => {
-    if (animation instanceof CSSTransition) return [animation.transitionProperty];
-    const effect = animation.effect;
-    if (!(effect instanceof KeyframeEffect)) return [];
-    return effect.getKeyframes().flatMap((frame) => Object.keys(frame).filter((key) => !timingKeys.has(key)));
-  });
+/** Whether the keyframes of that name, in any of the page's style sheets, change `property`. */
+function keyframesChange(name: string, property: string): boolean {
+  for (const sheet of document.styleSheets) {
+    for (const rule of sheet.cssRules) {
+      if (!(rule instanceof CSSKeyframesRule) || rule.name !== name) continue;
+      for (const frame of rule.cssRules) {
+        if (frame instanceof CSSKeyframeRule && frame.style.getPropertyValue(property) !== "") return true;
+      }
+    }
+  }
+  return false;
 }
+
+/**
+ * Every animation and transition that starts on the page, told by its events, so that one that has
+ * already ended under a busy machine still counts.
+ */
+function recordMotion() {
+  const started: { name: string; moves: boolean }[] = [];
+  const onAnimation = (event: AnimationEvent) =>
+    started.push({ name: event.animationName, moves: keyframesChange(event.animationName, "transform") });
+  const onTransition = (event: TransitionEvent) =>
+    started.push({ name: `transition of ${event.propertyName}`, moves: event.propertyName === "transform" });
+  document.addEventListener("animationstart", onAnimation, true);
+  document.addEventListener("transitionrun", onTransition, true);
+  stopRecording = () => {
+    document.removeEventListener("animationstart", onAnimation, true);
+    document.removeEventListener("transitionrun", onTransition, true);
+  };
+  return started;
+}
+
+let stopRecording = () => {};
 
 describe("ResponsiveModal's motion", () => {
   it.each([
@@ -51,20 +74,26 @@ describe("ResponsiveModal's motion", () => {
       });
       const container = document.createElement("div");
       document.body.append(container);
+      let started = recordMotion();
       root = createRoot(container);
       flushSync(() => root?.render(<Opened />));
-      const dialog = page.getByRole("dialog", { name: "Rename" });
-      await expect.element(dialog).toBeVisible();
-      const frame = dialog.element();
-      const opening = animatedProperties(frame);
-      expect(opening.includes("transform"), `opening animates ${opening.join(", ")}`).toBe(!reduce);
+      await expect.element(page.getByRole("dialog", { name: "Rename" })).toBeVisible();
+      await expect.poll(() => started.length).toBeGreaterThan(0);
+      expect(
+        started.some((motion) => motion.moves),
+        `opening ran ${started.map((m) => m.name).join(", ")}`,
+      ).toBe(!reduce);
 
+      stopRecording();
+      started = recordMotion();
       await userEvent.keyboard("{Escape}");
+      await expect.element(page.getByRole("dialog", { name: "Rename" })).not.toBeInTheDocument();
+      // The dialog leaves the page at once; the sheet runs its way out first.
       if (layout === "sheet") {
-        // The dialog leaves the page at once; the sheet stays for its closing run.
-        await expect.poll(() => frame.getAttribute("data-state")).toBe("closed");
-        const closing = animatedProperties(frame);
-        expect(closing.includes("transform"), `closing animates ${closing.join(", ")}`).toBe(!reduce);
+        expect(
+          started.some((motion) => motion.moves),
+          `closing ran ${started.map((m) => m.name).join(", ")}`,
+        ).toBe(!reduce);
       }
     },
   );
