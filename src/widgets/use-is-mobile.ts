@@ -1,4 +1,4 @@
-import { useWindowNarrowerThan } from "./use-window-narrower-than";
+import { useWindowNarrowerThan } from "./use-window-size";
 
 /** Below this window width (CSS pixels) screens and their dialogs use the phone arrangement. */
 export const mobileLayoutMaxWidth = 700;

@@ -9,7 +9,7 @@ import { LoadGate } from "../../widgets/load-gate";
 import { useOverlay } from "../../widgets/overlay";
 import { showTaskEditDialog } from "../../widgets/task-edit-dialog";
 import { useMinute } from "../../widgets/use-clock";
-import { useWindowNarrowerThan } from "../../widgets/use-window-narrower-than";
+import { useWindowNarrowerThan } from "../../widgets/use-window-size";
 import { ChartsRow } from "./charts-row";
 import { DashboardToolbar } from "./dashboard-toolbar";
 import { StatCardGrid } from "./stat-card-grid";

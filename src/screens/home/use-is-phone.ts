@@ -1,4 +1,4 @@
-import { useWindowNarrowerThan } from "../../widgets/use-window-narrower-than";
+import { useWindowNarrowerThan } from "../../widgets/use-window-size";
 
 /** Below this window width (CSS pixels) the shell uses its phone layout. */
 export const phoneLayoutMaxWidth = 600;

@@ -6,7 +6,7 @@ import { LoadGate } from "../../widgets/load-gate";
 import { useOverlay } from "../../widgets/overlay";
 import { useMinute } from "../../widgets/use-clock";
 import { useIsMobile } from "../../widgets/use-is-mobile";
-import { useWindowShorterThan } from "../../widgets/use-window-narrower-than";
+import { useWindowShorterThan } from "../../widgets/use-window-size";
 import { applyFilters } from "./apply-filters";
 import { CountLine } from "./count-line";
 import { PhoneTaskList } from "./phone-task-list";
