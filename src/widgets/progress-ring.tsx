@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import "./progress-ring.css";
 
 interface ProgressRingProps {
   /** 0 to 1; values above 1 show a full ring. */
@@ -21,6 +22,7 @@ export function ProgressRing({ progress, size, stroke, children }: ProgressRingP
           cx={size / 2}
           cy={size / 2}
           r={radius}
+          className="progress-ring-track"
           fill="none"
           stroke="var(--border)"
           strokeWidth={stroke}
@@ -29,6 +31,7 @@ export function ProgressRing({ progress, size, stroke, children }: ProgressRingP
           cx={size / 2}
           cy={size / 2}
           r={radius}
+          className="progress-ring-fill"
           fill="none"
           stroke="var(--accent)"
           strokeWidth={stroke}

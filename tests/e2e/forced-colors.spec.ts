@@ -125,6 +125,28 @@ for (const palette of ["dark", "light"] as const) {
       await page.screenshot({ path: screenshotPath(testInfo, `habits-${palette}`) });
     });
 
+    test("a raised button keeps an edge, and an all but empty ring does not look full", async ({
+      page,
+    }, testInfo) => {
+      await signUpWithTasks(page, palette === "dark" ? "light" : "dark");
+      await tab(page, "Habits").click();
+      const addHabit = panel(page, "Habits").getByRole("button", { name: "+ Add Habit" });
+      await expect(addHabit).toBeVisible();
+      expect(await addHabit.evaluate((button) => getComputedStyle(button).borderTopStyle)).toBe("solid");
+
+      const today = panel(page, "Habits").getByRole("checkbox", {
+        name: "Wake up on time, day 18",
+        exact: true,
+      });
+      await today.click();
+      await expect(today).toBeChecked();
+      // One day of the month's goal: the ring is all but empty, and must not look full.
+      const ring = panel(page, "Habits").locator(".progress-ring").first();
+      const ink = await inkShare(page, ring);
+      expect(ink, `share of the ring's box inked: ${ink.toFixed(2)}`).toBeLessThan(0.15);
+      await ring.screenshot({ path: screenshotPath(testInfo, `ring-${palette}`) });
+    });
+
     test("chart bars and legend swatches keep their colours", async ({ page }, testInfo) => {
       await signUpWithTasks(page);
       await tab(page, "Habits").click();
