@@ -1,6 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { page, userEvent } from "vitest/browser";
+import { cdp, page, userEvent } from "vitest/browser";
 import { FaultInjectingStore } from "../../../tests/support/fault-injecting-store";
 import { SignedInAuthClient } from "../../../tests/support/signed-in-auth-client";
 import type { AuthAccount } from "../../platform/auth/auth-client";
@@ -350,6 +350,29 @@ describe("SettingsScreen: the reward game", () => {
     await userEvent.click(gameSwitch());
     await expect.element(page.getByRole("textbox", { name: "Gold Chest cost" })).toHaveValue("1000");
   });
+
+  it.each([true, false])(
+    "slides the switch's knob across only without reduced motion (reduced: %s)",
+    async (reduce) => {
+      await cdp().send("Emulation.setEmulatedMedia", {
+        features: [{ name: "prefers-reduced-motion", value: reduce ? "reduce" : "no-preference" }],
+      });
+      try {
+        await renderSettings();
+        const knob = document.querySelector(".game-switch-knob");
+        const started: string[] = [];
+        knob?.addEventListener("transitionrun", (event) =>
+          started.push((event as TransitionEvent).propertyName),
+        );
+        await userEvent.click(gameSwitch());
+        await expect.element(gameSwitch()).toHaveAttribute("aria-checked", "true");
+        await expect.poll(() => started).toContain("background-color");
+        expect(started.includes("transform"), started.join(", ")).toBe(!reduce);
+      } finally {
+        await cdp().send("Emulation.setEmulatedMedia", { features: [] });
+      }
+    },
+  );
 
   it("saves nothing for a refused number, and the map once at a focus loss without change", async () => {
     const { store } = await renderSettings({ gameEnabled: true, game: { habitKeyThreshold: 80 } });
