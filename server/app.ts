@@ -7,6 +7,7 @@ import { secureHeaders } from "hono/secure-headers";
 import { CLIENT_ADDRESS_HEADER, clientAddress } from "./accounts/client-address";
 import type { Auth } from "./accounts/create-auth";
 import type { SessionCheck } from "./accounts/session-check";
+import { straySessionCookies } from "./accounts/stray-session-cookies";
 import type { BrowserOrigins } from "./browser-origins";
 import type { QueryPool } from "./documents/query-pool";
 import type { SqliteDocumentStore } from "./documents/sqlite-document-store";
@@ -37,6 +38,8 @@ export interface PublicConfig {
 export interface AppSetup {
   auth: Auth;
   checkSession: (cookieHeader: string | undefined) => SessionCheck;
+  /** The session cookie's name, as better-auth sets it. */
+  sessionCookieName: string;
   documents: SqliteDocumentStore;
   queries: QueryPool;
   config: PublicConfig;
@@ -88,7 +91,7 @@ function noStore(): MiddlewareHandler {
 export function createApp(setup: AppSetup) {
   const app = new Hono<{ Bindings: HttpBindings }>();
   app.use("*", requestLog(setup.log), securityHeaders(setup.publicUrl));
-  app.use("/api/*", noStore());
+  app.use("/api/*", noStore(), straySessionCookies(setup.sessionCookieName, setup.log));
   const accountWork = new Slots(ACCOUNT_REQUESTS_AT_ONCE);
   app.get("/api/config", (c) => jsonResponse(c, setup.config));
 

@@ -139,6 +139,7 @@ export async function startServer(
     const app = createApp({
       auth,
       checkSession: createSessionCheck(accountsDb, secret, authCookies.sessionToken.name),
+      sessionCookieName: authCookies.sessionToken.name,
       documents: new SqliteDocumentStore(db, { quotaBytes: settings.accountQuotaBytes }),
       queries,
       config: {

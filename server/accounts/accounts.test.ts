@@ -67,7 +67,7 @@ describe("accounts", () => {
   beforeAll(async () => {
     sink = await startSmtpSink();
     server = await startTestServer({
-      env: { ...sink.env, AUTH_RATE_LIMIT: "100" },
+      env: { ...sink.env, AUTH_RATE_LIMIT: "1000" },
     });
   });
 
@@ -105,6 +105,63 @@ describe("accounts", () => {
     expect((await auth("/sign-out", {}, account.cookie)).status).toBe(200);
     expect(await storeStatus(account)).toBe(401);
     expect(await (await auth("/get-session", undefined, account.cookie)).json()).toBeNull();
+  });
+
+  it("takes a request with a second session cookie, planted under a longer path, as signed out, and expires the planted one", async () => {
+    const [victim, planter] = [await signUp(server.url), await signUp(server.url)];
+    // A browser sends the cookie of the longer path first.
+    const both = `${planter.cookie}; ${victim.cookie}`;
+    const session = await auth("/get-session", undefined, both);
+    expect(await session.json()).toBeNull();
+    const expired = session.headers.getSetCookie().filter((cookie) => /Max-Age=0/i.test(cookie));
+    expect(expired.map((cookie) => cookie.match(/Path=([^;]+)/)?.[1])).toEqual(
+      expect.arrayContaining(["/api", "/api/auth", "/api/auth/get-session"]),
+    );
+    expect(expired.join("\n")).not.toMatch(/Path=\/(;|$)/m);
+    expect(await storeStatus(victim, both)).toBe(401);
+    expect(server.output.join("\n")).toContain("A request carried 2 session cookies");
+
+    // Signing in again with both still there gives the user their own account.
+    const again = await auth("/sign-in/email", { email: victim.email, password: victim.password }, both);
+    expect(again.status).toBe(200);
+    // The answer also carries the planted copies' expiries, whose values are empty.
+    const fresh = cookieHeaderFrom(again)
+      .split("; ")
+      .find((pair) => /session_token=./.test(pair));
+    expect(await (await auth("/get-session", undefined, fresh ?? "")).json()).toMatchObject({
+      user: { id: victim.uid },
+    });
+    // One cookie alone is answered as before.
+    expect(await storeStatus(victim)).toBe(200);
+  });
+
+  it("signs every other session out when the password is changed", async () => {
+    const account = await signUp(server.url);
+    const elsewhere = cookieHeaderFrom(await signIn(account.email, account.password));
+    const change = await auth(
+      "/change-password",
+      { currentPassword: account.password, newPassword: "a new one after a leak" },
+      account.cookie,
+    );
+    expect(change.status).toBe(200);
+    expect(await storeStatus(account, elsewhere)).toBe(401);
+    // The session that changed it goes on, under the cookie the answer sets.
+    expect(await storeStatus(account, cookieHeaderFrom(change))).toBe(200);
+  });
+
+  it.each([
+    ["a name that is an object", { name: { $ne: 1 } }],
+    ["a name that is a list", { name: ["x"] }],
+    ["a picture that is an object", { image: { a: 1 } }],
+    ["a name with a lone surrogate", { name: "Ada \ud800" }],
+  ])("refuses a profile update with %s, with a 400 and one log line at most", async (_case, body) => {
+    const account = await signUp(server.url, { name: "Kept Name" });
+    const linesBefore = server.output.length;
+    const response = await auth("/update-user", body, account.cookie);
+    expect(await refusalCode(response)).toEqual([400, "VALIDATION_ERROR"]);
+    expect(server.output.length - linesBefore).toBeLessThanOrEqual(1);
+    const session = await (await auth("/get-session", undefined, account.cookie)).json();
+    expect(session.user.name).toBe("Kept Name");
   });
 
   it("ends the store's access the moment a session expires, and pushes back a day-old session's expiry", async () => {

@@ -10,6 +10,7 @@ import { CLIENT_ADDRESS_HEADER } from "./client-address";
 import { emailRefusal } from "./email-policy";
 import { hashPassword, verifyPassword } from "./password-hash";
 import { passwordRefusal } from "./password-policy";
+import { profileRefusal } from "./profile-policy";
 import type { SendResetMail } from "./reset-mail";
 
 export interface AuthSetup {
@@ -138,10 +139,17 @@ export function authOptions(setup: AuthSetup) {
           const refusal = emailRefusal((ctx.body as Record<string, unknown> | undefined)?.email);
           if (refusal) throw new APIError("BAD_REQUEST", { ...refusal });
         }
+        if (ctx.path === "/sign-up/email" || ctx.path === "/update-user") {
+          const refusal = profileRefusal(ctx.body);
+          if (refusal) throw new APIError("BAD_REQUEST", { ...refusal });
+        }
         const candidate = await newPassword(ctx, statements);
         if (typeof candidate?.password !== "string") return;
         const refusal = passwordRefusal(candidate.password, candidate.email);
         if (refusal) throw new APIError("BAD_REQUEST", { ...refusal });
+        // A new password is often set because the old one leaked: whoever signed in with it is signed out.
+        if (ctx.path === "/change-password")
+          return { context: { body: { ...(ctx.body as object), revokeOtherSessions: true } } };
       }),
       after: createAuthMiddleware(async (ctx) => {
         const userId = ctx.context.session?.user.id;
@@ -154,13 +162,10 @@ export function authOptions(setup: AuthSetup) {
     // A failed Google sign-in comes back to the app as /?error=CODE, whatever NODE_ENV says.
     onAPIError: {
       errorURL: new URL("/", setup.publicUrl).href,
-      // Without this hook better-auth prints every refusal's message to the console itself, past the
-      // logger below, and some messages quote request headers. A refusal is in the request log already.
-      onError: (error) => {
-        const status = isAPIError(error) ? error.statusCode : 500;
-        if (status >= 500)
-          setup.log(`auth error: ${error instanceof Error ? error.name : typeof error} (${status})`);
-      },
+      // Errors go back to the router rather than to better-auth's own printing, past the logger below:
+      // a refusal is answered as it is and is in the request log already (its message can quote request
+      // headers), and any other failure reaches the server's error handler, which logs one line.
+      throw: true,
     },
     session: { cookieCache: { enabled: false } },
     rateLimit: {
@@ -169,6 +174,8 @@ export function authOptions(setup: AuthSetup) {
       customRules: {
         "/sign-in/*": limit,
         "/sign-up/*": limit,
+        // It checks the current password, so it is one more way to guess it.
+        "/change-password": limit,
         "/request-password-reset": { window: 60, max: setup.rateLimit },
       },
     },
