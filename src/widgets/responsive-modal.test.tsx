@@ -2,8 +2,9 @@ import { useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
-import { cdp, page, userEvent } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { ResponsiveModal } from "./responsive-modal";
+import { withMotionPreference } from "./testing/motion-preference";
 import "../theme/app-theme.css";
 
 let root: Root | undefined;
@@ -13,7 +14,6 @@ afterEach(async () => {
   root?.unmount();
   root = undefined;
   document.body.replaceChildren();
-  await cdp().send("Emulation.setEmulatedMedia", { features: [] });
 });
 
 function Opened() {
@@ -67,34 +67,32 @@ describe("ResponsiveModal's motion", () => {
     { layout: "sheet", width: 390, reduce: false },
   ])(
     "the $layout slides in, and a sheet out, only without reduced motion (reduced: $reduce)",
-    async ({ layout, width, reduce }) => {
-      await page.viewport(width, 800);
-      await cdp().send("Emulation.setEmulatedMedia", {
-        features: [{ name: "prefers-reduced-motion", value: reduce ? "reduce" : "no-preference" }],
-      });
-      const container = document.createElement("div");
-      document.body.append(container);
-      let started = recordMotion();
-      root = createRoot(container);
-      flushSync(() => root?.render(<Opened />));
-      await expect.element(page.getByRole("dialog", { name: "Rename" })).toBeVisible();
-      await expect.poll(() => started.length).toBeGreaterThan(0);
-      expect(
-        started.some((motion) => motion.moves),
-        `opening ran ${started.map((m) => m.name).join(", ")}`,
-      ).toBe(!reduce);
-
-      stopRecording();
-      started = recordMotion();
-      await userEvent.keyboard("{Escape}");
-      await expect.element(page.getByRole("dialog", { name: "Rename" })).not.toBeInTheDocument();
-      // The dialog leaves the page at once; the sheet runs its way out first.
-      if (layout === "sheet") {
+    ({ layout, width, reduce }) =>
+      withMotionPreference(reduce, async () => {
+        await page.viewport(width, 800);
+        const container = document.createElement("div");
+        document.body.append(container);
+        let started = recordMotion();
+        root = createRoot(container);
+        flushSync(() => root?.render(<Opened />));
+        await expect.element(page.getByRole("dialog", { name: "Rename" })).toBeVisible();
+        await expect.poll(() => started.length).toBeGreaterThan(0);
         expect(
           started.some((motion) => motion.moves),
-          `closing ran ${started.map((m) => m.name).join(", ")}`,
+          `opening ran ${started.map((m) => m.name).join(", ")}`,
         ).toBe(!reduce);
-      }
-    },
+
+        stopRecording();
+        started = recordMotion();
+        await userEvent.keyboard("{Escape}");
+        await expect.element(page.getByRole("dialog", { name: "Rename" })).not.toBeInTheDocument();
+        // The dialog leaves the page at once; the sheet runs its way out first.
+        if (layout === "sheet") {
+          expect(
+            started.some((motion) => motion.moves),
+            `closing ran ${started.map((m) => m.name).join(", ")}`,
+          ).toBe(!reduce);
+        }
+      }),
   );
 });

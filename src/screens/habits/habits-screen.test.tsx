@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { cdp, page, userEvent } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { FaultInjectingStore } from "../../../tests/support/fault-injecting-store";
 import type { HabitFields } from "../../models/habit";
+import { withMotionPreference } from "../../widgets/testing/motion-preference";
 import {
   type AccountSeed,
   renderInAccount,
@@ -161,29 +162,27 @@ describe("HabitsScreen", () => {
   it.each([
     { motion: "reduced", reduce: true },
     { motion: "full", reduce: false },
-  ])("scrolls to today with $motion motion, at once only when it is reduced", async ({ reduce }) => {
-    await cdp().send("Emulation.setEmulatedMedia", {
-      features: [{ name: "prefers-reduced-motion", value: reduce ? "reduce" : "no-preference" }],
-    });
-    const positions: number[] = [];
-    const onScroll = (event: Event) => {
-      if (event.target instanceof HTMLElement && event.target.classList.contains("habit-grid-scroll")) {
-        positions.push(event.target.scrollLeft);
+  ])("scrolls to today with $motion motion, at once only when it is reduced", ({ reduce }) =>
+    withMotionPreference(reduce, async () => {
+      const positions: number[] = [];
+      const onScroll = (event: Event) => {
+        if (event.target instanceof HTMLElement && event.target.classList.contains("habit-grid-scroll")) {
+          positions.push(event.target.scrollLeft);
+        }
+      };
+      document.addEventListener("scroll", onScroll, { capture: true });
+      try {
+        vi.setSystemTime(new Date(2025, 2, 10, 9));
+        await showHabits(1000, { habits: [habit("Run")] });
+        // As above: today's column lies at 132.
+        await vi.waitFor(() => expect(positions.at(-1)).toBeCloseTo(132, 0));
+        const onTheWay = positions.filter((position) => Math.abs(position - 132) > 1);
+        expect(onTheWay.length > 0, `scrolled through ${positions.join(", ")}`).toBe(!reduce);
+      } finally {
+        document.removeEventListener("scroll", onScroll, { capture: true });
       }
-    };
-    document.addEventListener("scroll", onScroll, { capture: true });
-    try {
-      vi.setSystemTime(new Date(2025, 2, 10, 9));
-      await showHabits(1000, { habits: [habit("Run")] });
-      // As above: today's column lies at 132.
-      await vi.waitFor(() => expect(positions.at(-1)).toBeCloseTo(132, 0));
-      const onTheWay = positions.filter((position) => Math.abs(position - 132) > 1);
-      expect(onTheWay.length > 0, `scrolled through ${positions.join(", ")}`).toBe(!reduce);
-    } finally {
-      document.removeEventListener("scroll", onScroll, { capture: true });
-      await cdp().send("Emulation.setEmulatedMedia", { features: [] });
-    }
-  });
+    }),
+  );
 
   it("brings the phone's week back into the month whenever the month changes", async () => {
     await showHabits(390, { habits: [habit("Run"), habit("Run", { month: 4 })] });

@@ -1,6 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { cdp, page, userEvent } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { FaultInjectingStore } from "../../../tests/support/fault-injecting-store";
 import { SignedInAuthClient } from "../../../tests/support/signed-in-auth-client";
 import type { AuthAccount } from "../../platform/auth/auth-client";
@@ -11,6 +11,7 @@ import { writeFailures } from "../../providers/write-failures";
 import { AccountScope } from "../../state/account-scope";
 import { AccountScopeContext } from "../../state/account-scope-context";
 import { AuthContext } from "../../state/auth-context";
+import { transitionsStarting, withMotionPreference } from "../../widgets/testing/motion-preference";
 import {
   type AccountSeed,
   renderInAccount,
@@ -353,25 +354,15 @@ describe("SettingsScreen: the reward game", () => {
 
   it.each([true, false])(
     "slides the switch's knob across only without reduced motion (reduced: %s)",
-    async (reduce) => {
-      await cdp().send("Emulation.setEmulatedMedia", {
-        features: [{ name: "prefers-reduced-motion", value: reduce ? "reduce" : "no-preference" }],
-      });
-      try {
+    (reduce) =>
+      withMotionPreference(reduce, async () => {
         await renderSettings();
-        const knob = document.querySelector(".game-switch-knob");
-        const started: string[] = [];
-        knob?.addEventListener("transitionrun", (event) =>
-          started.push((event as TransitionEvent).propertyName),
-        );
+        const started = transitionsStarting(document.querySelector(".game-switch-knob"));
         await userEvent.click(gameSwitch());
         await expect.element(gameSwitch()).toHaveAttribute("aria-checked", "true");
         await expect.poll(() => started).toContain("background-color");
         expect(started.includes("transform"), started.join(", ")).toBe(!reduce);
-      } finally {
-        await cdp().send("Emulation.setEmulatedMedia", { features: [] });
-      }
-    },
+      }),
   );
 
   it("saves nothing for a refused number, and the map once at a focus loss without change", async () => {

@@ -1,8 +1,9 @@
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { cdp, page, userEvent } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { FaultInjectingStore } from "../../../tests/support/fault-injecting-store";
 import { writeFailures } from "../../providers/write-failures";
+import { transitionsStarting, withMotionPreference } from "../../widgets/testing/motion-preference";
 import {
   type AccountSeed,
   type MountedAccount,
@@ -95,27 +96,17 @@ describe("TasksScreen on a phone", () => {
 
   it.each([true, false])(
     "the filter panel grows over the list, pushing it down, only without reduced motion (reduced: %s)",
-    async (reduce) => {
-      await cdp().send("Emulation.setEmulatedMedia", {
-        features: [{ name: "prefers-reduced-motion", value: reduce ? "reduce" : "no-preference" }],
-      });
-      try {
+    (reduce) =>
+      withMotionPreference(reduce, async () => {
         await showTasks(390, { tasks: [seededTask("Buy milk")] });
         const filters = page.getByRole("button", { name: /^Filters/ });
         await expect.element(filters).toBeVisible();
-        const panel = document.querySelector(".phone-filter-panel");
-        const started: string[] = [];
-        panel?.addEventListener("transitionrun", (event) =>
-          started.push((event as TransitionEvent).propertyName),
-        );
+        const started = transitionsStarting(document.querySelector(".phone-filter-panel"));
         await userEvent.click(filters);
         await expect.element(page.getByRole("button", { name: "Overdue" })).toBeVisible();
         await expect.poll(() => started).toContain("opacity");
         expect(started.includes("grid-template-rows"), started.join(", ")).toBe(!reduce);
-      } finally {
-        await cdp().send("Emulation.setEmulatedMedia", { features: [] });
-      }
-    },
+      }),
   );
 });
 
