@@ -16,6 +16,7 @@ import { jsonError, jsonResponse } from "./json-response";
 import { requestAbandoned } from "./request-body";
 import { requestLog } from "./request-log";
 import { Slots } from "./slots";
+import { storageFailure } from "./storage-failure";
 import { webApp } from "./web-app";
 
 /** Account requests are small JSON bodies; anything bigger is refused before better-auth reads it. */
@@ -49,6 +50,8 @@ export interface AppSetup {
   trustProxy: boolean;
   /** Without mail settings a reset link cannot reach anyone, so reset requests are refused up front. */
   resetMailConfigured: boolean;
+  /** The database's file, which the owner is told of when it fails. */
+  databaseFile: string;
   /** The folder of the built web app (Vite's output). */
   webRoot: string;
   log: (line: string) => void;
@@ -166,6 +169,11 @@ export function createApp(setup: AppSetup) {
     if (error instanceof HTTPException) return error.getResponse();
     // The client went away before its request was read whole: its fault, and no one waits for an answer.
     if (requestAbandoned(c.env.incoming)) return c.body(null, 400);
+    const storage = storageFailure(error, setup.databaseFile);
+    if (storage) {
+      setup.log(storage.logLine);
+      return jsonError(c, "unavailable", storage.message);
+    }
     // Only the kind of failure: its message could quote what the request carried.
     setup.log(`Request failed: ${error.name}${"code" in error ? ` (${String(error.code)})` : ""}`);
     return jsonError(c, "unavailable", "The server could not finish this request; try again");

@@ -23,6 +23,18 @@ export function prepareDataDir(dataDir: string): void {
  * turn of the event loop, so the two never wait for each other's lock; the short busy timeout only
  * covers another process (a backup tool, say) and keeps the event loop from stalling behind it.
  */
+/**
+ * Refuses a database whose pages SQLite's quick check finds damaged, with SQLite's own code, so that
+ * the start names the file rather than every request failing later. The check reads every page once.
+ */
+export function assertUndamaged(db: Database.Database): void {
+  const verdict = db.pragma("quick_check(1)", { simple: true });
+  if (verdict !== "ok")
+    throw Object.assign(new Error(`SQLite's check of ${db.name} found: ${String(verdict)}`), {
+      code: "SQLITE_CORRUPT",
+    });
+}
+
 export function openDatabase(dataDir: string): Database.Database {
   prepareDataDir(dataDir);
   const file = path.join(dataDir, DATABASE_FILE);

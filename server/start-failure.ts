@@ -38,11 +38,12 @@ function dataDirProblem(error: SystemError, dataDir: string): string | undefined
     return `the database ${database} in DATA_DIR cannot be opened: it must be a file this server's user can read and write; move whatever is there away, or set DATA_DIR to another folder`;
   if (code === "SQLITE_NOTADB" || code === "SQLITE_CORRUPT")
     return `the database ${database} in DATA_DIR is not a Doriva database, or it is damaged (${code}): restore it from a backup, or set DATA_DIR to another folder`;
-  if (
-    code === "SQLITE_READONLY" ||
-    (code !== undefined && CANNOT_WRITE.has(code) && error.path !== undefined)
-  )
-    return `DATA_DIR ${dataDir} cannot be written (${code}): give this server's user write access to it, or set DATA_DIR to a folder it can write`;
+  if (code?.startsWith("SQLITE_READONLY"))
+    return `the database ${database} in DATA_DIR, or its -wal and -shm files beside it, cannot be written (${code}): give this server's user write access to them, or set DATA_DIR to another folder`;
+  if (code !== undefined && CANNOT_WRITE.has(code) && error.path !== undefined)
+    return path.resolve(error.path) === path.resolve(dataDir)
+      ? `DATA_DIR ${dataDir} cannot be written (${code}): give this server's user write access to it, or set DATA_DIR to a folder it can write`
+      : `${error.path} in DATA_DIR cannot be read or written by this server's user (${code}): give that user read and write access to it`;
   if ((code === "EEXIST" || code === "ENOTDIR") && error.path !== undefined)
     return `DATA_DIR ${dataDir} is a file, or lies under one: set DATA_DIR to a folder (it is made if missing), or move the file away`;
   if (code === "EISDIR" && error.path !== undefined)

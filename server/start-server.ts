@@ -1,5 +1,7 @@
+import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo, Socket } from "node:net";
+import path from "node:path";
 import { getRequestListener } from "@hono/node-server";
 import type Database from "better-sqlite3";
 import { loadAuthSecret } from "./accounts/auth-secret";
@@ -9,7 +11,7 @@ import { createSessionCheck } from "./accounts/session-check";
 import { createApp } from "./app";
 import { BrowserOrigins } from "./browser-origins";
 import { lockDataDir } from "./data-dir-lock";
-import { openDatabase, prepareDataDir } from "./database";
+import { assertUndamaged, DATABASE_FILE, openDatabase, prepareDataDir } from "./database";
 import { migrateDocuments } from "./documents/migrate-documents";
 import { QueryPool } from "./documents/query-pool";
 import { SqliteDocumentStore } from "./documents/sqlite-document-store";
@@ -108,12 +110,19 @@ export async function startServer(
   server.timeout = IDLE_SOCKET_MS;
   server.requestTimeout = REQUEST_TIMEOUT_MS;
   try {
+    const existingDatabase = fs.existsSync(path.join(settings.dataDir, DATABASE_FILE));
     db = openDatabase(settings.dataDir);
+    assertUndamaged(db);
     accountsDb = openDatabase(settings.dataDir);
     migrateDocuments(db);
     // After the migrations: its threads open the database read-only.
     queries = new QueryPool(db.name);
-    const secret = loadAuthSecret(settings.dataDir);
+    const secret = loadAuthSecret(settings.dataDir, (file) => {
+      if (existingDatabase)
+        log(
+          `Made a new session key in ${file}, as there was none: everyone signed in before must sign in again`,
+        );
+    });
     const port = await listen(server, settings.port, settings.host);
     const publicUrl = publicUrlFor(settings, port);
     const origins = new BrowserOrigins(publicUrl, settings.publicUrl !== undefined);
@@ -150,6 +159,7 @@ export async function startServer(
       origins,
       trustProxy: settings.trustProxy,
       resetMailConfigured: settings.mail !== undefined,
+      databaseFile: db.name,
       webRoot: options.webRoot,
       log,
     });

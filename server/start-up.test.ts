@@ -191,3 +191,42 @@ describe("the mail server, checked at start-up", { timeout: 60_000 }, () => {
     }
   });
 });
+
+describe("a data directory changed while the server was stopped", { timeout: 60_000 }, () => {
+  /** A data directory with one account in it, its server stopped cleanly. */
+  async function usedDataDir(): Promise<string> {
+    const first = await startTestServer({
+      dataDir: path.join(fs.mkdtempSync(path.join(scratch, "used-")), "data"),
+    });
+    await signUp(first.url);
+    await first.stop();
+    return first.dataDir;
+  }
+
+  it("refuses to start on a database with a damaged page, naming the file and a backup", async () => {
+    const dataDir = await usedDataDir();
+    const database = path.join(dataDir, DATABASE_FILE);
+    const fd = fs.openSync(database, "r+");
+    // Page 2, past the header, holds a table's b-tree: random bytes make it no page at all.
+    fs.writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, 4096);
+    fs.closeSync(fd);
+    const output = await failedStart({ dataDir });
+    expect(output.at(-1)).toBe(
+      `Could not start: the database ${database} in DATA_DIR is not a Doriva database, or it is damaged (SQLITE_CORRUPT): restore it from a backup, or set DATA_DIR to another folder`,
+    );
+  });
+
+  it("says that everyone must sign in again when it had to make a new session key, and only then", async () => {
+    const dataDir = await usedDataDir();
+    const fresh = await startTestServer();
+    await fresh.stop();
+    expect(fresh.output.join("\n")).not.toContain("Made a new session key");
+
+    fs.rmSync(path.join(dataDir, "auth-secret"));
+    const again = await startTestServer({ dataDir });
+    await again.stop();
+    expect(again.output).toContain(
+      `Made a new session key in ${path.join(dataDir, "auth-secret")}, as there was none: everyone signed in before must sign in again`,
+    );
+  });
+});

@@ -176,6 +176,9 @@ export function authOptions(setup: AuthSetup) {
         "/sign-up/*": limit,
         // It checks the current password, so it is one more way to guess it.
         "/change-password": limit,
+        // The app asks it first on every start. Counting it would write to the database, so a full
+        // disk would keep everyone from even reading their data.
+        "/get-session": false,
         "/request-password-reset": { window: 60, max: setup.rateLimit },
       },
     },

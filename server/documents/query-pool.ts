@@ -17,7 +17,8 @@ export type QueryOutcome =
   | { kind: "answer"; answer: QueryAnswer }
   | { kind: "refused"; code: StoreErrorCode; message: string }
   | { kind: "no-room" }
-  | { kind: "failed"; message: string };
+  /** `code` is SQLite's, when the failure was the database's. */
+  | { kind: "failed"; message: string; code?: string };
 
 interface Task {
   job: QueryJob;

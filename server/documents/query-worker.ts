@@ -24,7 +24,12 @@ function outcomeOf(job: QueryJob): QueryOutcome {
   } catch (error) {
     if (error instanceof NoRoomForAnswer) return { kind: "no-room" };
     if (error instanceof StoreError) return { kind: "refused", code: error.code, message: error.message };
-    return { kind: "failed", message: error instanceof Error ? error.message : String(error) };
+    const code = (error as { code?: unknown } | null)?.code;
+    return {
+      kind: "failed",
+      message: error instanceof Error ? error.message : String(error),
+      ...(typeof code === "string" ? { code } : {}),
+    };
   }
 }
 

@@ -148,7 +148,8 @@ export function storeRoute(setup: StoreRouteSetup) {
         gzip: acceptsGzip(c.req.header("accept-encoding")),
       });
       if (outcome.kind === "refused") return jsonError(c, outcome.code, outcome.message);
-      if (outcome.kind === "failed") throw new Error(`A query failed: ${outcome.message}`);
+      if (outcome.kind === "failed")
+        throw Object.assign(new Error(`A query failed: ${outcome.message}`), { code: outcome.code });
       // Other answers may have taken the room while this one was read.
       if (outcome.kind === "no-room" || outcome.answer.plainBytes > answers.room())
         throw new NoRoomForAnswer();
