@@ -1,3 +1,6 @@
+/** How often an open tab asks whether a new version was deployed. */
+const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
+
 /**
  * The installed app's offline shell: registers the service worker that the production build emits
  * and tells when a newer version of the app is installed and waiting for a reload.
@@ -24,6 +27,13 @@ export class AppUpdates {
     const registration = await this.container.register(scriptUrl);
     // A worker that is already waiting belongs to a version installed during an earlier visit.
     if (registration.waiting && this.container.controller) this.setWaiting(registration.waiting);
+    // A tab kept open for days must hear of a new version without a reload: the browser itself looks
+    // only when the page is loaded, so look again whenever the tab comes back into view, and hourly.
+    const lookAgain = () => void registration.update().catch(() => undefined);
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState === "visible") lookAgain();
+    });
+    setInterval(lookAgain, UPDATE_CHECK_INTERVAL_MS);
     registration.addEventListener("updatefound", () => {
       const installing = registration.installing;
       installing?.addEventListener("statechange", () => {

@@ -114,20 +114,32 @@ test("a newer version waiting in the background is offered with Reload, which sw
     log: () => {},
   });
   try {
+    await signUp(page, deployed.url, {
+      email: uniqueEmail("update"),
+      password: "update-pass-1",
+      name: "Robin",
+    });
     await page.goto(`${deployed.url}/`);
-    await expect(loginCard(page)).toBeVisible();
+    await expect(tab(page, "Settings")).toBeVisible();
     await waitForOfflineShell(page);
     await expect(page.getByText("A new version is available")).toHaveCount(0);
 
     // A new build changes the worker's file list; one changed byte is enough for the browser to install it.
     fs.appendFileSync(path.join(webRoot, "sw.js"), "\n// the next version\n");
-    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    // The user comes back to the tab, which has stayed open all along.
+    await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
 
     const notice = page.getByRole("status").filter({ hasText: "A new version is available" });
     await expect(notice).toBeVisible();
+    // It leaves the tabs free to use.
+    const [noticeTop, barBottom] = [
+      (await page.getByRole("button", { name: "Reload" }).boundingBox())?.y ?? 0,
+      await page.locator("header").evaluate((bar) => bar.getBoundingClientRect().bottom),
+    ];
+    expect(noticeTop).toBeGreaterThanOrEqual(barBottom);
     await page.screenshot({ path: screenshot(testInfo, "new-version") });
     await Promise.all([page.waitForEvent("load"), page.getByRole("button", { name: "Reload" }).click()]);
-    await expect(loginCard(page)).toBeVisible();
+    await expect(tab(page, "Settings")).toBeVisible();
     await expect(notice).toHaveCount(0);
     const controller = await page.evaluate(async () => {
       const script = await (await fetch("/sw.js")).text();
