@@ -23,7 +23,11 @@ const AuthenticatedApp = lazy(() =>
 export function DorivaApp({ backend }: { backend: Backend }) {
   const [auth] = useState(() => new AuthProvider(backend.authClient));
   // A session that ended elsewhere shows first as a refused read or write; the check signs out then.
-  const [store] = useState(() => watchSessionRefusals(backend.store, () => void auth.confirmSession()));
+  const [store] = useState(() =>
+    watchSessionRefusals(backend.store, (refused) => {
+      void auth.confirmSession({ changeRefused: refused === "change" });
+    }),
+  );
   useWatch(auth);
   useEffect(() => showFailedChanges(() => auth.confirmSession()), [auth]);
 

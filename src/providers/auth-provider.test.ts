@@ -15,6 +15,8 @@ import { StoreError } from "../platform/store/document-store";
 import { HttpDocumentStore } from "../platform/store/http-document-store";
 import { watchSessionRefusals } from "../platform/store/session-refusals";
 import { AuthProvider } from "./auth-provider";
+import { formDrafts } from "./form-drafts";
+import { writeProgress } from "./write-progress";
 
 interface Snapshot {
   user: AuthAccount | undefined;
@@ -184,6 +186,8 @@ describe("AuthProvider on the self-hosted server", () => {
     await provider.signInWithEmail(email, password);
     await provider.sendPasswordReset("not-an-address");
     notifications.length = 0;
+    const uid = provider.uid ?? "";
+    formDrafts.open(uid, "a form", undefined).keep("half a sentence");
 
     await provider.signOut();
     expect(notifications).toEqual([
@@ -191,6 +195,8 @@ describe("AuthProvider on the self-hosted server", () => {
     ]);
     expect(provider.uid).toBeUndefined();
     expect(provider.sessionEndedNotice).toBeUndefined();
+    // Nothing typed here is kept for whoever uses the tab next.
+    expect(formDrafts.holdsAny(uid)).toBe(false);
   });
 
   it("turns a server without Google sign-in into the Google failure message", async () => {
@@ -247,7 +253,7 @@ describe("AuthProvider when the store refuses a request for want of a session", 
     let checks: Promise<boolean>[] = [];
     const store = watchSessionRefusals(
       new HttpDocumentStore({ baseUrl: server.url, fetch: storeFetch }),
-      () => checks.push(view.provider.confirmSession()),
+      (refused) => checks.push(view.provider.confirmSession({ changeRefused: refused === "change" })),
     );
     /**
      * Three writes at once, the session check's answer held until all three are answered, so that
@@ -272,7 +278,7 @@ describe("AuthProvider when the store refuses a request for want of a session", 
         stillSignedIn: await Promise.all(checks),
       };
     }
-    return { ...view, email, uid, sessionChecks, writeTasks };
+    return { ...view, email, uid, sessionChecks, writeTasks, store };
   }
 
   const threeRefusals = ["unauthenticated", "unauthenticated", "unauthenticated"];
@@ -288,7 +294,7 @@ describe("AuthProvider when the store refuses a request for want of a session", 
     expect(tab.sessionChecks).toHaveLength(1);
     expect(tab.provider.user).toBeUndefined();
     expect(tab.provider.sessionEndedNotice).toBe(
-      "Your session has ended, so your last change may not have been saved. Sign in again to go on.",
+      "Your session has ended, so your last change was not saved. Sign in again to go on.",
     );
     expect(tab.notifications).toEqual([{ user: undefined, isLoading: false, errorMessage: undefined }]);
     // Refusals that arrive once it is known ask nothing more.
@@ -301,6 +307,41 @@ describe("AuthProvider when the store refuses a request for want of a session", 
     expect(await signIn).toBe(true);
     expect(tab.provider.uid).toBe(tab.uid);
     expect(await tab.writeTasks()).toEqual({ codes: ["stored", "stored", "stored"], stillSignedIn: [] });
+  });
+
+  it("after a refused read, says whether a change was on its way and whether a draft is kept", async () => {
+    const cases = [
+      { waiting: false, draft: false, notice: "Your session has ended. Sign in again to go on." },
+      {
+        waiting: true,
+        draft: false,
+        notice:
+          "Your session has ended, so your last change may not have been saved. Sign in again to go on.",
+      },
+      {
+        waiting: false,
+        draft: true,
+        notice: "Your session has ended. Sign in again to go on with what you typed.",
+      },
+    ];
+    for (const { waiting, draft, notice } of cases) {
+      const browser = cookieJarFetch(server.url);
+      const tab = await signedInTab(browser);
+      await new ServerAuthClient({ baseUrl: server.url, fetch: browser }).signOut();
+      let answer = () => {};
+      if (waiting) writeProgress.track(new Promise<void>((resolve) => (answer = resolve)));
+      if (draft) formDrafts.open(tab.uid ?? "", "a form", undefined).keep("half a sentence");
+      try {
+        await expect(tab.store.getDocument(`users/${tab.uid}`)).rejects.toMatchObject({
+          code: "unauthenticated",
+        });
+        await vi.waitFor(() => expect(tab.provider.user).toBeUndefined());
+        expect(tab.provider.sessionEndedNotice, JSON.stringify({ waiting, draft })).toBe(notice);
+      } finally {
+        answer();
+        formDrafts.clear();
+      }
+    }
   });
 
   it("changes nothing when the server still has the session", async () => {

@@ -6,13 +6,29 @@ import {
   type Unsubscribe,
 } from "../platform/auth/auth-client";
 import { friendlyError } from "../platform/auth/auth-messages";
+import { formDrafts } from "./form-drafts";
 import { Notifier } from "./notifier";
 import { writeFailures } from "./write-failures";
 import { writeProgress } from "./write-progress";
 
 const googleSignInFailedMessage = "Google sign-in failed. Please try again.";
-const sessionEndedMessage =
-  "Your session has ended, so your last change may not have been saved. Sign in again to go on.";
+
+/** What became of the last change when the session was found ended. */
+type LastChange = "refused" | "unanswered" | "none";
+
+/**
+ * What the login screen says when the session ended without a sign-out here: whether a change was
+ * refused for it, or was on its way with its outcome unknown, and whether an open form's draft waits
+ * for the account to come back.
+ */
+function sessionEndedMessage(lastChange: LastChange, draftKept: boolean): string {
+  const ended = {
+    refused: "Your session has ended, so your last change was not saved.",
+    unanswered: "Your session has ended, so your last change may not have been saved.",
+    none: "Your session has ended.",
+  }[lastChange];
+  return `${ended} ${draftKept ? "Sign in again to go on with what you typed." : "Sign in again to go on."}`;
+}
 
 /** A new account's name that could not be stored; the account itself was created and is signed in. */
 export class DisplayNameNotSaved extends Error {
@@ -44,7 +60,10 @@ export class AuthProvider extends Notifier {
    * Why nobody is signed in any more when the user did not sign out here (signed out in another tab,
    * the session expired or was revoked); kept for the login screen until the next sign-in attempt.
    */
-  sessionEndedNotice: string | undefined = undefined;
+  get sessionEndedNotice(): string | undefined {
+    const ended = this.sessionEnd;
+    return ended && sessionEndedMessage(ended.lastChange, formDrafts.holdsAny(ended.uid));
+  }
   /** False once the back end says that it takes no new accounts; the login screen then offers none. */
   signUpOpen = true;
   /**
@@ -56,6 +75,10 @@ export class AuthProvider extends Notifier {
   /** Set from `signOut()` until the stream reports its outcome, which may come after it resolves. */
   private signOutAsked = false;
   private sessionCheck: Promise<void> | undefined;
+  /** Set by a change the store refused for want of a session, until the session is known again. */
+  private changeRefused = false;
+  /** The account whose session ended without a sign-out here, until the next sign-in attempt. */
+  private sessionEnd: { uid: string; lastChange: LastChange } | undefined;
 
   constructor(private readonly client: AuthClient) {
     super();
@@ -63,10 +86,19 @@ export class AuthProvider extends Notifier {
     this.loadSignInOptions();
     this.unsubscribe = client.onAuthStateChanged(
       (account) => {
-        if (account === undefined && this.user !== undefined && !this.signOutAsked) {
-          this.sessionEndedNotice = sessionEndedMessage;
+        const ended = this.user;
+        if (account === undefined && ended !== undefined && !this.signOutAsked) {
+          const lastChange = this.changeRefused
+            ? "refused"
+            : writeProgress.waiting > 0
+              ? "unanswered"
+              : "none";
+          this.sessionEnd = { uid: ended.uid, lastChange };
         }
-        if (account !== undefined) this.sessionEndedNotice = undefined;
+        // Signed out here: what was typed in this tab stays with nobody.
+        if (account === undefined && this.signOutAsked) formDrafts.clear();
+        if (account !== undefined) this.sessionEnd = undefined;
+        this.changeRefused = false;
         this.signOutAsked = false;
         this.user = account;
         this.sessionKnown = true;
@@ -160,14 +192,25 @@ export class AuthProvider extends Notifier {
    * For a store request refused for want of a valid session: asks the back end whether the session
    * still stands (one question for every refusal that arrives while it is asked), which signs out if
    * it does not, or moves to the account whose session it now is. Resolves to whether the account
-   * signed in when it was asked still is.
+   * signed in when it was asked still is. `changeRefused` says that the request was a change, which
+   * the login screen then says was not saved.
    */
-  async confirmSession(): Promise<boolean> {
+  async confirmSession({ changeRefused = false } = {}): Promise<boolean> {
     const asked = this.user?.uid;
-    if (asked === undefined) return false;
+    if (asked === undefined) {
+      // A change sent before the session was found ended and refused only now was not saved either.
+      if (changeRefused && this.sessionEnd && this.sessionEnd.lastChange !== "refused") {
+        this.sessionEnd = { ...this.sessionEnd, lastChange: "refused" };
+        this.notifyListeners();
+      }
+      return false;
+    }
+    if (changeRefused) this.changeRefused = true;
     this.sessionCheck ??= this.askForSession();
     await this.sessionCheck;
-    return this.user?.uid === asked;
+    const stillSignedIn = this.user?.uid === asked;
+    if (stillSignedIn) this.changeRefused = false;
+    return stillSignedIn;
   }
 
   /** After `sessionError`: asks the back end again, loading until it answers. */
@@ -228,7 +271,7 @@ export class AuthProvider extends Notifier {
 
   private startSignIn(): void {
     this.errorMessage = undefined;
-    this.sessionEndedNotice = undefined;
+    this.sessionEnd = undefined;
     this.isLoading = true;
     this.notifyListeners();
   }

@@ -20,8 +20,7 @@ const unavailable = firestoreEmulatorUnavailableReason();
 if (unavailable) console.warn(`Skipping the cloud session tests: ${unavailable}`);
 
 const pastTheTokensHour = 65 * 60_000;
-const sessionEnded =
-  "Your session has ended, so your last change may not have been saved. Sign in again to go on.";
+const sessionEnded = "Your session has ended, so your last change was not saved. Sign in again to go on.";
 
 describe.skipIf(unavailable !== undefined)("the cloud build's session after its account changed", () => {
   let firestore: FirestoreEmulator;
@@ -48,7 +47,9 @@ describe.skipIf(unavailable !== undefined)("the cloud build's session after its 
     const provider = new AuthProvider(new FirebaseAuthClient(client.auth));
     await vi.waitFor(() => expect(provider.uid).toBe(client.uid));
     const checks: Promise<boolean>[] = [];
-    const store = watchSessionRefusals(client.store, () => checks.push(provider.confirmSession()));
+    const store = watchSessionRefusals(client.store, (refused) =>
+      checks.push(provider.confirmSession({ changeRefused: refused === "change" })),
+    );
     const writeTask = () =>
       store.setDocument(`users/${client.uid}/tasks/t1`, { description: "Water the plants" }).then(
         () => "stored",

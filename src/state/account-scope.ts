@@ -1,3 +1,4 @@
+import { type DraftHandle, formDrafts, type KeptDraft } from "../providers/form-drafts";
 import type { StateObject } from "../providers/state-object";
 import {
   type AccountServices,
@@ -7,12 +8,38 @@ import {
   type StateObjectFactory,
 } from "./account-state-objects";
 
+/** The drafts of the account's open forms, for as long as its scope lasts. */
+export interface AccountDrafts {
+  /**
+   * Keeps what the form named `form`, opened for `subject`, holds. Once the scope is gone (the
+   * session ended) the kept draft stays as it was then, whatever the form's remains still do.
+   */
+  open<Draft>(form: string, subject: unknown): DraftHandle<Draft>;
+  /** The drafts of `form` left from an earlier scope of the same account, taken out to be reopened. */
+  take<Subject, Draft>(form: string): KeptDraft<Subject, Draft>[];
+}
+
 /** Owns the state objects of one signed-in account: each is made on first use and all go at sign-out. */
 export class AccountScope {
   private readonly created = new Map<AccountStateKey, StateObject>();
   private disposed = false;
 
   constructor(private readonly services: AccountServices) {}
+
+  readonly drafts: AccountDrafts = {
+    open: <Draft>(form: string, subject: unknown): DraftHandle<Draft> => {
+      const handle = formDrafts.open<Draft>(this.services.uid, form, subject);
+      return {
+        keep: (draft) => {
+          if (!this.disposed) handle.keep(draft);
+        },
+        release: () => {
+          if (!this.disposed) handle.release();
+        },
+      };
+    },
+    take: (form) => formDrafts.take(this.services.uid, form),
+  };
 
   /** The state object for `key`, created (and its load started) the first time it is asked for. */
   get<K extends AccountStateKey>(key: K): AccountStateObject<K> {

@@ -1,7 +1,7 @@
 import CalendarIcon from "@material-symbols/svg-400/outlined/calendar_today.svg?react";
 import CheckIcon from "@material-symbols/svg-400/outlined/check.svg?react";
 import KeyIcon from "@material-symbols/svg-400/outlined/key.svg?react";
-import { useId, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { Task, taskPriorities, taskStatuses } from "../models/task";
 import { now } from "../platform/clock";
 import { useProvider } from "../state/account-scope-context";
@@ -22,6 +22,8 @@ interface TaskEditDialogProps {
   onDelete?: () => unknown;
   /** The edited task, or nothing when the editor was closed any other way. Runs once. */
   onClose: (result: Task | undefined) => void;
+  /** Receives the fields as they stand (texts as typed), at opening and after every change. */
+  onDraft?: (draft: Task) => void;
   /** After the closing animation: the editor can leave the page. */
   onExited: () => void;
 }
@@ -29,15 +31,17 @@ interface TaskEditDialogProps {
 /**
  * Opens the task editor: a dialog on wide screens, a bottom sheet on phones. It never writes: it
  * completes with the edited task (without `createdAt`), or with nothing when it is closed otherwise.
+ * `onDraft` follows what the fields hold while it is open.
  */
 export function showTaskEditDialog(
   overlay: Overlay,
   task?: Task,
   onDelete?: () => unknown,
+  onDraft?: (draft: Task) => void,
 ): Promise<Task | undefined> {
   return new Promise((resolve) => {
     overlay.insert((remove) => (
-      <TaskEditDialog task={task} onDelete={onDelete} onClose={resolve} onExited={remove} />
+      <TaskEditDialog task={task} onDelete={onDelete} onClose={resolve} onDraft={onDraft} onExited={remove} />
     ));
   });
 }
@@ -47,7 +51,7 @@ function defaultOwner(ownerNames: readonly string[]): string {
   return ownerNames[0] ?? "";
 }
 
-export function TaskEditDialog({ task, onDelete, onClose, onExited }: TaskEditDialogProps) {
+export function TaskEditDialog({ task, onDelete, onClose, onDraft, onExited }: TaskEditDialogProps) {
   const categories = useWatch(useProvider("taskCategories"));
   const owners = useWatch(useProvider("owners"));
   const game = useWatch(useProvider("gamification"));
@@ -75,22 +79,18 @@ export function TaskEditDialog({ task, onDelete, onClose, onExited }: TaskEditDi
     onClose(result);
   };
 
+  const fields = (texts: { description: string; notes: string }) =>
+    new Task({ id: task?.id, category, owner, priority, status, dueDate, isKeyWorthy, ...texts });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `fields` reads exactly the values listed
+  useEffect(() => {
+    if (open) onDraft?.(fields({ description, notes }));
+  }, [open, onDraft, description, notes, category, owner, priority, status, dueDate, isKeyWorthy]);
+
   const save = () => {
     const trimmed = description.trim();
     if (trimmed === "") return;
-    close(
-      new Task({
-        id: task?.id,
-        description: trimmed,
-        category,
-        owner,
-        priority,
-        status,
-        dueDate,
-        notes: notes.trim(),
-        isKeyWorthy,
-      }),
-    );
+    close(fields({ description: trimmed, notes: notes.trim() }));
   };
 
   const deleteTask = onDelete && !isNew ? onDelete : undefined;

@@ -12,8 +12,9 @@ const unavailable = firestoreEmulatorUnavailableReason();
 if (unavailable) console.warn(`Skipping the cloud session-end journeys: ${unavailable}`);
 test.skip(unavailable !== undefined, unavailable);
 
+// The refused change was a new task, whose editor comes back once the account signs in again.
 const sessionEnded =
-  "Your session has ended, so your last change may not have been saved. Sign in again to go on.";
+  "Your session has ended, so your last change was not saved. Sign in again to go on with what you typed.";
 const screenshot = screenshotsIn("doriva-cloud-session-end");
 let stack: CloudStack | undefined;
 

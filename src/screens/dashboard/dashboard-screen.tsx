@@ -1,7 +1,8 @@
-import { type ReactNode, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import type { Task } from "../../models/task";
+import type { KeptDraft } from "../../providers/form-drafts";
 import { inBackground } from "../../providers/write-failures";
-import { useProvider } from "../../state/account-scope-context";
+import { useAccountDrafts, useProvider } from "../../state/account-scope-context";
 import { useWatch } from "../../state/use-watch";
 import { deleteTaskWithUndo } from "../../widgets/delete-task-with-undo";
 import { editUntilSaved } from "../../widgets/edit-until-saved";
@@ -9,6 +10,7 @@ import { LoadGate } from "../../widgets/load-gate";
 import { useOverlay } from "../../widgets/overlay";
 import { showTaskEditDialog } from "../../widgets/task-edit-dialog";
 import { useMinute } from "../../widgets/use-clock";
+import { useReopenKeptDrafts } from "../../widgets/use-reopen-kept-drafts";
 import { useWindowNarrowerThan } from "../../widgets/use-window-size";
 import { ChartsRow } from "./charts-row";
 import { DashboardToolbar } from "./dashboard-toolbar";
@@ -18,6 +20,9 @@ import { UpcomingDeadlineList } from "./upcoming-deadline-list";
 import { noDeadlineLimit, shortDeadlineLimit, upcomingDeadlines } from "./upcoming-deadlines";
 import { useElementWidth } from "./use-element-width";
 import "./dashboard-screen.css";
+
+/** The task editor opened from the deadlines, kept for the task as it was opened. */
+const deadlineTaskForm = "dashboard/edit-task";
 
 /** From this window width the deadlines are a table; below it, tiles. */
 const deadlineTableFrom = 600;
@@ -30,6 +35,7 @@ interface DashboardScreenProps {
 /** An overview of the tasks: statistic cards into the filtered list, charts, and the upcoming deadlines. */
 export function DashboardScreen({ navigateToTasks }: DashboardScreenProps) {
   const tasks = useWatch(useProvider("tasks"));
+  const drafts = useAccountDrafts();
   const settings = useWatch(useProvider("settings"));
   const layout = useWatch(useProvider("dashboardLayout"));
   useMinute();
@@ -47,17 +53,30 @@ export function DashboardScreen({ navigateToTasks }: DashboardScreenProps) {
   const cards = stats ? buildStatCards(stats, taskList, settings) : [];
   const deadlines = useMemo(() => upcomingDeadlines(taskList, deadlineLimit), [taskList, deadlineLimit]);
 
-  const openTask = async (task: Task) => {
-    // A quick second tap would open a second editor over the first.
-    if (editorOpen.current || task.id === undefined) return;
-    const edit = (draft: Task | undefined) => {
-      editorOpen.current = true;
-      return showTaskEditDialog(overlay, draft, () => deleteTaskWithUndo(tasks, task)).finally(() => {
-        editorOpen.current = false;
-      });
-    };
-    await editUntilSaved<Task>(task, edit, (edited) => tasks.updateTask(edited));
-  };
+  const openTask = useCallback(
+    async (task: Task, first = task) => {
+      // A quick second tap would open a second editor over the first.
+      if (editorOpen.current || task.id === undefined) return;
+      const edit = (draft: Task | undefined, keep: (draft: Task) => void) => {
+        editorOpen.current = true;
+        const onDelete = () => deleteTaskWithUndo(tasks, task);
+        return showTaskEditDialog(overlay, draft, onDelete, keep).finally(() => {
+          editorOpen.current = false;
+        });
+      };
+      await editUntilSaved<Task>(
+        first,
+        edit,
+        (edited) => tasks.updateTask(edited),
+        drafts.open(deadlineTaskForm, task),
+      );
+    },
+    [overlay, tasks, drafts],
+  );
+  useReopenKeptDrafts(
+    deadlineTaskForm,
+    useCallback((kept: KeptDraft<Task, Task>) => openTask(kept.subject, kept.draft), [openTask]),
+  );
 
   let content: ReactNode = null;
   if (stats) {

@@ -1,14 +1,21 @@
-import { useMemo } from "react";
+import { useCallback, useMemo } from "react";
 import { completedStatus, type Task } from "../../models/task";
 import { newDocumentId } from "../../platform/store/document-id";
 import { isUnknownOutcome } from "../../platform/store/document-store";
+import type { KeptDraft } from "../../providers/form-drafts";
 import { inBackground } from "../../providers/write-failures";
-import { useProvider } from "../../state/account-scope-context";
+import { useAccountDrafts, useProvider } from "../../state/account-scope-context";
 import { deleteTaskWithUndo } from "../../widgets/delete-task-with-undo";
 import { editUntilSaved } from "../../widgets/edit-until-saved";
 import { showKeyEarnedBanner } from "../../widgets/key-banner";
 import type { Overlay } from "../../widgets/overlay";
 import { showTaskEditDialog } from "../../widgets/task-edit-dialog";
+import { useReopenKeptDrafts } from "../../widgets/use-reopen-kept-drafts";
+
+/** The editor of a new task, kept for the identifier it is to be stored under. */
+const newTaskForm = "tasks/new-task";
+/** The editor of a stored task, kept for the task as it was opened. */
+const taskForm = "tasks/edit-task";
 
 /** What both layouts of the tasks screen do with a task. */
 export interface TaskActions {
@@ -18,29 +25,50 @@ export interface TaskActions {
   deleteTask(task: Task): void;
 }
 
-/** The create, edit, completion and delete flows, with the editor and the banner laid over `overlay`. */
+/**
+ * The create, edit, completion and delete flows, with the editor and the banner laid over `overlay`.
+ * An editor left open when the session ended opens again once the same account is back.
+ */
 export function useTaskActions(overlay: Overlay): TaskActions {
   const tasks = useProvider("tasks");
   const game = useProvider("gamification");
+  const drafts = useAccountDrafts();
+
+  // One identifier for every try, so that a try whose answer was lost and the next store one record.
+  const create = useCallback(
+    (id: string, first?: Task) =>
+      editUntilSaved<Task>(
+        first,
+        (draft, keep) => showTaskEditDialog(overlay, draft, undefined, keep),
+        (created) => tasks.addTask(created.copyWith({ id })),
+        drafts.open(newTaskForm, id),
+      ),
+    [overlay, tasks, drafts],
+  );
+  const edit = useCallback(
+    (task: Task, first = task) =>
+      editUntilSaved<Task>(
+        first,
+        (draft, keep) => showTaskEditDialog(overlay, draft, () => deleteTaskWithUndo(tasks, task), keep),
+        (edited) => tasks.updateTask(edited),
+        drafts.open(taskForm, task),
+      ),
+    [overlay, tasks, drafts],
+  );
+  useReopenKeptDrafts(
+    newTaskForm,
+    useCallback((kept: KeptDraft<string, Task>) => create(kept.subject, kept.draft), [create]),
+  );
+  useReopenKeptDrafts(
+    taskForm,
+    useCallback((kept: KeptDraft<Task, Task>) => edit(kept.subject, kept.draft), [edit]),
+  );
 
   return useMemo(() => {
     const deleteTask = (task: Task) => deleteTaskWithUndo(tasks, task);
     return {
-      createTask: () => {
-        // One identifier for every try, so that a try whose answer was lost and the next store one record.
-        const id = newDocumentId();
-        return editUntilSaved<Task>(
-          undefined,
-          (draft) => showTaskEditDialog(overlay, draft),
-          (created) => tasks.addTask(created.copyWith({ id })),
-        );
-      },
-      editTask: (task) =>
-        editUntilSaved<Task>(
-          task,
-          (draft) => showTaskEditDialog(overlay, draft, () => deleteTask(task)),
-          (edited) => tasks.updateTask(edited),
-        ),
+      createTask: () => create(newDocumentId()),
+      editTask: (task) => edit(task),
       toggleCompletion(task) {
         const completes = task.status !== completedStatus;
         // Every completion through the box earns a key, also after reopening; clearing takes none back.
@@ -69,5 +97,5 @@ export function useTaskActions(overlay: Overlay): TaskActions {
       },
       deleteTask,
     };
-  }, [overlay, tasks, game]);
+  }, [overlay, tasks, game, create, edit]);
 }

@@ -13,6 +13,7 @@ import { AccountScope } from "../../state/account-scope";
 import { AccountScopeContext } from "../../state/account-scope-context";
 import { type Overlay, useOverlay } from "../overlay";
 import "../../theme/app-theme.css";
+import { formDrafts } from "../../providers/form-drafts";
 
 export const testUid = "user-1";
 
@@ -126,6 +127,8 @@ export async function renderInAccount(ui: ReactNode, seed: AccountSeed = {}): Pr
       root.unmount();
       scope.dispose();
       container.remove();
+      // Every test signs in as the same account: a form left open must not come back in the next one.
+      formDrafts.clear();
     },
   };
   mountedAccounts.add(account);
