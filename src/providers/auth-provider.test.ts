@@ -187,7 +187,7 @@ describe("AuthProvider on the self-hosted server", () => {
     await provider.sendPasswordReset("not-an-address");
     notifications.length = 0;
     const uid = provider.uid ?? "";
-    formDrafts.open(uid, "a form", undefined).keep("half a sentence");
+    formDrafts.open(uid, "a form", undefined, {}).keep("half a sentence");
 
     await provider.signOut();
     expect(notifications).toEqual([
@@ -330,7 +330,7 @@ describe("AuthProvider when the store refuses a request for want of a session", 
       await new ServerAuthClient({ baseUrl: server.url, fetch: browser }).signOut();
       let answer = () => {};
       if (waiting) writeProgress.track(new Promise<void>((resolve) => (answer = resolve)));
-      if (draft) formDrafts.open(tab.uid ?? "", "a form", undefined).keep("half a sentence");
+      if (draft) formDrafts.open(tab.uid ?? "", "a form", undefined, {}).keep("half a sentence");
       try {
         await expect(tab.store.getDocument(`users/${tab.uid}`)).rejects.toMatchObject({
           code: "unauthenticated",

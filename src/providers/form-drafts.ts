@@ -17,6 +17,8 @@ export interface DraftHandle<Draft> {
 }
 
 interface Entry {
+  /** Whoever opened the form: only another may take its draft, so an open form is never opened twice. */
+  readonly owner: object;
   readonly form: string;
   readonly subject: unknown;
   draft: unknown;
@@ -26,9 +28,12 @@ const byAccount = new Map<string, Set<Entry>>();
 
 /** Every account's drafts, in the order their forms were opened. */
 export const formDrafts = {
-  /** Starts keeping a form of `uid` named `form`; it is kept from its first draft until released. */
-  open<Draft>(uid: string, form: string, subject: unknown): DraftHandle<Draft> {
-    const entry: Entry = { form, subject, draft: undefined };
+  /**
+   * Starts keeping a form of `uid` named `form`, opened by `owner` (the account's scope of the
+   * moment); it is kept from its first draft until released.
+   */
+  open<Draft>(uid: string, form: string, subject: unknown, owner: object): DraftHandle<Draft> {
+    const entry: Entry = { owner, form, subject, draft: undefined };
     let released = false;
     return {
       keep(draft) {
@@ -45,11 +50,14 @@ export const formDrafts = {
     };
   },
 
-  /** Takes out the drafts kept for `uid` of the form named `form`: they are the caller's to reopen now. */
-  take<Subject, Draft>(uid: string, form: string): KeptDraft<Subject, Draft>[] {
+  /**
+   * Takes out the drafts kept for `uid` of the form named `form` that someone other than `owner`
+   * opened: they are the caller's to reopen now.
+   */
+  take<Subject, Draft>(uid: string, form: string, owner: object): KeptDraft<Subject, Draft>[] {
     const entries = byAccount.get(uid);
     if (!entries) return [];
-    const taken = [...entries].filter((entry) => entry.form === form);
+    const taken = [...entries].filter((entry) => entry.form === form && entry.owner !== owner);
     for (const entry of taken) entries.delete(entry);
     return taken.map((entry) => ({ subject: entry.subject as Subject, draft: entry.draft as Draft }));
   },

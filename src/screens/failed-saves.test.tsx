@@ -204,6 +204,32 @@ describe.each(failures)("a form whose save $failure", ({ failure, fail }) => {
   );
 });
 
+describe("a form open when the session ended", () => {
+  it.each(cases)(
+    "$form opens again holding what was typed once the same account is back",
+    async ({ screen, seed, opener, typed }) => {
+      await page.viewport(1280, 900);
+      const ended = await renderInAccount(screen(), seed);
+      await userEvent.click(page.getByRole("button", { name: opener, exact: true }));
+      for (const [field, text] of Object.entries(typed)) {
+        await userEvent.fill(
+          page.getByRole("dialog").getByRole("textbox", { name: field, exact: true }),
+          text,
+        );
+      }
+      // The account's scope goes with everything shown in it, as when its session ends.
+      await ended.unmount();
+      await expect.element(page.getByRole("dialog")).not.toBeInTheDocument();
+
+      await renderInAccount(screen(), seed);
+      const form = page.getByRole("dialog");
+      for (const [field, text] of Object.entries(typed)) {
+        await expect.element(form.getByRole("textbox", { name: field, exact: true })).toHaveValue(text);
+      }
+    },
+  );
+});
+
 describe("a form whose change was stored", () => {
   it("does not come back when only the reload after the save fails, so the name is not added twice", async () => {
     let faults: FaultInjectingStore | undefined;

@@ -15,7 +15,10 @@ export interface AccountDrafts {
    * session ended) the kept draft stays as it was then, whatever the form's remains still do.
    */
   open<Draft>(form: string, subject: unknown): DraftHandle<Draft>;
-  /** The drafts of `form` left from an earlier scope of the same account, taken out to be reopened. */
+  /**
+   * The drafts of `form` left from an earlier scope of the same account, taken out to be reopened;
+   * never those of forms open in this one.
+   */
   take<Subject, Draft>(form: string): KeptDraft<Subject, Draft>[];
 }
 
@@ -28,7 +31,7 @@ export class AccountScope {
 
   readonly drafts: AccountDrafts = {
     open: <Draft>(form: string, subject: unknown): DraftHandle<Draft> => {
-      const handle = formDrafts.open<Draft>(this.services.uid, form, subject);
+      const handle = formDrafts.open<Draft>(this.services.uid, form, subject, this);
       return {
         keep: (draft) => {
           if (!this.disposed) handle.keep(draft);
@@ -38,7 +41,7 @@ export class AccountScope {
         },
       };
     },
-    take: (form) => formDrafts.take(this.services.uid, form),
+    take: (form) => formDrafts.take(this.services.uid, form, this),
   };
 
   /** The state object for `key`, created (and its load started) the first time it is asked for. */

@@ -1,9 +1,10 @@
-import { useId, useRef, useState } from "react";
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import { Habit } from "../../models/habit";
 import { newDocumentId } from "../../platform/store/document-id";
+import type { KeptDraft } from "../../providers/form-drafts";
 import type { HabitProvider } from "../../providers/habit-provider";
 import { inBackground } from "../../providers/write-failures";
-import { useProvider } from "../../state/account-scope-context";
+import { useAccountDrafts, useProvider } from "../../state/account-scope-context";
 import { useWatch } from "../../state/use-watch";
 import { ChoiceField } from "../../widgets/choice-field";
 import { choicesKeeping } from "../../widgets/choices-keeping";
@@ -12,6 +13,7 @@ import { FieldLabel } from "../../widgets/field-label";
 import { ModalActions } from "../../widgets/modal-actions";
 import type { Overlay } from "../../widgets/overlay";
 import { ResponsiveModal } from "../../widgets/responsive-modal";
+import { useReopenKeptDrafts } from "../../widgets/use-reopen-kept-drafts";
 import { parseGoal } from "./habit-figures";
 import "./habit-dialog.css";
 
@@ -42,33 +44,74 @@ function openHabitForm(overlay: Overlay, props: Omit<HabitDialogProps, "onClose"
   });
 }
 
-/** Opens the add form for the month selected in `habitState`; the habit is added when the form is confirmed. */
-export function showAddHabitDialog(overlay: Overlay, habitState: HabitProvider): void {
-  const month = monthOf(habitState);
-  // One identifier for every try, so that a try whose answer was lost and the next store one record.
-  const id = newDocumentId();
-  inBackground(
-    editUntilSaved<HabitDraft>(
-      undefined,
-      (draft) => openHabitForm(overlay, { habitState, month, draft }),
-      ({ name, category, goal }) =>
-        habitState.addHabit(
-          new Habit({ id, name, category, monthGoal: goal, year: month.year, month: month.month }),
-        ),
-    ),
-  );
+/** A new habit's form, kept for the identifier it is to be stored under and the month it adds to. */
+const newHabitForm = "habits/new-habit";
+/** A stored habit's form, kept for the habit and the month it was opened in. */
+const habitForm = "habits/edit-habit";
+
+interface NewHabit {
+  id: string;
+  month: FormMonth;
 }
 
-/** Opens the edit form of `habit`, which saves or deletes it through `habitState`. */
-export function showEditHabitDialog(overlay: Overlay, habitState: HabitProvider, habit: Habit): void {
-  const month = monthOf(habitState);
-  inBackground(
-    editUntilSaved<HabitDraft>(
-      undefined,
-      (draft) => openHabitForm(overlay, { habitState, month, habit, draft }),
-      ({ name, category, goal }) =>
-        habitState.updateHabit(habit.copyWith({ name, category, monthGoal: goal })),
-    ),
+interface HabitInMonth {
+  habit: Habit;
+  month: FormMonth;
+}
+
+/** The habits screen's add and edit forms over `overlay`. */
+export interface HabitDialogs {
+  /** Opens the add form for the month selected; the habit is added when the form is confirmed. */
+  showAddHabitDialog(): void;
+  /** Opens the edit form of `habit`, which saves or deletes it. */
+  showEditHabitDialog(habit: Habit): void;
+}
+
+/**
+ * The add and edit forms for the habits in `habitState`. A form left open when the session ended
+ * opens again once the same account is back.
+ */
+export function useHabitDialogs(overlay: Overlay, habitState: HabitProvider): HabitDialogs {
+  const drafts = useAccountDrafts();
+  const add = useCallback(
+    ({ id, month }: NewHabit, first?: HabitDraft) =>
+      editUntilSaved<HabitDraft>(
+        first,
+        (draft, keep) => openHabitForm(overlay, { habitState, month, draft, onDraft: keep }),
+        ({ name, category, goal }) =>
+          habitState.addHabit(
+            new Habit({ id, name, category, monthGoal: goal, year: month.year, month: month.month }),
+          ),
+        drafts.open(newHabitForm, { id, month }),
+      ),
+    [overlay, habitState, drafts],
+  );
+  const edit = useCallback(
+    ({ habit, month }: HabitInMonth, first?: HabitDraft) =>
+      editUntilSaved<HabitDraft>(
+        first,
+        (draft, keep) => openHabitForm(overlay, { habitState, month, habit, draft, onDraft: keep }),
+        ({ name, category, goal }) =>
+          habitState.updateHabit(habit.copyWith({ name, category, monthGoal: goal })),
+        drafts.open(habitForm, { habit, month }),
+      ),
+    [overlay, habitState, drafts],
+  );
+  useReopenKeptDrafts(
+    newHabitForm,
+    useCallback((kept: KeptDraft<NewHabit, HabitDraft>) => add(kept.subject, kept.draft), [add]),
+  );
+  useReopenKeptDrafts(
+    habitForm,
+    useCallback((kept: KeptDraft<HabitInMonth, HabitDraft>) => edit(kept.subject, kept.draft), [edit]),
+  );
+  return useMemo(
+    () => ({
+      // One identifier for every try, so that a try whose answer was lost and the next store one record.
+      showAddHabitDialog: () => inBackground(add({ id: newDocumentId(), month: monthOf(habitState) })),
+      showEditHabitDialog: (habit) => inBackground(edit({ habit, month: monthOf(habitState) })),
+    }),
+    [add, edit, habitState],
   );
 }
 
@@ -81,6 +124,8 @@ interface HabitDialogProps {
   draft?: HabitDraft;
   /** The confirmed values (the name trimmed), or nothing when the form was closed otherwise. Runs once. */
   onClose: (draft: HabitDraft | undefined) => void;
+  /** Receives the values as they stand (the name as typed), at opening and after every change. */
+  onDraft?: (draft: HabitDraft) => void;
   onExited: () => void;
 }
 
@@ -89,7 +134,7 @@ function defaultCategory(names: readonly string[]): string {
   return names[0] ?? "General";
 }
 
-function HabitDialog({ habitState, month, habit, draft, onClose, onExited }: HabitDialogProps) {
+function HabitDialog({ habitState, month, habit, draft, onClose, onDraft, onExited }: HabitDialogProps) {
   const categories = useWatch(useProvider("habitCategories"));
   const fieldIds = useId();
   const nameField = useRef<HTMLInputElement>(null);
@@ -100,6 +145,10 @@ function HabitDialog({ habitState, month, habit, draft, onClose, onExited }: Hab
   const [goal, setGoal] = useState(draft?.goal ?? habit?.monthGoal ?? month.days);
   const [goalText, setGoalText] = useState(draft?.goalText ?? (habit ? String(habit.monthGoal) : ""));
   const [open, setOpen] = useState(true);
+
+  useEffect(() => {
+    if (open) onDraft?.({ name, category, goal, goalText });
+  }, [open, onDraft, name, category, goal, goalText]);
 
   // Closing first makes every later press of a button a no-op, so a double click acts once.
   const closeThen = (result?: HabitDraft, action?: () => void) => {

@@ -9,7 +9,7 @@ import { useOverlay } from "../../widgets/overlay";
 import { useToday } from "../../widgets/use-clock";
 import { useIsMobile } from "../../widgets/use-is-mobile";
 import { CategoryCard } from "./category-card";
-import { showAddHabitDialog, showEditHabitDialog } from "./habit-dialog";
+import { useHabitDialogs } from "./habit-dialog";
 import { categoryLines } from "./habit-figures";
 import { type GridMemory, HabitGrid } from "./habit-grid";
 import { MonthNavigator, SummaryCard } from "./summary-card";
@@ -29,6 +29,7 @@ export function HabitsScreen() {
   useMonthFollowsToday(habits, todayDate);
   const [overlay, overlayHost] = useOverlay();
   const toggle = useHabitToggle(overlay);
+  const { showAddHabitDialog, showEditHabitDialog } = useHabitDialogs(overlay, habits);
   const gridMemory = useRef<GridMemory>({ scrolledToToday: "", scrollLeft: 0 });
 
   const { year, month } = habits;
@@ -42,7 +43,6 @@ export function HabitsScreen() {
   const today = isCurrentMonth ? todayDate.getDate() : undefined;
   const monthLabel = format(new Date(year, month - 1, 1), "MMMM yyyy");
 
-  const edit = useCallback((habit: Habit) => showEditHabitDialog(overlay, habits, habit), [overlay, habits]);
   const remove = useCallback(
     (habit: Habit) => {
       if (habit.id !== undefined) inBackground(habits.deleteHabit(habit.id));
@@ -53,14 +53,13 @@ export function HabitsScreen() {
     (oldIndex: number, newIndex: number) => inBackground(habits.reorderHabit(oldIndex, newIndex)),
     [habits],
   );
-  const add = () => showAddHabitDialog(overlay, habits);
   const navigator = {
     monthLabel,
     onPrevious: () => void habits.previousMonth().catch(() => undefined),
     onNext: () => void habits.nextMonth().catch(() => undefined),
   };
   const addButton = (label: string) => (
-    <button type="button" className="app-raised-button habits-add-button" onClick={add}>
+    <button type="button" className="app-raised-button habits-add-button" onClick={showAddHabitDialog}>
       {label}
     </button>
   );
@@ -97,7 +96,7 @@ export function HabitsScreen() {
               days={days}
               today={today}
               onToggle={toggle}
-              onEdit={edit}
+              onEdit={showEditHabitDialog}
             />
           )}
         </section>
@@ -130,7 +129,7 @@ export function HabitsScreen() {
               today={today}
               memory={gridMemory}
               onToggle={toggle}
-              onEdit={edit}
+              onEdit={showEditHabitDialog}
               onDelete={remove}
               onReorder={reorder}
             />

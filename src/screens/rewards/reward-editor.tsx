@@ -1,8 +1,11 @@
-import { type FormEvent, useId, useRef, useState } from "react";
+import { type FormEvent, useCallback, useEffect, useId, useRef, useState } from "react";
 import { chestNames, Reward, type Tier, tiers } from "../../models/reward";
 import { newDocumentId } from "../../platform/store/document-id";
+import type { KeptDraft } from "../../providers/form-drafts";
 import type { GamificationProvider } from "../../providers/gamification-provider";
 import { inBackground } from "../../providers/write-failures";
+import type { AccountDrafts } from "../../state/account-scope";
+import { useAccountDrafts } from "../../state/account-scope-context";
 import { ChoiceField } from "../../widgets/choice-field";
 import { choicesKeeping } from "../../widgets/choices-keeping";
 import { editUntilSaved } from "../../widgets/edit-until-saved";
@@ -10,6 +13,7 @@ import { FieldLabel } from "../../widgets/field-label";
 import { ModalActions } from "../../widgets/modal-actions";
 import type { Overlay } from "../../widgets/overlay";
 import { ModalTitle, ResponsiveModal } from "../../widgets/responsive-modal";
+import { useReopenKeptDrafts } from "../../widgets/use-reopen-kept-drafts";
 
 /**
  * What the editors do with the pools. They wait for an add or a save, so that one that fails brings
@@ -42,15 +46,31 @@ function openRewardEditor(overlay: Overlay, props: Omit<RewardEditorProps, "onCl
   });
 }
 
+/** A new entry's editor, kept for the identifier it is to be stored under. */
+const newRewardForm = "rewards/new-reward";
+/** A stored entry's editor, kept for the entry as it was opened. */
+const rewardForm = "rewards/edit-reward";
+
+/** Where an editor keeps what it holds while open, and what it starts with when it opens again. */
+interface Keeping {
+  drafts: AccountDrafts;
+  draft?: RewardDraft;
+}
+
 /** Opens the editor for a new pool entry: an empty name in the bronze pool. */
-export function showAddRewardDialog(overlay: Overlay, writes: RewardWrites): void {
+export function showAddRewardDialog(
+  overlay: Overlay,
+  writes: RewardWrites,
+  keeping?: Keeping & { id?: string },
+): void {
   // One identifier for every try, so that a try whose answer was lost and the next store one record.
-  const id = newDocumentId();
+  const id = keeping?.id ?? newDocumentId();
   inBackground(
     editUntilSaved<RewardDraft>(
-      undefined,
-      (draft) => openRewardEditor(overlay, { writes, draft }),
+      keeping?.draft,
+      (draft, keep) => openRewardEditor(overlay, { writes, draft, onDraft: keep }),
       ({ name, tier }) => writes.addReward(new Reward({ id, name, tier })),
+      keeping?.drafts.open(newRewardForm, id),
     ),
   );
 }
@@ -64,14 +84,41 @@ export function showEditRewardDialog(
   writes: RewardWrites,
   reward: Reward,
   focusAfterClose?: () => HTMLElement | null,
+  keeping?: Keeping,
 ): void {
   inBackground(
     editUntilSaved<RewardDraft>(
-      undefined,
-      (draft) => openRewardEditor(overlay, { writes, reward, draft, focusAfterClose }),
+      keeping?.draft,
+      (draft, keep) => openRewardEditor(overlay, { writes, reward, draft, focusAfterClose, onDraft: keep }),
       ({ name, tier }) => writes.updateReward(reward.copyWith({ name, tier })),
+      keeping?.drafts.open(rewardForm, reward),
     ),
   );
+}
+
+/**
+ * Opens again the editors left open when the session ended, once the same account is back; gives
+ * the account's drafts, for the editors opened from now on to keep theirs.
+ */
+export function useReopenRewardEditors(overlay: Overlay, writes: RewardWrites): AccountDrafts {
+  const drafts = useAccountDrafts();
+  useReopenKeptDrafts(
+    newRewardForm,
+    useCallback(
+      async ({ subject, draft }: KeptDraft<string, RewardDraft>) =>
+        showAddRewardDialog(overlay, writes, { drafts, id: subject, draft }),
+      [overlay, writes, drafts],
+    ),
+  );
+  useReopenKeptDrafts(
+    rewardForm,
+    useCallback(
+      async ({ subject, draft }: KeptDraft<Reward, RewardDraft>) =>
+        showEditRewardDialog(overlay, writes, subject, undefined, { drafts, draft }),
+      [overlay, writes, drafts],
+    ),
+  );
+  return drafts;
 }
 
 /** Shown by name; a stored tier that is none of the three shows as it is stored. */
@@ -88,13 +135,27 @@ interface RewardEditorProps {
   focusAfterClose?: () => HTMLElement | null;
   /** The confirmed name (trimmed) and tier, or nothing when the editor was closed otherwise. Runs once. */
   onClose: (draft: RewardDraft | undefined) => void;
+  /** Receives the name as typed and the tier, at opening and after every change. */
+  onDraft?: (draft: RewardDraft) => void;
   onExited: () => void;
 }
 
-function RewardEditor({ writes, reward, draft, focusAfterClose, onClose, onExited }: RewardEditorProps) {
+function RewardEditor({
+  writes,
+  reward,
+  draft,
+  focusAfterClose,
+  onClose,
+  onDraft,
+  onExited,
+}: RewardEditorProps) {
   const [name, setName] = useState(draft?.name ?? reward?.name ?? "");
   const [tier, setTier] = useState<string>(draft?.tier ?? reward?.tier ?? "bronze");
   const [open, setOpen] = useState(true);
+
+  useEffect(() => {
+    if (open) onDraft?.({ name, tier });
+  }, [open, onDraft, name, tier]);
   const nameField = useRef<HTMLInputElement>(null);
   const nameId = useId();
   // Only a stored entry can be saved over or deleted.

@@ -9,7 +9,12 @@ import { ChestRow } from "./chest-row";
 import { InventoryCard } from "./inventory-card";
 import { KeyBalanceCard } from "./key-balance-card";
 import { confirmRedeem } from "./redeem-confirmation";
-import { rewardWritesOf, showAddRewardDialog, showEditRewardDialog } from "./reward-editor";
+import {
+  rewardWritesOf,
+  showAddRewardDialog,
+  showEditRewardDialog,
+  useReopenRewardEditors,
+} from "./reward-editor";
 import { RewardPoolsCard } from "./reward-pools-card";
 import { useChestOpening } from "./use-chest-opening";
 import { useFocusInCard } from "./use-focus-in-card";
@@ -22,6 +27,7 @@ export function RewardsScreen() {
   const [overlay, overlayHost] = useOverlay();
   const { openingTier, openChest } = useChestOpening(game, overlay);
   const writes = useMemo(() => rewardWritesOf(game), [game]);
+  const drafts = useReopenRewardEditors(overlay, writes);
   const screen = useRef<HTMLDivElement>(null);
   const focusInCard = useFocusInCard(screen);
 
@@ -45,8 +51,10 @@ export function RewardsScreen() {
       />
       <RewardPoolsCard
         rewardsForTier={(tier) => game.rewardsForTier(tier)}
-        onAdd={() => showAddRewardDialog(overlay, writes)}
-        onEdit={(reward) => showEditRewardDialog(overlay, writes, reward, () => focusInCard("pools"))}
+        onAdd={() => showAddRewardDialog(overlay, writes, { drafts })}
+        onEdit={(reward) =>
+          showEditRewardDialog(overlay, writes, reward, () => focusInCard("pools"), { drafts })
+        }
         onDelete={(reward) => {
           if (reward.id !== undefined) writes.deleteReward(reward.id);
         }}

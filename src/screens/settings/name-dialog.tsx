@@ -1,4 +1,4 @@
-import { type FormEvent, useId, useRef, useState } from "react";
+import { type FormEvent, useEffect, useId, useRef, useState } from "react";
 import { FieldLabel } from "../../widgets/field-label";
 import type { Overlay } from "../../widgets/overlay";
 import { ResponsiveModal } from "../../widgets/responsive-modal";
@@ -9,6 +9,8 @@ interface NameDialogOptions {
   name?: string;
   /** Shown in the empty field. */
   hint?: string;
+  /** Receives the text as typed, at opening and after every change. */
+  onDraft?: (name: string) => void;
 }
 
 /**
@@ -27,9 +29,13 @@ interface NameDialogProps extends NameDialogOptions {
   onExited: () => void;
 }
 
-function NameDialog({ title, name = "", hint, onClose, onExited }: NameDialogProps) {
+function NameDialog({ title, name = "", hint, onDraft, onClose, onExited }: NameDialogProps) {
   const [text, setText] = useState(name);
   const [open, setOpen] = useState(true);
+
+  useEffect(() => {
+    if (open) onDraft?.(text);
+  }, [open, onDraft, text]);
   const closed = useRef(false);
   const field = useRef<HTMLInputElement>(null);
   const fieldId = useId();

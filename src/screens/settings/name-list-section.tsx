@@ -1,12 +1,15 @@
 import CloseIcon from "@material-symbols/svg-400/outlined/close.svg?react";
 import EditIcon from "@material-symbols/svg-400/outlined/edit.svg?react";
-import { useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import type { NameRecord } from "../../models/name-record";
+import type { KeptDraft } from "../../providers/form-drafts";
 import type { StateObject } from "../../providers/state-object";
 import { inBackground } from "../../providers/write-failures";
+import { useAccountDrafts } from "../../state/account-scope-context";
 import { editUntilSaved } from "../../widgets/edit-until-saved";
 import { LoadGate } from "../../widgets/load-gate";
 import type { Overlay } from "../../widgets/overlay";
+import { useReopenKeptDrafts } from "../../widgets/use-reopen-kept-drafts";
 import { showNameDialog } from "./name-dialog";
 import { SettingsCard, SettingsCardProgress } from "./settings-card";
 
@@ -51,6 +54,46 @@ export function NameListSection<T extends NameRecord>({ list, texts, overlay }: 
   const shownOnce = useRef(false);
   if (!list.isLoading) shownOnce.current = true;
   const subject = texts.label.toLowerCase();
+
+  // A dialog left open when the session ended opens again once the same account is back.
+  const drafts = useAccountDrafts();
+  const addForm = `settings/${subject}/add`;
+  const renameForm = `settings/${subject}/rename`;
+  // An empty name closes the dialog and changes nothing.
+  const addEntry = useCallback(
+    (first?: string) =>
+      editUntilSaved<string>(
+        first,
+        (draft, keep) =>
+          showNameDialog(overlay, { title: texts.addTitle, hint: texts.addHint, name: draft, onDraft: keep }),
+        async (name) => {
+          if (name) await list.add(name);
+        },
+        drafts.open(addForm, undefined),
+      ),
+    [overlay, texts, list, drafts, addForm],
+  );
+  const renameEntry = useCallback(
+    (entry: T, first = entry.name) =>
+      editUntilSaved<string>(
+        first,
+        (draft, keep) => showNameDialog(overlay, { title: texts.editTitle, name: draft, onDraft: keep }),
+        async (name) => {
+          if (name) await list.rename(entry.copyWith({ name }));
+        },
+        drafts.open(renameForm, entry),
+      ),
+    [overlay, texts, list, drafts, renameForm],
+  );
+  useReopenKeptDrafts(
+    addForm,
+    useCallback((kept: KeptDraft<undefined, string>) => addEntry(kept.draft), [addEntry]),
+  );
+  useReopenKeptDrafts(
+    renameForm,
+    useCallback((kept: KeptDraft<T, string>) => renameEntry(kept.subject, kept.draft), [renameEntry]),
+  );
+
   if (!shownOnce.current) {
     return (
       <LoadGate
@@ -82,25 +125,6 @@ export function NameListSection<T extends NameRecord>({ list, texts, overlay }: 
     if (document.activeElement === cross) addButton.current?.focus();
     inBackground(list.remove(id).finally(() => markPending(id, false)));
   };
-
-  // An empty name closes the dialog and changes nothing.
-  const addEntry = () =>
-    editUntilSaved<string>(
-      undefined,
-      (draft) => showNameDialog(overlay, { title: texts.addTitle, hint: texts.addHint, name: draft }),
-      async (name) => {
-        if (name) await list.add(name);
-      },
-    );
-
-  const renameEntry = (entry: T) =>
-    editUntilSaved<string>(
-      entry.name,
-      (draft) => showNameDialog(overlay, { title: texts.editTitle, name: draft }),
-      async (name) => {
-        if (name) await list.rename(entry.copyWith({ name }));
-      },
-    );
 
   return (
     <SettingsCard

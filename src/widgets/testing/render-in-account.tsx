@@ -127,17 +127,19 @@ export async function renderInAccount(ui: ReactNode, seed: AccountSeed = {}): Pr
       root.unmount();
       scope.dispose();
       container.remove();
-      // Every test signs in as the same account: a form left open must not come back in the next one.
-      formDrafts.clear();
     },
   };
   mountedAccounts.add(account);
   return account;
 }
 
-/** Unmounts every account still on the page; for afterEach. */
+/**
+ * Unmounts every account still on the page; for afterEach. Every test signs in as the same account,
+ * so the drafts of forms left open go too: they would open again in the next test.
+ */
 export async function unmountAccounts(): Promise<void> {
   for (const account of [...mountedAccounts]) await account.unmount();
+  formDrafts.clear();
 }
 
 /** Hands out an overlay so that a test can open what a screen would open. */
