@@ -2,9 +2,10 @@
 // the wide (1280×800) and the phone (390×844) layout: the time from a click on the Dashboard tab (from
 // the Tasks tab) to the first painted frame that shows the five cards, both donuts with their slices,
 // the category bars and the deadlines. The shell keeps the dashboard built while another tab is shown,
-// but the click rebuilds it, so every count, chart and the deadline order is worked out again from all
-// tasks. Also the time from loading the page to the same frame, where the tasks are read over HTTP
-// first (no budget: that is mostly the store). Prints one JSON object.
+// and the click only shows it again: its counts, charts and deadline order were worked out when the
+// tasks last changed. The time from loading the page to the same frame, where the tasks are read over
+// HTTP and every figure is worked out from all tasks, is measured too (no budget: that is mostly the
+// store). Prints one JSON object.
 import type { Page } from "playwright";
 import { builtAppServer } from "./support/built-app-server";
 import { accountWithTasks, summary } from "./support/seeded-account";

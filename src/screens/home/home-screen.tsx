@@ -80,20 +80,18 @@ export function HomeScreen() {
     [account],
   );
 
-  function buildScreen(tab: TabId): ReactNode {
-    switch (tab) {
-      case "dashboard":
-        return <DashboardScreen navigateToTasks={navigateToTasks} />;
-      case "tasks":
-        return <TasksScreen initialFilter={taskFilter} />;
-      case "habits":
-        return <HabitsScreen />;
-      case "rewards":
-        return <RewardsScreen />;
-      case "settings":
-        return <SettingsScreen />;
-    }
-  }
+  // Made anew only when what they are given changes: a tab switch then re-renders the shell alone,
+  // not every screen kept alive behind it.
+  const screens = useMemo<Record<TabId, ReactNode>>(
+    () => ({
+      dashboard: <DashboardScreen navigateToTasks={navigateToTasks} />,
+      tasks: <TasksScreen initialFilter={taskFilter} />,
+      habits: <HabitsScreen />,
+      rewards: <RewardsScreen />,
+      settings: <SettingsScreen />,
+    }),
+    [navigateToTasks, taskFilter],
+  );
 
   return (
     <div className="home" data-layout={isPhone ? "phone" : "desktop"}>
@@ -117,7 +115,7 @@ export function HomeScreen() {
             className="home-screen-panel"
             hidden={index !== position}
           >
-            <ErrorBoundary scope="tab">{buildScreen(tab.id)}</ErrorBoundary>
+            <ErrorBoundary scope="tab">{screens[tab.id]}</ErrorBoundary>
           </div>
         ))}
       </main>
