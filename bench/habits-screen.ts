@@ -1,7 +1,8 @@
 // The habits screen in headless Chromium over loopback with 50 habits in the month, in the wide
 // (1600×900) and the phone (390×844) layout: the time from a click on a day cell to the painted check
-// (the store's write included, since the check is shown once it is stored), and from a click on a
-// month chevron to the other month's grid painted (its load included). Prints one JSON object.
+// as stored (the store's write included; the asked-for check shows at once, marked busy, until then),
+// and from a click on a month chevron to the other month's grid painted (its load included). Prints
+// one JSON object.
 import type { BrowserContext, Page } from "playwright";
 import type { TestServer } from "../server/testing/test-server";
 import { Habit } from "../src/models/habit";
@@ -51,9 +52,13 @@ function timeToggle(page: Page, label: string): Promise<number> {
         const selector = `${panel} input[aria-label="${label}"]`;
         const input = document.querySelector<HTMLInputElement>(selector);
         if (!input) return reject(new Error(`No cell "${label}"`));
-        // The state object changes its list once the store has the write; until then the box keeps its state.
-        const marked = () => document.querySelector<HTMLInputElement>(selector)?.checked;
-        const before = marked();
+        // The box shows the asked-for state at once, marked busy until the store has the write: the
+        // time runs to the first paint of the stored state.
+        const marked = () => {
+          const cell = document.querySelector<HTMLInputElement>(selector);
+          return cell?.getAttribute("aria-busy") === "true" ? before : cell?.checked;
+        };
+        const before = document.querySelector<HTMLInputElement>(selector)?.checked;
         const started = performance.now();
         input.click();
         const check = () => {

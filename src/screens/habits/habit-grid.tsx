@@ -46,7 +46,7 @@ interface HabitGridProps {
   /** Today's day of the month while the selected month is the current one. */
   today: number | undefined;
   memory: RefObject<GridMemory>;
-  onToggle: (habit: Habit, dayIndex: number) => void;
+  onToggle: (habit: Habit, dayIndex: number) => Promise<void>;
   onEdit: (habit: Habit) => void;
   onDelete: (habit: Habit) => void;
   /** With the indexes of a drag-to-reorder list: `newIndex` counts the moved habit still in place. */
@@ -218,7 +218,7 @@ interface HabitRowProps {
   geometry: GridGeometry;
   dayIndexes: readonly number[];
   today: number | undefined;
-  onToggle: (habit: Habit, dayIndex: number) => void;
+  onToggle: (habit: Habit, dayIndex: number) => Promise<void>;
   onEdit: (habit: Habit) => void;
   onDelete: (habit: Habit) => void;
 }

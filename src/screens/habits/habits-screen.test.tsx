@@ -97,6 +97,32 @@ describe("HabitsScreen", () => {
     await expect.element(monthHeading("APRIL 2025")).toBeVisible();
   });
 
+  it("shows a tapped day at once as asked for and busy, until the store has it; a failed write leaves it as stored", async () => {
+    let faults: FaultInjectingStore | undefined;
+    await showHabits(1000, {
+      habits: [habit("Run")],
+      wrapStore: (store) => {
+        faults = new FaultInjectingStore(store);
+        return faults;
+      },
+    });
+    const today = page.getByRole("checkbox", { name: "Run, day 20", exact: true });
+    await expect.element(today).toBeVisible();
+    const held = faults?.holdNext("updateDocument");
+    await userEvent.click(today);
+    await held?.reached;
+    await expect.element(today).toBeChecked();
+    await expect.element(today).toHaveAttribute("aria-busy", "true");
+    held?.release();
+    await expect.element(today).not.toHaveAttribute("aria-busy");
+    await expect.element(today).toBeChecked();
+
+    faults?.failNext("updateDocument");
+    await userEvent.click(today);
+    await expect.element(today).not.toHaveAttribute("aria-busy");
+    await expect.element(today).toBeChecked();
+  });
+
   it("earns the day's key for a tick whose answer was lost, once the store read again shows it stored", async () => {
     let faults: FaultInjectingStore | undefined;
     const account = await showHabits(1000, {

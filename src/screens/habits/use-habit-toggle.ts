@@ -9,11 +9,11 @@ import type { Overlay } from "../../widgets/overlay";
 import { checkGamification } from "./reward-check";
 
 /**
- * Toggles a day without waiting, then runs the reward check and shows the banner for a new key. A
+ * Toggles a day without waiting (what it returns settles with the write), then runs the reward check and shows the banner for a new key. A
  * toggle whose answer was lost may have been stored all the same, so the check then runs on the
  * month as the store, read again, has it: it earns only what those checks earn.
  */
-export function useHabitToggle(overlay: Overlay): (habit: Habit, dayIndex: number) => void {
+export function useHabitToggle(overlay: Overlay): (habit: Habit, dayIndex: number) => Promise<void> {
   const habits = useProvider("habits");
   const game = useProvider("gamification");
   const shown = useRef(true);
@@ -26,15 +26,16 @@ export function useHabitToggle(overlay: Overlay): (habit: Habit, dayIndex: numbe
 
   return useCallback(
     (habit: Habit, dayIndex: number) => {
-      if (habit.id === undefined) return;
+      if (habit.id === undefined) return Promise.resolve();
       const id = habit.id;
       const check = async (toggled: ToggledDay | undefined) => {
         if (!toggled || !shown.current) return;
         if ((await checkGamification(game, toggled)) && shown.current) showKeyEarnedBanner(overlay);
       };
       // A failed write is reported on the write-failure channel, and the cell keeps its old state.
+      const toggled = habits.toggleDay(id, dayIndex);
       inBackground(
-        habits.toggleDay(id, dayIndex).then(check, async (error: unknown) => {
+        toggled.then(check, async (error: unknown) => {
           if (isUnknownOutcome(error)) {
             await habits.readAfterUnknownOutcome();
             const stored = habits.habits.find((listed) => listed.id === id);
@@ -42,6 +43,10 @@ export function useHabitToggle(overlay: Overlay): (habit: Habit, dayIndex: numbe
           }
           throw error;
         }),
+      );
+      return toggled.then(
+        () => undefined,
+        () => undefined,
       );
     },
     [habits, game, overlay],

@@ -51,7 +51,7 @@ interface WeekGridProps {
   /** The days of the month in the shown week; may be empty. */
   days: readonly number[];
   today: number | undefined;
-  onToggle: (habit: Habit, dayIndex: number) => void;
+  onToggle: (habit: Habit, dayIndex: number) => Promise<void>;
   onEdit: (habit: Habit) => void;
 }
 
