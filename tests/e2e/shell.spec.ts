@@ -25,7 +25,8 @@ const starterCounts = {
 };
 
 test.beforeAll(async () => {
-  server = await startTestServer({ env: {} });
+  // Every test signs in: more than the default limit allows in ten seconds.
+  server = await startTestServer({ env: { AUTH_RATE_LIMIT: "20" } });
   baseUrl = server.url;
 });
 
@@ -140,6 +141,45 @@ test("the shell has the phone layout at 599 wide and the desktop layout from 600
   await expect(logo).toHaveJSProperty("complete", true);
   expect(await logo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
   await page.screenshot({ path: screenshotPath(testInfo, "shell-600") });
+});
+
+test("with the game on, the tabs show only once the game's state is known, so none moves under a tap", async ({
+  page,
+}) => {
+  await signIn(page);
+  await switchGameOn(page, baseUrl, await signedInUid(page));
+  // Each frame: whether a tab strip was in sight with a set of tabs other than the final one.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { tabSetsSeen: string[] }).tabSetsSeen = seen;
+    const look = () => {
+      const strip = document.querySelector<HTMLElement>('[role="tablist"]');
+      if (strip && getComputedStyle(strip).visibility === "visible") {
+        const labels = [...strip.querySelectorAll('[role="tab"]')].map((one) => one.textContent).join(",");
+        if (seen.at(-1) !== labels) seen.push(labels);
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  // The game's state arrives well after the rest of the account.
+  await page.route("**/api/store", async (route) => {
+    if (/"op":"get","path":"users\/[^/"]+"/.test(route.request().postData() ?? ""))
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await page.reload();
+  await expect(tab(page, "Rewards")).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { tabSetsSeen: string[] }).tabSetsSeen)).toEqual([
+    "Dashboard,Tasks,Habits,Rewards,Settings",
+  ]);
+  // The next test starts from the game off, as the account was made.
+  await storeRequest(page, baseUrl, {
+    op: "set",
+    path: `users/${await signedInUid(page)}`,
+    fields: { gamification: { enabled: false } },
+    merge: true,
+  });
 });
 
 test("with the game switched on in the store the Rewards tab and the key chip appear", async ({

@@ -14,10 +14,11 @@ interface DesktopTopBarProps {
   selected: number;
   onSelect(position: number): void;
   gameEnabled: boolean;
+  tabsSettling: boolean;
 }
 
 /** The wide layout's bar: logo, the tabs in the middle, then the key count and today's date. */
-export function DesktopTopBar({ tabs, selected, onSelect, gameEnabled }: DesktopTopBarProps) {
+export function DesktopTopBar({ tabs, selected, onSelect, gameEnabled, tabsSettling }: DesktopTopBarProps) {
   const today = useToday();
   return (
     <header className="desktop-top-bar">
@@ -30,7 +31,13 @@ export function DesktopTopBar({ tabs, selected, onSelect, gameEnabled }: Desktop
         <img className="desktop-logo" src={appLogoUrl} alt="" width={45} height={45} />
       </button>
       <div className="desktop-gap" />
-      <TabStrip tabs={tabs} selected={selected} onSelect={onSelect} variant="desktop" />
+      <TabStrip
+        tabs={tabs}
+        selected={selected}
+        onSelect={onSelect}
+        variant="desktop"
+        settling={tabsSettling}
+      />
       <div className="desktop-gap" />
       {gameEnabled && <KeyChip />}
       <time className="desktop-today" dateTime={format(today, "yyyy-MM-dd")}>

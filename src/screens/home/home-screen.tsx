@@ -39,6 +39,11 @@ export function HomeScreen() {
   const [welcomeOpen, setWelcomeOpen] = useState(false);
 
   const tabs = visibleTabs(gamification.enabled);
+  // The Rewards tab comes with the game's state: until that is first known, a tap could land on a tab
+  // that moves the moment it arrives. Later loads (Try Again, after an import) keep the tabs in reach.
+  const [gameKnown, setGameKnown] = useState(false);
+  if (!gameKnown && (!gamification.isLoading || gamification.loadError !== undefined)) setGameKnown(true);
+  const tabsSettling = !gameKnown;
   const [position, setSelectedTab] = useTabAddress(
     tabs,
     !settings.isLoading && !gamification.isLoading,
@@ -101,6 +106,7 @@ export function HomeScreen() {
           selected={position}
           onSelect={setSelectedTab}
           gameEnabled={gamification.enabled}
+          tabsSettling={tabsSettling}
         />
       )}
       <main className="home-screens">
@@ -119,7 +125,9 @@ export function HomeScreen() {
           </div>
         ))}
       </main>
-      {isPhone && <PhoneTabBar tabs={tabs} selected={position} onSelect={setSelectedTab} />}
+      {isPhone && (
+        <PhoneTabBar tabs={tabs} selected={position} onSelect={setSelectedTab} tabsSettling={tabsSettling} />
+      )}
       <WelcomeDialog
         open={welcomeOpen}
         onGetStarted={getStarted}

@@ -16,6 +16,8 @@ interface TabStripProps {
   onSelect(position: number): void;
   /** "phone": icon above label in equal parts; "desktop": icon beside label with an underline. */
   variant: "phone" | "desktop";
+  /** While the set of tabs may still change: kept in place but out of sight and out of reach. */
+  settling: boolean;
 }
 
 const stepsByKey: Readonly<Record<string, (position: number, count: number) => number>> = {
@@ -26,7 +28,7 @@ const stepsByKey: Readonly<Record<string, (position: number, count: number) => n
 };
 
 /** The row of tabs of either layout; arrow keys move between tabs as in any tab list. */
-export function TabStrip({ tabs, selected, onSelect, variant }: TabStripProps) {
+export function TabStrip({ tabs, selected, onSelect, variant, settling }: TabStripProps) {
   const buttons = useRef<(HTMLButtonElement | null)[]>([]);
 
   function moveWithKeys(event: KeyboardEvent) {
@@ -43,6 +45,7 @@ export function TabStrip({ tabs, selected, onSelect, variant }: TabStripProps) {
       role="tablist"
       aria-label="Main"
       className={`tab-strip tab-strip-${variant}`}
+      data-settling={settling || undefined}
       onKeyDown={moveWithKeys}
     >
       {tabs.map((tab, position) => {
