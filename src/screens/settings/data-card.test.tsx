@@ -164,10 +164,23 @@ describe("DataCard", () => {
       if (batches === 2) await secondBatchHeld;
       return writeBatch(writes);
     };
+    let releaseReading = () => {};
+    const readingHeld = new Promise<void>((resolve) => {
+      releaseReading = resolve;
+    });
+    const query = store.queryCollection.bind(store);
+    store.queryCollection = async (...args) => {
+      await readingHeld;
+      return query(...args);
+    };
     chooseFile(JSON.stringify(file));
     await userEvent.click(button("Replace my data"));
 
+    // While the account's present documents are read, the bar runs without a figure.
     const progress = page.getByRole("progressbar", { name: "Import progress" });
+    await expect.element(page.getByText("Importing… reading what your account holds now")).toBeVisible();
+    await expect.element(progress).not.toHaveAttribute("value");
+    releaseReading();
     await expect.element(progress).toHaveAttribute("value", "500");
     await expect.element(page.getByText(/^Importing… 500 of \d/)).toBeVisible();
     await expect.element(button("Import data")).toBeDisabled();

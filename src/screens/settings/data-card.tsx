@@ -68,20 +68,25 @@ function StatusLine({ phase }: { phase: DataTransferPhase }) {
           Checking {phase.fileName}…
         </p>
       );
-    case "importing":
+    case "importing": {
+      // Before the first write the account's present documents are read, to know what the file drops.
+      const planned = phase.total > 0;
       return (
         <div className="data-card-status data-card-importing">
           <span>
-            Importing… {numbers.format(phase.written)} of {numbers.format(phase.total)} writes
+            {planned
+              ? `Importing… ${numbers.format(phase.written)} of ${numbers.format(phase.total)} writes`
+              : "Importing… reading what your account holds now"}
           </span>
           <progress
             className="data-card-progress"
             aria-label="Import progress"
-            max={Math.max(phase.total, 1)}
-            value={phase.written}
+            max={planned ? phase.total : undefined}
+            value={planned ? phase.written : undefined}
           />
         </div>
       );
+    }
     case "imported":
       return (
         <p className="data-card-status data-card-done">
