@@ -30,6 +30,20 @@ async function showHabits(width: number, seed: AccountSeed = {}) {
   return renderInAccount(<HabitsScreen />, seed);
 }
 
+/** The screen, 1000 wide, over a store whose next calls a test can fail, hold or lose the answer of. */
+async function showHabitsWithFaults(seed: AccountSeed) {
+  let faults: FaultInjectingStore | undefined;
+  const account = await showHabits(1000, {
+    ...seed,
+    wrapStore: (store) => {
+      faults = new FaultInjectingStore(store);
+      return faults;
+    },
+  });
+  if (!faults) throw new Error("The account was made without its store");
+  return { account, faults };
+}
+
 const monthHeading = (label: string) => page.getByRole("heading", { name: label, exact: true });
 const weekLabel = () => document.querySelector(".habits-week-label")?.textContent;
 
@@ -77,16 +91,11 @@ describe("HabitsScreen", () => {
   });
 
   it("reports a failed load with Try Again, and the retry shows the month", async () => {
-    let faults: FaultInjectingStore | undefined;
-    await showHabits(1000, {
+    const { faults } = await showHabitsWithFaults({
       habits: [habit("Run"), habit("Stretch", { month: 4 })],
-      wrapStore: (store) => {
-        faults = new FaultInjectingStore(store);
-        return faults;
-      },
     });
     await expect.element(page.getByRole("checkbox", { name: "Run, day 1", exact: true })).toBeVisible();
-    faults?.failNext("queryCollection");
+    faults.failNext("queryCollection");
     await page.getByRole("button", { name: "Next month" }).click();
     const alert = page.getByRole("alert");
     await expect.element(alert).toHaveTextContent(/April 2025 could not be loaded/);
@@ -98,44 +107,29 @@ describe("HabitsScreen", () => {
   });
 
   it("shows a tapped day at once as asked for and busy, until the store has it; a failed write leaves it as stored", async () => {
-    let faults: FaultInjectingStore | undefined;
-    await showHabits(1000, {
-      habits: [habit("Run")],
-      wrapStore: (store) => {
-        faults = new FaultInjectingStore(store);
-        return faults;
-      },
-    });
+    const { faults } = await showHabitsWithFaults({ habits: [habit("Run")] });
     const today = page.getByRole("checkbox", { name: "Run, day 20", exact: true });
     await expect.element(today).toBeVisible();
-    const held = faults?.holdNext("updateDocument");
+    const held = faults.holdNext("updateDocument");
     await userEvent.click(today);
-    await held?.reached;
+    await held.reached;
     await expect.element(today).toBeChecked();
     await expect.element(today).toHaveAttribute("aria-busy", "true");
-    held?.release();
+    held.release();
     await expect.element(today).not.toHaveAttribute("aria-busy");
     await expect.element(today).toBeChecked();
 
-    faults?.failNext("updateDocument");
+    faults.failNext("updateDocument");
     await userEvent.click(today);
     await expect.element(today).not.toHaveAttribute("aria-busy");
     await expect.element(today).toBeChecked();
   });
 
   it("earns the day's key for a tick whose answer was lost, once the store read again shows it stored", async () => {
-    let faults: FaultInjectingStore | undefined;
-    const account = await showHabits(1000, {
-      gameEnabled: true,
-      habits: [habit("Run")],
-      wrapStore: (store) => {
-        faults = new FaultInjectingStore(store);
-        return faults;
-      },
-    });
+    const { account, faults } = await showHabitsWithFaults({ gameEnabled: true, habits: [habit("Run")] });
     const today = page.getByRole("checkbox", { name: "Run, day 20", exact: true });
     await expect.element(today).toBeVisible();
-    faults?.loseNextAnswer("updateDocument");
+    faults.loseNextAnswer("updateDocument");
     await userEvent.click(today);
     await expect.poll(() => account.scope.get("gamification").keyBalance).toBe(1);
     await expect.element(page.getByText("Key Earned!", { exact: true })).toBeVisible();
