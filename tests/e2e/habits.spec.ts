@@ -128,9 +128,14 @@ test("ticks today for the day's key once, and two quick ticks of one habit are b
     await route.continue();
   });
   for (const day of days) await cell(page, "Morning planning", day).click();
-  await expect(cell(page, "Morning planning", days[1])).not.toBeChecked();
+  // Each shows what the tap asked for at once, busy until the store has it.
+  await expect(cell(page, "Morning planning", days[1])).toHaveAttribute("aria-busy", "true");
+  await expect(cell(page, "Morning planning", days[1])).toBeChecked();
   await page.unrouteAll({ behavior: "wait" });
-  for (const day of days) await expect(cell(page, "Morning planning", day)).toBeChecked();
+  for (const day of days) {
+    await expect(cell(page, "Morning planning", day)).not.toHaveAttribute("aria-busy");
+    await expect(cell(page, "Morning planning", day)).toBeChecked();
+  }
   await expect.poll(async () => checkedDays(await storedHabit(page, uid, "Morning planning"))).toEqual(days);
   await expect(habitsPanel(page).getByText("2/31", { exact: true })).toBeVisible();
 });
