@@ -1,5 +1,6 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
 import type Database from "better-sqlite3";
+import { cookiePairs } from "./cookie-header";
 
 /** better-auth's defaults: a session lasts a week and is pushed back once a day while in use. */
 const SESSION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
@@ -20,16 +21,13 @@ interface SessionRow {
 
 /** The value of one cookie in a Cookie header, decoded; undefined when absent or malformed. */
 function cookieValue(header: string, name: string): string | undefined {
-  for (const pair of header.split(";")) {
-    const separator = pair.indexOf("=");
-    if (separator < 0 || pair.slice(0, separator).trim() !== name) continue;
-    try {
-      return decodeURIComponent(pair.slice(separator + 1).trim());
-    } catch {
-      return undefined;
-    }
+  const pair = cookiePairs(header).find((each) => each.name === name);
+  if (pair === undefined) return undefined;
+  try {
+    return decodeURIComponent(pair.value);
+  } catch {
+    return undefined;
   }
-  return undefined;
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { MiddlewareHandler } from "hono";
+import { cookiePairs } from "./cookie-header";
 
 // Browsers share a host's cookies between all its ports, and a page may set a cookie of the same
 // name under a longer path than ours: the browser then sends that one first. A page served from
@@ -7,19 +8,10 @@ import type { MiddlewareHandler } from "hono";
 // than one session cookie is therefore taken as signed out, and the copies under longer paths are
 // expired, so that the next sign-in holds.
 
-/** The name of one `name=value` pair of a Cookie header. */
-function nameOf(pair: string): string {
-  return pair.slice(0, Math.max(0, pair.indexOf("="))).trim();
-}
-
 /** The Cookie header without any cookie of this name; undefined when nothing else is left. */
 export function withoutCookie(header: string, name: string): string | undefined {
-  const kept = header
-    .split(";")
-    .filter((pair) => nameOf(pair) !== name)
-    .map((pair) => pair.trim())
-    .filter((pair) => pair !== "");
-  return kept.length > 0 ? kept.join("; ") : undefined;
+  const kept = cookiePairs(header).filter((pair) => pair.name !== name);
+  return kept.length > 0 ? kept.map((pair) => pair.text).join("; ") : undefined;
 }
 
 /**
@@ -41,7 +33,7 @@ export function straySessionCookies(name: string, log: (line: string) => void): 
   const attributes = `Max-Age=0; HttpOnly; SameSite=Lax${name.startsWith("__Secure-") ? "; Secure" : ""}`;
   return async (c, next) => {
     const header = c.req.header("cookie");
-    const copies = header?.split(";").filter((pair) => nameOf(pair) === name).length ?? 0;
+    const copies = header === undefined ? 0 : cookiePairs(header).filter((pair) => pair.name === name).length;
     if (header === undefined || copies < 2) return next();
     log(
       `A request carried ${copies} session cookies, so it was taken as signed out and the extra ones were cleared: a page from another port of this host may have set them`,
