@@ -1,6 +1,5 @@
 import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import type { Task } from "../../models/task";
-import type { KeptDraft } from "../../providers/form-drafts";
 import { inBackground } from "../../providers/write-failures";
 import { useAccountDrafts, useProvider } from "../../state/account-scope-context";
 import { useWatch } from "../../state/use-watch";
@@ -73,10 +72,7 @@ export function DashboardScreen({ navigateToTasks }: DashboardScreenProps) {
     },
     [overlay, tasks, drafts],
   );
-  useReopenKeptDrafts(
-    deadlineTaskForm,
-    useCallback((kept: KeptDraft<Task, Task>) => openTask(kept.subject, kept.draft), [openTask]),
-  );
+  useReopenKeptDrafts(deadlineTaskForm, openTask);
 
   let content: ReactNode = null;
   if (stats) {

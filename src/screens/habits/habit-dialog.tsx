@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import { Habit } from "../../models/habit";
 import { newDocumentId } from "../../platform/store/document-id";
-import type { KeptDraft } from "../../providers/form-drafts";
 import type { HabitProvider } from "../../providers/habit-provider";
 import { inBackground } from "../../providers/write-failures";
 import { useAccountDrafts, useProvider } from "../../state/account-scope-context";
@@ -97,14 +96,8 @@ export function useHabitDialogs(overlay: Overlay, habitState: HabitProvider): Ha
       ),
     [overlay, habitState, drafts],
   );
-  useReopenKeptDrafts(
-    newHabitForm,
-    useCallback((kept: KeptDraft<NewHabit, HabitDraft>) => add(kept.subject, kept.draft), [add]),
-  );
-  useReopenKeptDrafts(
-    habitForm,
-    useCallback((kept: KeptDraft<HabitInMonth, HabitDraft>) => edit(kept.subject, kept.draft), [edit]),
-  );
+  useReopenKeptDrafts(newHabitForm, add);
+  useReopenKeptDrafts(habitForm, edit);
   return useMemo(
     () => ({
       // One identifier for every try, so that a try whose answer was lost and the next store one record.

@@ -1,7 +1,6 @@
-import { type FormEvent, useCallback, useEffect, useId, useRef, useState } from "react";
+import { type FormEvent, useEffect, useId, useRef, useState } from "react";
 import { chestNames, Reward, type Tier, tiers } from "../../models/reward";
 import { newDocumentId } from "../../platform/store/document-id";
-import type { KeptDraft } from "../../providers/form-drafts";
 import type { GamificationProvider } from "../../providers/gamification-provider";
 import { inBackground } from "../../providers/write-failures";
 import type { AccountDrafts } from "../../state/account-scope";
@@ -102,21 +101,11 @@ export function showEditRewardDialog(
  */
 export function useReopenRewardEditors(overlay: Overlay, writes: RewardWrites): AccountDrafts {
   const drafts = useAccountDrafts();
-  useReopenKeptDrafts(
-    newRewardForm,
-    useCallback(
-      async ({ subject, draft }: KeptDraft<string, RewardDraft>) =>
-        showAddRewardDialog(overlay, writes, { drafts, id: subject, draft }),
-      [overlay, writes, drafts],
-    ),
+  useReopenKeptDrafts(newRewardForm, async (id: string, draft: RewardDraft) =>
+    showAddRewardDialog(overlay, writes, { drafts, id, draft }),
   );
-  useReopenKeptDrafts(
-    rewardForm,
-    useCallback(
-      async ({ subject, draft }: KeptDraft<Reward, RewardDraft>) =>
-        showEditRewardDialog(overlay, writes, subject, undefined, { drafts, draft }),
-      [overlay, writes, drafts],
-    ),
+  useReopenKeptDrafts(rewardForm, async (reward: Reward, draft: RewardDraft) =>
+    showEditRewardDialog(overlay, writes, reward, undefined, { drafts, draft }),
   );
   return drafts;
 }

@@ -2,7 +2,6 @@ import CloseIcon from "@material-symbols/svg-400/outlined/close.svg?react";
 import EditIcon from "@material-symbols/svg-400/outlined/edit.svg?react";
 import { useCallback, useRef, useState } from "react";
 import type { NameRecord } from "../../models/name-record";
-import type { KeptDraft } from "../../providers/form-drafts";
 import type { StateObject } from "../../providers/state-object";
 import { inBackground } from "../../providers/write-failures";
 import { useAccountDrafts } from "../../state/account-scope-context";
@@ -85,14 +84,8 @@ export function NameListSection<T extends NameRecord>({ list, texts, overlay }: 
       ),
     [overlay, texts, list, drafts, renameForm],
   );
-  useReopenKeptDrafts(
-    addForm,
-    useCallback((kept: KeptDraft<undefined, string>) => addEntry(kept.draft), [addEntry]),
-  );
-  useReopenKeptDrafts(
-    renameForm,
-    useCallback((kept: KeptDraft<T, string>) => renameEntry(kept.subject, kept.draft), [renameEntry]),
-  );
+  useReopenKeptDrafts(addForm, (_nothing: undefined, draft: string) => addEntry(draft));
+  useReopenKeptDrafts(renameForm, renameEntry);
 
   if (!shownOnce.current) {
     return (

@@ -2,7 +2,6 @@ import { useCallback, useMemo } from "react";
 import { completedStatus, type Task } from "../../models/task";
 import { newDocumentId } from "../../platform/store/document-id";
 import { isUnknownOutcome } from "../../platform/store/document-store";
-import type { KeptDraft } from "../../providers/form-drafts";
 import { inBackground } from "../../providers/write-failures";
 import { useAccountDrafts, useProvider } from "../../state/account-scope-context";
 import { deleteTaskWithUndo } from "../../widgets/delete-task-with-undo";
@@ -55,14 +54,8 @@ export function useTaskActions(overlay: Overlay): TaskActions {
       ),
     [overlay, tasks, drafts],
   );
-  useReopenKeptDrafts(
-    newTaskForm,
-    useCallback((kept: KeptDraft<string, Task>) => create(kept.subject, kept.draft), [create]),
-  );
-  useReopenKeptDrafts(
-    taskForm,
-    useCallback((kept: KeptDraft<Task, Task>) => edit(kept.subject, kept.draft), [edit]),
-  );
+  useReopenKeptDrafts(newTaskForm, create);
+  useReopenKeptDrafts(taskForm, edit);
 
   return useMemo(() => {
     const deleteTask = (task: Task) => deleteTaskWithUndo(tasks, task);
