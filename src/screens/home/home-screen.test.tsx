@@ -155,6 +155,42 @@ describe("HomeScreen", () => {
     await expect.element(page.getByRole("tabpanel", { name: to })).toBeVisible();
   });
 
+  it.each([
+    { text: "default text", fontSize: undefined, widths: [1280, 600, 1280] },
+    // What a browser's raised minimum font size does to the bar's 13- and 12-pixel text.
+    { text: "18-pixel text", fontSize: 18, widths: [1280, 760] },
+  ])(
+    "keeps every tab within the top bar with $text, showing icons only where labels do not fit",
+    async ({ fontSize, widths }) => {
+      const larger = document.createElement("style");
+      if (fontSize) larger.textContent = `.desktop-top-bar * { font-size: ${fontSize}px !important; }`;
+      document.head.append(larger);
+      try {
+        await page.viewport(widths[0], 800);
+        await renderHome({ gameEnabled: true });
+        const strip = page.getByRole("tablist", { name: "Main" }).element();
+        const layout = () => {
+          const edge = strip.getBoundingClientRect().right;
+          const tabs = page.getByRole("tab").elements();
+          return {
+            inView: tabs.every((each) => each.getBoundingClientRect().right <= edge + 1),
+            labelsShown: tabs.every(
+              (each) => (each.querySelector(".tab-strip-label") as HTMLElement).offsetWidth > 0,
+            ),
+          };
+        };
+        for (const width of widths) {
+          await page.viewport(width, 800);
+          await expect.poll(layout).toEqual({ inView: true, labelsShown: width >= 1280 });
+        }
+        await userEvent.click(tab("Settings"));
+        await expect.element(page.getByRole("tabpanel", { name: "Settings" })).toBeVisible();
+      } finally {
+        larger.remove();
+      }
+    },
+  );
+
   it("shows today's date in the fixed English pattern", async () => {
     vi.setSystemTime(new Date(2025, 2, 6, 10, 0));
     try {

@@ -1,5 +1,6 @@
 import { type KeyboardEvent, useRef } from "react";
 import type { TabId, TabInfo } from "./home-tabs";
+import { useLabelsFit } from "./use-labels-fit";
 
 export function tabElementId(id: TabId): string {
   return `home-tab-${id}`;
@@ -30,6 +31,9 @@ const stepsByKey: Readonly<Record<string, (position: number, count: number) => n
 /** The row of tabs of either layout; arrow keys move between tabs as in any tab list. */
 export function TabStrip({ tabs, selected, onSelect, variant, settling }: TabStripProps) {
   const buttons = useRef<(HTMLButtonElement | null)[]>([]);
+  const strip = useRef<HTMLDivElement>(null);
+  // The phone's bar gives each tab its own part instead; only the top bar can run out of room.
+  const compact = !useLabelsFit(strip, { enabled: variant === "desktop", itemCount: tabs.length });
 
   function moveWithKeys(event: KeyboardEvent) {
     const step = stepsByKey[event.key];
@@ -42,10 +46,12 @@ export function TabStrip({ tabs, selected, onSelect, variant, settling }: TabStr
 
   return (
     <div
+      ref={strip}
       role="tablist"
       aria-label="Main"
       className={`tab-strip tab-strip-${variant}`}
       data-settling={settling || undefined}
+      data-compact={compact || undefined}
       onKeyDown={moveWithKeys}
     >
       {tabs.map((tab, position) => {
@@ -64,6 +70,9 @@ export function TabStrip({ tabs, selected, onSelect, variant, settling }: TabStr
             aria-selected={active}
             tabIndex={active ? 0 : -1}
             className="tab-strip-item"
+            // The name stays the label's when only the icon shows, and a pointer's hover tells it too.
+            aria-label={tab.label}
+            title={compact ? tab.label : undefined}
             onClick={() => onSelect(position)}
           >
             <Icon className="tab-strip-icon" aria-hidden="true" focusable="false" />
