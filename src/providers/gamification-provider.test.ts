@@ -1,3 +1,4 @@
+import { parseISO } from "date-fns";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FaultInjectingStore } from "../../tests/support/fault-injecting-store";
 import { ClaimedReward } from "../models/claimed-reward";
@@ -175,6 +176,19 @@ describe("GamificationProvider", () => {
       expect(await provider.checkAndAwardHabitKey(3, 3)).toBe(true);
       expect(provider.keyBalance).toBe(2);
       expect(await storedGamification()).toMatchObject({ keyBalance: 2, lastHabitKeyDate: "2025-03-11" });
+    });
+
+    it.each([
+      ["the next day", "2025-03-11", true],
+      ["the same day", "2025-03-10", false],
+      ["a day the clock went back to", "2025-03-09", false],
+      ["two days back, as after a flight west across the date line", "2025-03-08", false],
+      ["three days back, so the last key's date was wrong", "2025-03-07", true],
+    ])("after the habit key of 2025-03-10, on %s, awards one: %s", async (_, today, awarded) => {
+      const provider = await loaded({ enabled: true, lastHabitKeyDate: "2025-03-10" });
+      vi.setSystemTime(parseISO(`${today}T12:00`));
+      expect(await provider.checkAndAwardHabitKey(3, 3)).toBe(awarded);
+      expect(provider.lastHabitKeyDate).toBe(awarded ? today : "2025-03-10");
     });
   });
 

@@ -1,4 +1,4 @@
-import { format } from "date-fns";
+import { differenceInCalendarDays, format, parseISO } from "date-fns";
 import { ClaimedReward } from "../models/claimed-reward";
 import { defaultChestCosts, type Reward, tiers } from "../models/reward";
 import { readBoolean, readInteger, readString } from "../models/stored-fields";
@@ -10,6 +10,20 @@ import { StateObject } from "./state-object";
 
 /** What a chest of a tier without a cost of its own needs: more keys than anyone collects. */
 const UNKNOWN_TIER_COST = 999;
+
+/**
+ * How many days a device's date may stand behind the date of the last habit key without its clock
+ * being wrong: a fast clock set right, or a flight west across up to 26 hours of time zones. Such a
+ * day was paid already. A date further back means the last key's date was wrong, and it earns again.
+ */
+const DAYS_A_DATE_MAY_GO_BACK = 2;
+
+/** Whether the habit key of `day` ("YYYY-MM-DD") is paid by the last one, given on `lastKeyDate`. */
+function habitKeyPaid(lastKeyDate: string | undefined, day: string): boolean {
+  if (!lastKeyDate) return false;
+  const behind = differenceInCalendarDays(parseISO(lastKeyDate), parseISO(day));
+  return behind >= 0 && behind <= DAYS_A_DATE_MAY_GO_BACK;
+}
 
 /**
  * The reward game of the signed-in user: whether it is on, the keys, the habit key threshold, the
@@ -109,25 +123,31 @@ export class GamificationProvider extends StateObject {
     return this.addKeys();
   }
 
-  /** Resolves true when a key was awarded. */
-  async checkAndAwardHabitKey(completedCount: number, totalCount: number): Promise<boolean> {
+  /**
+   * Resolves true when a key was awarded. `day` is the local day the habits were ticked on: today,
+   * unless a slow write has carried the check past midnight.
+   */
+  async checkAndAwardHabitKey(completedCount: number, totalCount: number, day = now()): Promise<boolean> {
     if (!this.#enabled || totalCount === 0) return false;
     const percentage = roundHalfAwayFromZero((completedCount * 100) / totalCount);
     if (percentage < this.#habitKeyThreshold) return false;
-    return this.awardHabitKey();
+    return this.awardHabitKey(day);
   }
 
-  /** At most one habit key per local calendar day; resolves false when today's was given already. */
-  async awardHabitKey(): Promise<boolean> {
-    const today = format(now(), "yyyy-MM-dd");
-    if (this.#lastHabitKeyDate === today) return false;
+  /**
+   * At most one habit key per local calendar day; resolves false when that day's was given already,
+   * also when the date has gone back since (a clock set right, a flight west).
+   */
+  async awardHabitKey(day = now()): Promise<boolean> {
+    const date = format(day, "yyyy-MM-dd");
+    if (habitKeyPaid(this.#lastHabitKeyDate, date)) return false;
     const previous = this.#lastHabitKeyDate;
-    this.#lastHabitKeyDate = today;
+    this.#lastHabitKeyDate = date;
     try {
       await this.addKeys();
     } catch (error) {
-      // Not earned after all, so today's habits may still earn it.
-      if (this.#lastHabitKeyDate === today) this.#lastHabitKeyDate = previous;
+      // Not earned after all, so that day's habits may still earn it.
+      if (this.#lastHabitKeyDate === date) this.#lastHabitKeyDate = previous;
       throw error;
     }
     return true;
