@@ -136,6 +136,21 @@ describe("HabitsScreen", () => {
     await expect.element(today).toBeChecked();
   });
 
+  it("earns the key of the day a tick was made on, even when its write ends after midnight", async () => {
+    vi.setSystemTime(new Date(2025, 2, 20, 23, 59, 50));
+    const { account, faults } = await showHabitsWithFaults({ gameEnabled: true, habits: [habit("Run")] });
+    const day20 = page.getByRole("checkbox", { name: "Run, day 20", exact: true });
+    await expect.element(day20).toBeVisible();
+    const held = faults.holdNext("updateDocument");
+    await userEvent.click(day20);
+    await held.reached;
+    vi.setSystemTime(new Date(2025, 2, 21, 0, 0, 5));
+    held.release();
+    const game = account.scope.get("gamification");
+    await expect.poll(() => game.keyBalance).toBe(1);
+    expect(game.lastHabitKeyDate).toBe("2025-03-20");
+  });
+
   it("scrolls the grid to today once for the month, not again after leaving it and coming back", async () => {
     vi.setSystemTime(new Date(2025, 2, 10, 9));
     await showHabits(1000, { habits: [habit("Run"), habit("Run", { month: 4 })] });

@@ -59,7 +59,7 @@ describe("the reward check after a toggle", () => {
     const award = vi.spyOn(game, "checkAndAwardHabitKey");
     const toggled = await habits.toggleDay(idOf(habits, "Run"), 8);
     expect(toggled && (await checkGamification(game, toggled))).toBe(false);
-    expect(award).toHaveBeenCalledWith(0, 2);
+    expect(award).toHaveBeenCalledWith(0, 2, expect.any(Date));
   });
 
   it.each([

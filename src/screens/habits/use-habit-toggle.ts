@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from "react";
 import type { Habit } from "../../models/habit";
+import { now } from "../../platform/clock";
 import { isUnknownOutcome } from "../../platform/store/document-store";
 import type { ToggledDay } from "../../providers/habit-provider";
 import { inBackground } from "../../providers/write-failures";
@@ -28,9 +29,10 @@ export function useHabitToggle(overlay: Overlay): (habit: Habit, dayIndex: numbe
     (habit: Habit, dayIndex: number) => {
       if (habit.id === undefined) return Promise.resolve();
       const id = habit.id;
+      const tickedAt = now();
       const check = async (toggled: ToggledDay | undefined) => {
         if (!toggled || !shown.current) return;
-        if ((await checkGamification(game, toggled)) && shown.current) showKeyEarnedBanner(overlay);
+        if ((await checkGamification(game, toggled, tickedAt)) && shown.current) showKeyEarnedBanner(overlay);
       };
       // A failed write is reported on the write-failure channel, and the cell keeps its old state.
       const toggled = habits.toggleDay(id, dayIndex);
