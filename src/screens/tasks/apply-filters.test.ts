@@ -134,6 +134,20 @@ describe("applyFilters search", () => {
   ])("%j finds %j", (searchQuery, expected) => {
     expect(descriptions(applyFilters(tasks, settings, filter({ searchQuery })))).toEqual(expected);
   });
+
+  const turkish = [
+    task("İstanbul gezisi", "Seyahat", "", "Low", "Not Started", DAY),
+    task("Işık faturası", "Ev", "", "Low", "Not Started", DAY),
+  ];
+  it.each([
+    ["istanbul", ["İstanbul gezisi"]],
+    ["İSTANBUL", ["İstanbul gezisi"]],
+    ["ışık", ["Işık faturası"]],
+    ["IŞIK", ["Işık faturası"]],
+    ["fatura", ["Işık faturası"]],
+  ])("with Turkish letters, %j finds %j", (searchQuery, expected) => {
+    expect(descriptions(applyFilters(turkish, settings, filter({ searchQuery })))).toEqual(expected);
+  });
 });
 
 describe("applyFilters sort", () => {

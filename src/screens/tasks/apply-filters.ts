@@ -46,11 +46,19 @@ function filterByStatus(
   }
 }
 
+/**
+ * Lower case as search compares it. The Turkish i's lower cases differ from the Latin one's by a dot
+ * ("İ" lowers to "i" and a combining dot; "ı" is an i without one), so both go to a plain "i":
+ * "istanbul" then finds "İstanbul", and "ışık" finds "IŞIK".
+ */
+function searchForm(text: string): string {
+  return text.toLowerCase().replaceAll("i\u0307", "i").replaceAll("ı", "i");
+}
+
 /** The query is used as typed, untrimmed; owner and notes are not searched. */
 function matchesSearch(searchQuery: string): (task: Task) => boolean {
-  const query = searchQuery.toLowerCase();
-  return (task) =>
-    task.description.toLowerCase().includes(query) || task.category.toLowerCase().includes(query);
+  const query = searchForm(searchQuery);
+  return (task) => searchForm(task.description).includes(query) || searchForm(task.category).includes(query);
 }
 
 function sortRows(rows: Task[], column: SortColumn | undefined, ascending: boolean): Task[] {
