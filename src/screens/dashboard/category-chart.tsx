@@ -17,7 +17,7 @@ export function CategoryChart({ bars }: { bars: readonly CategoryBar[] }) {
         <ul className="category-bars">
           {bars.map(({ category, segments }) => (
             <li key={category} className="category-bar-line">
-              <span className="category-bar-name" title={category}>
+              <span className="category-bar-name" dir="auto" title={category}>
                 {category}
               </span>
               <span

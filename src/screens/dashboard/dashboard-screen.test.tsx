@@ -9,6 +9,7 @@ import {
   testUid,
   unmountAccounts,
 } from "../../widgets/testing/render-in-account";
+import { longArabicName, textStartShows } from "../../widgets/testing/text-start";
 import { DashboardScreen } from "./dashboard-screen";
 
 afterEach(unmountAccounts);
@@ -286,6 +287,13 @@ describe("DashboardScreen deadlines", () => {
     await expect.poll(() => lines().length).toBe(5);
     await userEvent.click(page.getByRole("button", { name: "SHOW ALL" }));
     await expect.poll(() => lines().length).toBe(100);
+  });
+
+  it("cuts a long right-to-left task at its end", async () => {
+    await showDashboard({ tasks: [seededTask(`${longArabicName} ${longArabicName}`)] });
+    const text = element(".deadline-line .deadline-text");
+    expect(text.scrollWidth).toBeGreaterThan(text.clientWidth);
+    expect(textStartShows(text)).toBe(true);
   });
 
   it("brings an edit that could not be saved back in the editor, as typed, and saves it on the next try", async () => {

@@ -89,16 +89,23 @@ function DeadlineRows({
               <span className="deadline-number">{index + 1}</span>
               {asTable ? (
                 <>
-                  <span className="deadline-text">{`${task.description} [${task.category}]`}</span>
-                  <span className="deadline-text deadline-muted">{task.owner}</span>
+                  <span className="deadline-text" dir="auto">{`${task.description} [${task.category}]`}</span>
+                  <span className="deadline-text deadline-muted" dir="auto">
+                    {task.owner}
+                  </span>
                   <span className="deadline-text deadline-muted deadline-date">{dueDate}</span>
                   <span className="deadline-days-cell">{remaining}</span>
                 </>
               ) : (
                 <>
                   <span className="deadline-tile-text">
-                    <span className="deadline-text">{task.description}</span>
-                    <span className="deadline-text deadline-muted">{`${task.owner} · ${task.category} · ${dueDate}`}</span>
+                    <span className="deadline-text" dir="auto">
+                      {task.description}
+                    </span>
+                    <span
+                      className="deadline-text deadline-muted"
+                      dir="auto"
+                    >{`${task.owner} · ${task.category} · ${dueDate}`}</span>
                   </span>
                   {remaining}
                 </>

@@ -16,7 +16,7 @@ export function CategoryCard({ lines, layout }: CategoryCardProps) {
         <ul className="habits-category-lines">
           {lines.map((line) => (
             <li key={line.category} className="habits-category-line">
-              <span className="habits-category-name" title={line.category}>
+              <span className="habits-category-name" dir="auto" title={line.category}>
                 {line.category}
               </span>
               <span className="habits-category-bar" aria-hidden>

@@ -257,12 +257,15 @@ const HabitRow = memo(function HabitRow({
       <button
         type="button"
         className="habit-row-name"
+        dir="auto"
         style={{ fontSize: geometry.fontSize + 1 }}
         onClick={() => onEdit(habit)}
       >
         {habit.name}
       </button>
-      <span className="habit-row-category">{habit.category}</span>
+      <span className="habit-row-category" dir="auto">
+        {habit.category}
+      </span>
       {dayIndexes.map((index) => (
         <DayCell
           key={index}

@@ -9,6 +9,7 @@ import {
   testUid,
   unmountAccounts,
 } from "../../widgets/testing/render-in-account";
+import { longArabicName, textStartShows } from "../../widgets/testing/text-start";
 import { HabitsScreen } from "./habits-screen";
 
 afterEach(async () => {
@@ -70,6 +71,18 @@ describe("HabitsScreen", () => {
     await showHabits(width);
     for (const text of texts) await expect.element(page.getByText(text, { exact: true })).toBeVisible();
     expect(page.getByRole("region", { name: "By category" }).elements().length > 0).toBe(withCategoryCard);
+  });
+
+  it.each([
+    [1000, ".habit-row-name"],
+    [390, ".week-row-title"],
+  ])("at %i wide cuts a long right-to-left name at its end (%s)", async (width, selector) => {
+    await showHabits(width, { habits: [habit(longArabicName, { category: longArabicName })] });
+    await expect.element(page.getByRole("checkbox", { name: `${longArabicName}, day 20` })).toBeVisible();
+    const name = document.querySelector(selector);
+    if (!name) throw new Error(`No ${selector} on the page`);
+    expect(name.scrollWidth).toBeGreaterThan(name.clientWidth);
+    expect(textStartShows(name)).toBe(true);
   });
 
   it("shows the summary and category figures from integers", async () => {

@@ -76,8 +76,12 @@ export function WeekGrid({ habits, year, month, days, today, onToggle, onEdit }:
       {habits.map((habit) => (
         <div key={habit.id} className="week-row" style={{ gridTemplateColumns: template }}>
           <button type="button" className="week-row-name" onClick={() => onEdit(habit)}>
-            <span className="week-row-title">{habit.name}</span>
-            <span className="week-row-category">{habit.category}</span>
+            <span className="week-row-title" dir="auto">
+              {habit.name}
+            </span>
+            <span className="week-row-category" dir="auto">
+              {habit.category}
+            </span>
           </button>
           {days.map((day) => (
             <DayCell key={day} habit={habit} dayIndex={day - 1} isToday={today === day} onToggle={onToggle} />

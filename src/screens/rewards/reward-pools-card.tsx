@@ -72,7 +72,7 @@ interface PoolChipProps {
 function PoolChip({ reward, onEdit, onDelete }: PoolChipProps) {
   return (
     <li className="pool-chip">
-      <span className="pool-chip-name" title={reward.name}>
+      <span className="pool-chip-name" dir="auto" title={reward.name}>
         {reward.name}
       </span>
       <button

@@ -155,7 +155,9 @@ export function NameListSection<T extends NameRecord>({ list, texts, overlay }: 
                   aria-label={`Edit ${entry.name}`}
                   onClick={() => inBackground(renameEntry(entry))}
                 >
-                  <span className="name-chip-name">{entry.name}</span>
+                  <span className="name-chip-name" dir="auto">
+                    {entry.name}
+                  </span>
                   <EditIcon aria-hidden width={13} height={13} fill="currentColor" />
                 </button>
                 <button

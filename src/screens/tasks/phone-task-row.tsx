@@ -102,7 +102,7 @@ export function PhoneTaskRow({ task, index, count, settings, actions, overlay }:
           <span className="phone-row-description" dir="auto">
             {task.description}
           </span>
-          <span className="phone-row-details">
+          <span className="phone-row-details" dir="auto">
             {task.category} · {task.owner}
           </span>
         </button>

@@ -64,10 +64,10 @@ export function TaskRow({ task, index, settings, actions }: TaskRowProps) {
           {task.description}
         </button>
       </span>
-      <span role="cell" className="task-row-text" data-column="cat">
+      <span role="cell" className="task-row-text" data-column="cat" dir="auto">
         {task.category}
       </span>
-      <span role="cell" className="task-row-text" data-column="owner">
+      <span role="cell" className="task-row-text" data-column="owner" dir="auto">
         {task.owner}
       </span>
       <span role="cell" className="task-row-badge">
