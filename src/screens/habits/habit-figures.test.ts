@@ -74,7 +74,7 @@ describe("habit figures", () => {
     ["1e3", undefined],
     ["0x10", undefined],
     ["+4", undefined],
-    ["١٢", undefined],
+    ["١٢", 12],
     ["9007199254740993", undefined],
     ["ten", undefined],
   ])("reads the goal %j as %s", (text, goal) => {

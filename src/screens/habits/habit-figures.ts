@@ -1,5 +1,6 @@
 import type { Habit } from "../../models/habit";
 import { roundedPercent } from "../../models/percent";
+import { parseWholeNumber } from "../../widgets/whole-number";
 
 export interface CategoryLine {
   category: string;
@@ -30,13 +31,7 @@ export function completedOnDay(habits: readonly Habit[], dayIndex: number): numb
   return habits.filter((habit) => habit.checks[dayIndex] === true).length;
 }
 
-/**
- * A goal typed into a form: whole numbers above 0 written as digits, within the safe integer range;
- * anything else is no goal.
- */
+/** A goal typed into a form: a whole number above 0 written in digits; anything else is no goal. */
 export function parseGoal(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!/^\d+$/.test(trimmed)) return undefined;
-  const goal = Number(trimmed);
-  return goal > 0 && Number.isSafeInteger(goal) ? goal : undefined;
+  return parseWholeNumber(text, { min: 1 });
 }

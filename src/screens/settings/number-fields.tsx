@@ -1,5 +1,5 @@
 import { type KeyboardEvent, useState } from "react";
-import { parseWholeNumber, type WholeNumberRange } from "./whole-number";
+import { parseWholeNumber, type WholeNumberRange } from "../../widgets/whole-number";
 
 interface NumberFieldProps {
   /** The number the field starts with; a later value does not replace the text the user has. */

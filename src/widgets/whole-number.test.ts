@@ -11,6 +11,12 @@ describe("parseWholeNumber", () => {
     ["\t100\n", 100],
     ["1", 1],
     ["007", 7],
+    // Digits of other scripts, as other keyboards type them: Arabic, Persian, full-width, Devanagari.
+    ["٧٥", 75],
+    ["۷۵", 75],
+    ["７５", 75],
+    ["७५", 75],
+    ["٧", 7],
   ])("accepts %j for the threshold as %d", (text, expected) => {
     expect(parseWholeNumber(text, threshold)).toBe(expected);
   });
@@ -30,7 +36,8 @@ describe("parseWholeNumber", () => {
     "7.5",
     "1 000",
     "0x1F",
-    "٧",
+    "٢٫٥",
+    "١٠١",
     "Infinity",
   ])("refuses %j for the threshold", (text) => {
     expect(parseWholeNumber(text, threshold)).toBeUndefined();
