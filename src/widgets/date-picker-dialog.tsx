@@ -4,6 +4,7 @@ import { enUS } from "react-day-picker/locale";
 import "react-day-picker/style.css";
 import { keepFocusOnPress } from "./keep-focus-on-press";
 import { useBackCloses } from "./use-back-closes";
+import { useOutsidePressGuard } from "./use-outside-press-guard";
 import { useReturnFocus } from "./use-return-focus";
 import "./responsive-modal.css";
 import "./date-picker-dialog.css";
@@ -44,6 +45,7 @@ function focusShownDay(event: Event) {
 export function DatePickerDialog({ open, date, onPick, onCancel }: DatePickerDialogProps) {
   const returnFocus = useReturnFocus(open);
   useBackCloses(open, onCancel);
+  const guardOutsidePress = useOutsidePressGuard(open);
   return (
     <Dialog.Root open={open} onOpenChange={(nowOpen) => !nowOpen && onCancel()}>
       <Dialog.Portal>
@@ -52,6 +54,7 @@ export function DatePickerDialog({ open, date, onPick, onCancel }: DatePickerDia
           className="modal-centred date-picker-dialog"
           aria-describedby={undefined}
           onOpenAutoFocus={focusShownDay}
+          onPointerDownOutside={guardOutsidePress}
           onCloseAutoFocus={returnFocus}
         >
           <Dialog.Title className="date-picker-title">Select date</Dialog.Title>

@@ -96,3 +96,51 @@ describe("ResponsiveModal's motion", () => {
       }),
   );
 });
+
+function OpenedByButton() {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        Open
+      </button>
+      {open && (
+        <ResponsiveModal title="Prize" open onDismiss={() => setOpen(false)}>
+          {() => <p>A movie night</p>}
+        </ResponsiveModal>
+      )}
+    </>
+  );
+}
+
+describe("ResponsiveModal's backdrop", () => {
+  it.each([
+    ["dialog", 1000],
+    ["sheet", 390],
+  ])(
+    "as a %s, stays open for the second click of a double click on its opener, and closes for a later one",
+    async (_, width) => {
+      await page.viewport(width, 800);
+      const container = document.createElement("div");
+      document.body.append(container);
+      root = createRoot(container);
+      flushSync(() => root?.render(<OpenedByButton />));
+      const opener = page.getByRole("button", { name: "Open" });
+      const spot = opener.element().getBoundingClientRect();
+      await userEvent.click(opener);
+      const modal = page.getByRole("dialog", { name: "Prize" });
+      await expect.element(modal).toBeVisible();
+      const backdrop = document.querySelector(".modal-backdrop");
+      if (!backdrop) throw new Error("The modal has no backdrop");
+      // A quick second tap lands where the opener was: on the backdrop that now covers it.
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      await userEvent.click(backdrop, {
+        position: { x: spot.x + spot.width / 2, y: spot.y + spot.height / 2 },
+      });
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await expect.element(modal).toBeVisible();
+      await userEvent.click(backdrop, { position: { x: 5, y: 5 } });
+      await expect.element(modal).not.toBeInTheDocument();
+    },
+  );
+});

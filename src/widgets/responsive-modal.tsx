@@ -9,6 +9,7 @@ import { useBackCloses } from "./use-back-closes";
 import { useExitAfterClose } from "./use-exit-after-close";
 import { useIsMobile } from "./use-is-mobile";
 import { useKeyboardInset } from "./use-keyboard-inset";
+import { useOutsidePressGuard } from "./use-outside-press-guard";
 import { useReturnFocus } from "./use-return-focus";
 import "./responsive-modal.css";
 
@@ -62,6 +63,7 @@ export function ResponsiveModal({
   useExitAfterClose(open, onExited, closeAnimationMs);
   const returnFocus = useReturnFocus(open, focusAfterClose);
   useBackCloses(open, onDismiss);
+  const guardOutsidePress = useOutsidePressGuard(open);
 
   const onOpenChange = (nowOpen: boolean) => {
     if (!nowOpen) onDismiss();
@@ -91,6 +93,7 @@ export function ResponsiveModal({
               style={frameStyle}
               aria-describedby={undefined}
               onOpenAutoFocus={focusOnOpen("sheet")}
+              onPointerDownOutside={guardOutsidePress}
               onCloseAutoFocus={returnFocus}
             >
               <div className="modal-sheet-handle" aria-hidden />
@@ -113,6 +116,7 @@ export function ResponsiveModal({
             style={{ ...frameStyle, width: dialogWidth }}
             aria-describedby={undefined}
             onOpenAutoFocus={focusOnOpen("dialog")}
+            onPointerDownOutside={guardOutsidePress}
             onCloseAutoFocus={returnFocus}
           >
             {bare ? null : <ModalHeader title={title} />}
