@@ -143,6 +143,20 @@ test("the shell has the phone layout at 599 wide and the desktop layout from 600
   await page.screenshot({ path: screenshotPath(testInfo, "shell-600") });
 });
 
+test("a phone held sideways keeps the wide layout inside its safe area", async ({ page }, testInfo) => {
+  await signIn(page);
+  await page.setViewportSize({ width: 844, height: 390 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { left: 47, right: 47, bottom: 21 } });
+  const bar = page.getByRole("banner");
+  await expect(bar).toBeVisible();
+  const barBox = await bar.boundingBox();
+  const panelBox = await page.getByRole("tabpanel", { name: "Dashboard" }).boundingBox();
+  expect(barBox && { left: barBox.x, right: barBox.x + barBox.width }).toEqual({ left: 47, right: 844 - 47 });
+  expect(panelBox && panelBox.y + panelBox.height).toBe(390 - 21);
+  await page.screenshot({ path: screenshotPath(testInfo, "landscape-safe-area") });
+});
+
 test("with the game on, the tabs show only once the game's state is known, so none moves under a tap", async ({
   page,
 }) => {
