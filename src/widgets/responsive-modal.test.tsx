@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { ResponsiveModal } from "./responsive-modal";
 import { withMotionPreference } from "./testing/motion-preference";
@@ -10,6 +10,7 @@ import "../theme/app-theme.css";
 let root: Root | undefined;
 
 afterEach(async () => {
+  vi.useRealTimers();
   stopRecording();
   root?.unmount();
   root = undefined;
@@ -125,6 +126,8 @@ describe("ResponsiveModal's backdrop", () => {
       document.body.append(container);
       root = createRoot(container);
       flushSync(() => root?.render(<OpenedByButton />));
+      // The guard's clock stands still until the test moves it, however slowly the commands run.
+      vi.useFakeTimers({ toFake: ["performance"] });
       const opener = page.getByRole("button", { name: "Open" });
       const spot = opener.element().getBoundingClientRect();
       await userEvent.click(opener);
@@ -133,12 +136,12 @@ describe("ResponsiveModal's backdrop", () => {
       const backdrop = document.querySelector(".modal-backdrop");
       if (!backdrop) throw new Error("The modal has no backdrop");
       // A quick second tap lands where the opener was: on the backdrop that now covers it.
-      await new Promise((resolve) => setTimeout(resolve, 150));
+      vi.advanceTimersByTime(150);
       await userEvent.click(backdrop, {
         position: { x: spot.x + spot.width / 2, y: spot.y + spot.height / 2 },
       });
-      await new Promise((resolve) => setTimeout(resolve, 500));
       await expect.element(modal).toBeVisible();
+      vi.advanceTimersByTime(500);
       await userEvent.click(backdrop, { position: { x: 5, y: 5 } });
       await expect.element(modal).not.toBeInTheDocument();
     },
