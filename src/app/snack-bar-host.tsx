@@ -29,6 +29,9 @@ export function SnackBarHost() {
   return (
     <Toaster
       position={sheetOpen ? "top-center" : "bottom-center"}
+      // Without it the library reads the page's computed direction at every render, which makes the
+      // browser recompute styles on the spot (each time a sheet opens or closes).
+      dir="ltr"
       mobileOffset={phoneOffset}
       style={paletteStyle}
       toastOptions={{ style: { fontSize: 14 } }}

@@ -72,8 +72,10 @@ export function ResponsiveModal({
     const target = initialFocus?.(layout);
     event.preventDefault();
     const content = event.currentTarget;
-    if (target) target.focus();
-    else if (content instanceof HTMLElement) content.focus();
+    // The modal is fixed in the window, so there is nothing to scroll into view; without scrolling,
+    // focusing needs no layout of the page while the modal is being built.
+    if (target) target.focus({ preventScroll: true });
+    else if (content instanceof HTMLElement) content.focus({ preventScroll: true });
   };
 
   // While closing, a transparent shield takes the rest of a double click or a quick second tap, so it
