@@ -260,3 +260,35 @@ test("after a double click on the new-task button the editor's description field
   await page.keyboard.type("Typed at once");
   await expect(editor.getByRole("textbox", { name: "Task Description" })).toHaveValue("Typed at once");
 });
+
+test("the phone editor keeps its fields above an on-screen keyboard, also one that was up before it opened", async ({
+  page,
+}, testInfo) => {
+  test.skip(!isPhone(testInfo), "only phones have an on-screen keyboard under a bottom sheet");
+  await signUpAndOpenTasks(page);
+  // Zooming in to twice the scale shrinks the visual viewport as a keyboard over the window's lower half does.
+  const cdp = await page.context().newCDPSession(page);
+  const coverLowerHalf = (covered: boolean) =>
+    cdp.send("Emulation.setPageScaleFactor", { pageScaleFactor: covered ? 2 : 1 });
+  const sheetBody = page.locator(".modal-sheet-body");
+  const bottomPadding = () =>
+    sheetBody.evaluate((body) => Number.parseFloat(getComputedStyle(body).paddingBottom));
+  const half = await page.evaluate(() => window.innerHeight / 2);
+
+  await tasksPanel(page).getByRole("button", { name: "+ New", exact: true }).click();
+  const editor = page.getByRole("dialog", { name: "New Task" });
+  await expect(editor).toBeVisible();
+  await expect.poll(bottomPadding).toBe(20);
+  await coverLowerHalf(true);
+  await expect.poll(bottomPadding).toBe(20 + half);
+  await coverLowerHalf(false);
+  await expect.poll(bottomPadding).toBe(20);
+  await editor.getByRole("button", { name: "Cancel" }).click();
+  await expect(editor).toBeHidden();
+
+  await coverLowerHalf(true);
+  // Zoomed in, the button lies outside the visual viewport, where a pointer cannot reach it.
+  await tasksPanel(page).getByRole("button", { name: "+ New", exact: true }).dispatchEvent("click");
+  await expect(editor).toBeVisible();
+  await expect.poll(bottomPadding).toBe(20 + half);
+});
