@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode, useMemo, useState, useSyncExternalStore } from "react";
+import { Fragment, type ReactNode, useLayoutEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { createPortal } from "react-dom";
 
 /** Floating pieces (dialogs, sheets, notices) laid over the page above everything shown so far. */
@@ -35,8 +35,10 @@ class OverlayEntries {
   }
 }
 
-function OverlayHost({ entries }: { entries: OverlayEntries }) {
+function OverlayHost({ entries, afterChange }: { entries: OverlayEntries; afterChange?: () => void }) {
   const shown = useSyncExternalStore(entries.subscribe, entries.current);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: it runs when the entries change, with the owner's latest callback
+  useLayoutEffect(() => afterChange?.(), [shown]);
   return shown.length === 0
     ? null
     : createPortal(
@@ -48,9 +50,10 @@ function OverlayHost({ entries }: { entries: OverlayEntries }) {
 /**
  * An overlay owned by the calling component: render the returned host once. Entries are built
  * inside the caller's tree, so they see the same account and theme, but they are drawn at the end of
- * the page, so they stay visible while the caller's own part of the page is hidden.
+ * the page, so they stay visible while the caller's own part of the page is hidden. The caller is
+ * not re-rendered when an entry comes or goes; `afterChange` runs once the page shows the change.
  */
-export function useOverlay(): [Overlay, ReactNode] {
+export function useOverlay(afterChange?: () => void): [Overlay, ReactNode] {
   const [entries] = useState(() => new OverlayEntries());
   const overlay = useMemo<Overlay>(
     () => ({
@@ -63,6 +66,6 @@ export function useOverlay(): [Overlay, ReactNode] {
     }),
     [entries],
   );
-  const host = <OverlayHost entries={entries} />;
+  const host = <OverlayHost entries={entries} afterChange={afterChange} />;
   return [overlay, host];
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo, useReducer, useRef } from "react";
+import { type ReactNode, useDeferredValue, useMemo, useReducer, useRef } from "react";
 import { inBackground } from "../../providers/write-failures";
 import { useProvider } from "../../state/account-scope-context";
 import { useWatch } from "../../state/use-watch";
@@ -34,20 +34,28 @@ export function TasksScreen({ initialFilter }: TasksScreenProps) {
   const minute = useMinute();
   const isMobile = useIsMobile();
   const toolbarScrolls = useWindowShorterThan(shortWindowMaxHeight);
-  const [overlay, overlayHost] = useOverlay();
+  // The editor and the confirmation leave the page without re-rendering the screen; a row removed
+  // meanwhile hands its focus on once they are gone.
+  const restoreFocus = useRef<() => void>(undefined);
+  const [overlay, overlayHost] = useOverlay(() => restoreFocus.current?.());
   const actions = useTaskActions(overlay);
   const [state, dispatch] = useReducer(taskListReducer, initialFilter, initialTaskListState);
   // Taken over while rendering, so the rows never show a frame filtered the old way.
   if (state.filterRequest !== initialFilter) dispatch({ type: "handOverFilter", request: initialFilter });
 
   const { statusFilter, priorityFilter, searchQuery, sortColumn, sortAscending } = state;
+  // The field shows each key at once; the rows follow in a render of their own, which a next key
+  // typed meanwhile replaces instead of waiting for it. An emptied search (the shell's hand-over among
+  // them) takes effect at once, so the rows never show a frame filtered the old way.
+  const deferredQuery = useDeferredValue(searchQuery);
+  const shownQuery = searchQuery === "" ? "" : deferredQuery;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the state objects stay the same objects; their versions say when they changed
   const rows = useMemo(
     () =>
       applyFilters(tasks.tasks, settings, {
         statusFilter,
         priorityFilter,
-        searchQuery,
+        searchQuery: shownQuery,
         sortColumn,
         sortAscending,
       }),
@@ -57,13 +65,14 @@ export function TasksScreen({ initialFilter }: TasksScreenProps) {
       minute,
       statusFilter,
       priorityFilter,
-      searchQuery,
+      shownQuery,
       sortColumn,
       sortAscending,
     ],
   );
   const screen = useRef<HTMLDivElement>(null);
-  const noteFocus = useFocusAfterRowRemoval(screen, rows);
+  const { noteFocus, restoreFocus: restoreRowFocus } = useFocusAfterRowRemoval(screen, rows);
+  restoreFocus.current = restoreRowFocus;
 
   const hideCompleted = settings.settings.hideCompleted;
   const toolbarProps = {

@@ -30,8 +30,10 @@ export function useFocusAfterRowRemoval(screen: RefObject<HTMLElement | null>, r
   const shownRows = useRef(rows);
   shownRows.current = rows;
 
-  // Runs after every render: the editor and the confirmation may give up the focus after the rows change.
-  useLayoutEffect(() => {
+  // After every render, and after the editor or the confirmation has left the page (the returned
+  // `restoreFocus`): they may give up the focus after the rows change.
+  const restoreFocus = () => {
+    const rows = shownRows.current;
     const last = focused.current;
     const container = screen.current;
     const active = document.activeElement;
@@ -48,9 +50,10 @@ export function useFocusAfterRowRemoval(screen: RefObject<HTMLElement | null>, r
       buttons?.[0] ??
       container.querySelector<HTMLElement>(".new-task-button, .phone-new-button");
     target?.focus();
-  });
+  };
+  useLayoutEffect(restoreFocus);
 
-  return (event: FocusEvent) => {
+  const noteFocus = (event: FocusEvent) => {
     const container = screen.current;
     // Focus inside the editor reaches here through the portal, but it is not in a row.
     if (!container?.contains(event.target)) return;
@@ -66,4 +69,5 @@ export function useFocusAfterRowRemoval(screen: RefObject<HTMLElement | null>, r
       control: [...row.querySelectorAll("button")].indexOf(event.target as HTMLButtonElement),
     };
   };
+  return { noteFocus, restoreFocus };
 }
