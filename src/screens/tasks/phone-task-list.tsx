@@ -34,7 +34,8 @@ export function PhoneTaskList({ rows, above, settings, actions, overlay }: Phone
             task={task}
             index={index}
             count={rows.length}
-            settings={settings}
+            due={settings.formatDate(task.dueDate)}
+            overdue={settings.isTaskOverdue(task.dueDate, task.isCompleted)}
             actions={actions}
             overlay={overlay}
           />

@@ -1,8 +1,7 @@
 import DeleteIcon from "@material-symbols/svg-400/outlined/delete.svg?react";
 import KeyIcon from "@material-symbols/svg-400/outlined/key.svg?react";
-import { useRef } from "react";
+import { memo, useRef } from "react";
 import type { Task } from "../../models/task";
-import type { SettingsProvider } from "../../providers/settings-provider";
 import { inBackground } from "../../providers/write-failures";
 import { accentGreen, errorRed } from "../../theme/theme-colors";
 import { CheckBox } from "../../widgets/check-box";
@@ -27,7 +26,9 @@ interface PhoneTaskRowProps {
   index: number;
   /** How many rows the list has, drawn or not. */
   count: number;
-  settings: SettingsProvider;
+  /** The due date as the settings write it, and whether it has passed: given, so an unchanged row is not drawn again. */
+  due: string;
+  overdue: boolean;
   actions: TaskActions;
   overlay: Overlay;
 }
@@ -36,13 +37,20 @@ interface PhoneTaskRowProps {
  * One task in the phone list. A tap edits it; swiping it towards the start edge asks whether to
  * delete it. The Delete key does the same for keyboard users.
  */
-export function PhoneTaskRow({ task, index, count, settings, actions, overlay }: PhoneTaskRowProps) {
+export const PhoneTaskRow = memo(function PhoneTaskRow({
+  task,
+  index,
+  count,
+  due,
+  overdue,
+  actions,
+  overlay,
+}: PhoneTaskRowProps) {
   const row = useRef<HTMLDivElement>(null);
   const swipe = useSwipeToDismiss({
     confirm: () => confirmTaskDeletion(overlay, task.description),
     onDismissed: () => actions.deleteTask(task),
   });
-  const overdue = settings.isTaskOverdue(task.dueDate, task.isCompleted);
   const moving = swipe.phase !== "dragging";
 
   return (
@@ -109,7 +117,7 @@ export function PhoneTaskRow({ task, index, count, settings, actions, overlay }:
         {compactStatusPill(task.status)}
         <span className="phone-row-end">
           <span className="phone-row-due" data-overdue={overdue}>
-            {settings.formatDate(task.dueDate)}
+            {due}
           </span>
           {task.isKeyWorthy && (
             <KeyIcon role="img" aria-label="Key-worthy" width={10} height={10} fill="currentColor" />
@@ -118,4 +126,4 @@ export function PhoneTaskRow({ task, index, count, settings, actions, overlay }:
       </div>
     </div>
   );
-}
+});

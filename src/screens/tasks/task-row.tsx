@@ -2,9 +2,8 @@
 // biome-ignore-all lint/a11y/useFocusableInteractive: rows and headers are not focus stops; the keyboard reaches the buttons inside them
 import CloseIcon from "@material-symbols/svg-400/outlined/close.svg?react";
 import KeyIcon from "@material-symbols/svg-400/outlined/key.svg?react";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import type { Task } from "../../models/task";
-import type { SettingsProvider } from "../../providers/settings-provider";
 import { inBackground } from "../../providers/write-failures";
 import { PriorityBadge, StatusBadge } from "../../widgets/badge";
 import { CheckBox } from "../../widgets/check-box";
@@ -17,7 +16,9 @@ interface TaskRowProps {
   task: Task;
   /** The position in the filtered list, from 0. */
   index: number;
-  settings: SettingsProvider;
+  /** The due date as the settings write it, and whether it has passed: given, so an unchanged row is not drawn again. */
+  due: string;
+  overdue: boolean;
   actions: TaskActions;
 }
 
@@ -26,8 +27,7 @@ interface TaskRowProps {
  * description is also a button, so the keyboard reaches the editor. The delete mark shows only while
  * a mouse is over the row or it has the focus, yet takes clicks and taps where it sits either way.
  */
-export function TaskRow({ task, index, settings, actions }: TaskRowProps) {
-  const overdue = settings.isTaskOverdue(task.dueDate, task.isCompleted);
+export const TaskRow = memo(function TaskRow({ task, index, due, overdue, actions }: TaskRowProps) {
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: a click on the row is a shortcut; the keyboard edits through the description's button
     <div
@@ -77,7 +77,7 @@ export function TaskRow({ task, index, settings, actions }: TaskRowProps) {
         <StatusBadge status={task.status} />
       </span>
       <span role="cell" className="task-row-due" data-overdue={overdue}>
-        {breakableDate(settings.formatDate(task.dueDate))}
+        {breakableDate(due)}
       </span>
       <span role="cell" className="task-row-key">
         {task.isKeyWorthy && (
@@ -99,7 +99,7 @@ export function TaskRow({ task, index, settings, actions }: TaskRowProps) {
       </span>
     </div>
   );
-}
+});
 
 /**
  * The date with a line break allowed after each separator, so that a date wider than its column (larger

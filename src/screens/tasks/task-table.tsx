@@ -60,7 +60,16 @@ export function TaskTable({
       }
       renderRow={(index) => {
         const task = rows[index];
-        return <TaskRow key={task.id} task={task} index={index} settings={settings} actions={actions} />;
+        return (
+          <TaskRow
+            key={task.id}
+            task={task}
+            index={index}
+            due={settings.formatDate(task.dueDate)}
+            overdue={settings.isTaskOverdue(task.dueDate, task.isCompleted)}
+            actions={actions}
+          />
+        );
       }}
     />
   );
