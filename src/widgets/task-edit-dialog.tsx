@@ -6,6 +6,7 @@ import { Task, taskPriorities, taskStatuses } from "../models/task";
 import { now } from "../platform/clock";
 import { useProvider } from "../state/account-scope-context";
 import { useWatch } from "../state/use-watch";
+import { afterNextPaint } from "./after-next-paint";
 import { ChoiceField } from "./choice-field";
 import { choicesKeeping } from "./choices-keeping";
 import { DatePickerDialog } from "./date-picker-dialog";
@@ -76,7 +77,9 @@ export function TaskEditDialog({ task, onDelete, onClose, onDraft, onExited }: T
   const close = (result: Task | undefined) => {
     if (!open) return;
     setOpen(false);
-    onClose(result);
+    // A saved task redraws the lists and figures of every screen: the sheet starts closing first.
+    if (result) afterNextPaint(() => onClose(result));
+    else onClose(result);
   };
 
   const fields = (texts: { description: string; notes: string }) =>
