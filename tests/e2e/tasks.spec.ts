@@ -7,7 +7,7 @@ import { completionBox, openTasksTab, screenshotsIn, tasksPanel } from "./suppor
 let server: TestServer;
 
 test.beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ env: { AUTH_RATE_LIMIT: "50" } });
 });
 
 test.afterAll(async () => {
