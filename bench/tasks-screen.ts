@@ -1,10 +1,15 @@
 // The tasks screen in headless Chromium over loopback, with 1,000 and with 10,000 tasks in the store,
 // in the wide (1280×800) and the phone (390×844) layout: the time from a click on the Tasks tab to the
 // rows filling the view on screen, and from a keystroke in the search field to the next paint. Also
-// how many rows are drawn, which stays a screenful however many tasks there are. Prints one JSON object.
+// how many rows are drawn, which stays a screenful however many tasks there are. Then, as on a slow
+// phone (the CPU four times slower through the DevTools protocol, 1,500 tasks, the reward game on):
+// the task editor from a tap on "+ New" (the first sheet the page opens) and on a task to the sheet
+// painted and to the page settled, from "Save Changes" to the sheet painted closing and gone, and from
+// a key in the search field to the page settled with the rows found. Prints one JSON object.
 import type { Page } from "playwright";
 import { builtAppServer } from "./support/built-app-server";
 import { accountWithTasks, summary } from "./support/seeded-account";
+import { slowPhone, slowPhoneResults } from "./support/slow-phone";
 
 const taskCounts = [1_000, 10_000];
 const layouts = [
@@ -112,7 +117,10 @@ try {
     }
     await context.browser()?.close();
   }
-  console.log(JSON.stringify({ bench: "tasks-screen", query, results }, null, 2));
+  const slowPhoneFigures = { ...slowPhone, ...(await slowPhoneResults(server, query, runs)) };
+  console.log(
+    JSON.stringify({ bench: "tasks-screen", query, results, slowPhone: slowPhoneFigures }, null, 2),
+  );
 } finally {
   await server.stop();
 }
