@@ -508,6 +508,10 @@ export function describeDocumentStoreContract(name: string, setup: () => Promise
               { op: "update", path: `${at}/good`, fields: { b: "\uD83D" } },
             ]),
         ],
+        [
+          "a document over 1 MiB",
+          (at: string) => store.setDocument(`${at}/t1`, { notes: "x".repeat(1_100_000) }),
+        ],
       ])("refuses %s with invalid-argument and stores nothing", async (_case, write) => {
         await expectStoreError(write(`${root}/tasks`), "invalid-argument");
         expect(await store.queryCollection(`${root}/tasks`)).toEqual([]);

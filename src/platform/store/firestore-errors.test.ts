@@ -60,6 +60,16 @@ describe("toStoreError", () => {
       code: "invalid-argument",
       message: "Document name is too long: the path must be shorter than 6 KiB",
     },
+    {
+      what: "a request the service refused with HTTP 400, as refused, with the document named by its path",
+      error: new FirebaseError(
+        "failed-precondition",
+        "Request failed with error: Document 'projects/demo-doriva/databases/(default)/documents/users/u1/tasks/t1' cannot be written because its size (1,100,230 bytes) exceeds the maximum allowed size of 1,048,576 bytes.",
+      ),
+      code: "invalid-argument",
+      message:
+        "Document 'users/u1/tasks/t1' cannot be written because its size (1,100,230 bytes) exceeds the maximum allowed size of 1,048,576 bytes.",
+    },
   ])("reports $what", ({ error, code, message }) => {
     const translated = toStoreError(error);
     expect(translated).toBeInstanceOf(StoreError);

@@ -20,11 +20,21 @@ const ownWords: Partial<Record<StoreErrorCode, string>> = {
   unavailable: unreachableMessage,
 };
 
+/**
+ * The lite client reports every HTTP 400 of the service as "failed-precondition", a document over
+ * the size limit among them: refusals of the request as it stands, which no retry mends.
+ */
+const refusalCodes: ReadonlySet<string> = new Set(["failed-precondition", "out-of-range"]);
+
+/** The service names documents by their full resource name; the user knows them by their path. */
+const resourceNamePrefix = /projects\/[^/\s]+\/databases\/[^/\s]+\/documents\//g;
+
 function codeOf(error: FirebaseError): StoreErrorCode {
   // A refused token refresh (the account deleted or disabled, its sign-in revoked) means no session;
   // only an Auth service out of reach says nothing about it.
   if (error.code.startsWith(authCodePrefix))
     return error.code === authUnreachableCode ? "unavailable" : "unauthenticated";
+  if (refusalCodes.has(error.code)) return "invalid-argument";
   // Codes the system has no name for (aborted, internal, deadline-exceeded, …) are passing troubles.
   return SHARED_CODES.has(error.code) ? (error.code as StoreErrorCode) : "unavailable";
 }
@@ -34,5 +44,6 @@ export function toStoreError(error: unknown): unknown {
   // FirestoreError resets its prototype to FirebaseError's, so it can only be recognised as that.
   if (!(error instanceof FirebaseError)) return error;
   const code = codeOf(error);
-  return new StoreError(code, ownWords[code] ?? error.message.replace(/^Request failed with error: /, ""));
+  const message = error.message.replace(/^Request failed with error: /, "").replace(resourceNamePrefix, "");
+  return new StoreError(code, ownWords[code] ?? message);
 }

@@ -1,6 +1,7 @@
 import { now } from "../clock";
 import { BatchedDocumentStore } from "./batched-document-store";
 import { newDocumentId } from "./document-id";
+import { checkDocument } from "./document-limits";
 import {
   assertBatchSize,
   type BatchWrite,
@@ -13,6 +14,14 @@ import {
 import { mergeFields, resolveServerTimestamps, runQuery } from "./query";
 import { assertUnreservedPath, assertWellFormedFields } from "./storable-text";
 import { type FieldMap, type FieldValue, isFieldMap, Timestamp } from "./values";
+import { encodeFields } from "./wire";
+
+const utf8 = new TextEncoder();
+
+/** The length of a document's wire encoding as JSON text, which the size limit counts, as the server does. */
+function storedBytes(fields: FieldMap): number {
+  return utf8.encode(JSON.stringify(encodeFields(fields))).length;
+}
 
 interface DocumentKey {
   collection: string;
@@ -119,6 +128,10 @@ export class MemoryDocumentStore extends BatchedDocumentStore {
       }
     }
 
+    // Every document as it would be stored, before any is: a batch is stored whole or not at all.
+    for (const { collection, id, fields } of staged.values()) {
+      if (fields) checkDocument(`${collection}/${id}`, fields, storedBytes(fields));
+    }
     for (const { collection, id, fields } of staged.values()) this.commit({ collection, id }, fields);
     return addedIds;
   }
