@@ -89,12 +89,14 @@ describe("refresh", () => {
     expect(shown(provider)).toEqual(["Edited elsewhere", "Added elsewhere", "Added while offline"]);
   });
 
-  it("leaves a load that runs, and a failed one on screen, to themselves", async () => {
+  it("loads again after a failed load, and leaves a load that runs to itself", async () => {
+    await insertInOrder(new TaskRepository(store.inner, uid), "Stored");
     const provider = new TaskProvider(new TaskRepository(store, uid));
     const error = store.failNext("queryCollection");
     await provider.load().catch(() => undefined);
-    await provider.refresh();
     expect([provider.isLoading, provider.loadError]).toEqual([true, error]);
+    await provider.refresh();
+    expect([provider.isLoading, provider.loadError, shown(provider)]).toEqual([false, undefined, ["Stored"]]);
 
     const loading = provider.load();
     const held = store.holdNext("queryCollection");

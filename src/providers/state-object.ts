@@ -65,11 +65,13 @@ export abstract class StateObject extends Notifier {
 
   /**
    * Loads again without a progress indicator or a load error, for data that may have changed
-   * elsewhere; skipped while a load runs or a failed one is shown, as "Try Again" is there for that.
-   * Resolves once it is over, failed or not.
+   * elsewhere; skipped while a load runs. After a failed load it loads as "Try Again" would: the
+   * failure may be shown only on a screen the user is not on (the game's, in Settings), while the
+   * rest of the app goes on without what it could not read. Resolves once it is over, failed or not.
    */
   refresh(): Promise<void> {
-    if (this.isLoading || this.loadError !== undefined) return Promise.resolve();
+    if (this.loadError !== undefined) return this.load().catch(() => undefined);
+    if (this.isLoading) return Promise.resolve();
     this.#refreshing = true;
     let load: Promise<void>;
     try {
