@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import type { AppUpdates } from "../platform/app-updates";
 import { writeProgress } from "../providers/write-progress";
 import { useAnnouncement } from "../widgets/live-announcer";
+import { useAnyModalOpen } from "../widgets/open-modals";
 import "./app-notices.css";
 
 export const offlineMessage = "You are offline; changes cannot be saved until the connection is back.";
@@ -46,17 +47,21 @@ export function AppNotices({ updates }: { updates: AppUpdates }) {
     () => updates.isNewVersionWaiting,
   );
   const [reloading, setReloading] = useState(false);
+  const [later, setLater] = useState(false);
+  // A reload would drop what an open form holds, so the offer waits until no modal is open.
+  const modalOpen = useAnyModalOpen();
+  const offerNewVersion = online && newVersion && !later && !modalOpen;
   const slowSaving = useSlowSaving();
   useAnnouncement(!online && offlineMessage);
   useAnnouncement(online && slowSaving && slowSavingMessage);
-  useAnnouncement(online && newVersion && newVersionMessage);
+  useAnnouncement(offerNewVersion && newVersionMessage);
 
-  if (online && !newVersion && !slowSaving) return null;
+  if (online && !offerNewVersion && !slowSaving) return null;
   return (
     <div className="app-notices">
       {!online && <p className="app-notice">{offlineMessage}</p>}
       {online && slowSaving && <p className="app-notice">{slowSavingMessage}</p>}
-      {online && newVersion && (
+      {offerNewVersion && (
         <div className="app-notice">
           <span>{newVersionMessage}</span>
           <button
@@ -69,6 +74,10 @@ export function AppNotices({ updates }: { updates: AppUpdates }) {
             }}
           >
             Reload
+          </button>
+          {/* The next page load offers it again; until then it covers nothing. */}
+          <button type="button" className="app-notice-dismiss" onClick={() => setLater(true)}>
+            Later
           </button>
         </div>
       )}

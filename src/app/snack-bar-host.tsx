@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import { Toaster } from "sonner";
-import { useAnySheetOpen } from "../widgets/open-sheets";
+import { useAnySheetOpen } from "../widgets/open-modals";
 
 // Inline, so that it wins over the toast library's own stylesheet, which it inserts at run time.
 const paletteStyle = {

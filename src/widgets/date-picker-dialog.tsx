@@ -3,6 +3,7 @@ import { DayPicker } from "react-day-picker";
 import { enUS } from "react-day-picker/locale";
 import "react-day-picker/style.css";
 import { keepFocusOnPress } from "./keep-focus-on-press";
+import { useCountAsOpenModal } from "./open-modals";
 import { useBackCloses } from "./use-back-closes";
 import { useOutsidePressGuard } from "./use-outside-press-guard";
 import { useReturnFocus } from "./use-return-focus";
@@ -46,6 +47,7 @@ export function DatePickerDialog({ open, date, onPick, onCancel }: DatePickerDia
   const returnFocus = useReturnFocus(open);
   useBackCloses(open, onCancel);
   const guardOutsidePress = useOutsidePressGuard(open);
+  useCountAsOpenModal(open, "dialog");
   return (
     <Dialog.Root open={open} onOpenChange={(nowOpen) => !nowOpen && onCancel()}>
       <Dialog.Portal>

@@ -4,7 +4,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { Drawer } from "vaul";
 import { keepFocusOnPress } from "./keep-focus-on-press";
-import { useCountAsOpenSheet } from "./open-sheets";
+import { useCountAsOpenModal } from "./open-modals";
 import { useBackCloses } from "./use-back-closes";
 import { useExitAfterClose } from "./use-exit-after-close";
 import { useIsMobile } from "./use-is-mobile";
@@ -59,7 +59,7 @@ export function ResponsiveModal({
   children,
 }: ResponsiveModalProps) {
   const isMobile = useIsMobile();
-  useCountAsOpenSheet(open && isMobile);
+  useCountAsOpenModal(open, isMobile ? "sheet" : "dialog");
   useExitAfterClose(open, onExited, closeAnimationMs);
   const returnFocus = useReturnFocus(open, focusAfterClose);
   useBackCloses(open, onDismiss);

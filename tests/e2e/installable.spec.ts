@@ -138,6 +138,17 @@ test("a newer version waiting in the background is offered with Reload, which sw
     ];
     expect(noticeTop).toBeGreaterThanOrEqual(barBottom);
     await page.screenshot({ path: screenshot(testInfo, "new-version") });
+    // Reload would drop what an open form holds: the offer waits while one is open.
+    await tab(page, "Tasks").click();
+    await page.getByRole("button", { name: "+ New Task" }).click();
+    await expect(page.getByRole("dialog", { name: "New Task" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Reload" })).toHaveCount(0);
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("button", { name: "Reload" })).toBeVisible();
+    // Put off, it leaves the page alone until the next load offers it again.
+    await page.getByRole("button", { name: "Later" }).click();
+    await expect(page.getByRole("button", { name: "Reload" })).toHaveCount(0);
+    await page.reload();
     await Promise.all([page.waitForEvent("load"), page.getByRole("button", { name: "Reload" }).click()]);
     await expect(tab(page, "Settings")).toBeVisible();
     await expect(notice).toHaveCount(0);
