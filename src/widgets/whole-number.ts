@@ -8,8 +8,8 @@ export interface WholeNumberRange {
 let digitValues: ReadonlyMap<string, number> | undefined;
 
 /**
- * The value of every decimal digit the platform knows, in any script: an Arabic keyboard types "٢٠"
- * and a Japanese one may type "２０" where others type "20".
+ * The value of every decimal digit the platform knows, in any script, ASCII's among them ("latn"): an
+ * Arabic keyboard types "٢٠" and a Japanese one may type "２０" where others type "20".
  */
 function allDigitValues(): ReadonlyMap<string, number> {
   const values = new Map<string, number>();
@@ -24,12 +24,12 @@ function allDigitValues(): ReadonlyMap<string, number> {
   return values;
 }
 
-/** `text` with every digit of another script written as the ASCII digit of the same value. */
+/** `text` with every digit written as the ASCII digit of the same value; undefined for any other character. */
 function asciiDigits(text: string): string | undefined {
   digitValues ??= allDigitValues();
   let ascii = "";
   for (const character of text) {
-    const value = /^[0-9]$/.test(character) ? Number(character) : digitValues.get(character);
+    const value = digitValues.get(character);
     if (value === undefined) return undefined;
     ascii += value;
   }
