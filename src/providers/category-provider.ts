@@ -27,4 +27,8 @@ export class CategoryProvider<T extends NameRecord> extends NameListProvider<T> 
   deleteCategory(id: string): Promise<void> {
     return this.delete(id);
   }
+
+  restoreCategory(category: T): Promise<void> {
+    return this.restore(category);
+  }
 }

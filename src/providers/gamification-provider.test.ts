@@ -372,6 +372,38 @@ describe("GamificationProvider", () => {
       expect(provider.rewards.map((reward) => reward.name)).toEqual(["Nap"]);
     });
 
+    it.each([{ delete: "answered" }, { delete: "held" }, { delete: "failed" }])(
+      "puts a deleted pool entry back under its id once (delete $delete)",
+      async (step) => {
+        const provider = await loaded(undefined, pool("silver", "Movie night", "Nap"));
+        const movie = provider.rewards.find((reward) => reward.name === "Movie night") as Reward;
+        const id = movie.id as string;
+        if (step.delete === "held") {
+          const held = store.holdNext("deleteDocument");
+          const deleting = provider.deleteReward(id);
+          await held.reached;
+          const restoring = provider.restoreReward(movie);
+          held.release();
+          await Promise.all([deleting, restoring]);
+        } else {
+          if (step.delete === "failed") store.failNext("deleteDocument");
+          await provider.deleteReward(id).catch(() => undefined);
+          await provider.restoreReward(movie);
+        }
+        // A second press of "Undo" finds the entry back already.
+        const sets = vi.spyOn(store, "setDocument");
+        await provider.restoreReward(movie);
+        expect(sets).not.toHaveBeenCalled();
+        const stored = await store.inner.queryCollection(`users/${uid}/rewards`);
+        expect(stored.map((document) => document.fields.name).sort()).toEqual(["Movie night", "Nap"]);
+        expect(stored.find((document) => document.fields.name === "Movie night")?.id).toBe(id);
+        expect(provider.rewardsForTier("silver").map((reward) => reward.name)).toEqual([
+          "Movie night",
+          "Nap",
+        ]);
+      },
+    );
+
     it("lets a redeem be tried again after it failed", async () => {
       const provider = await loaded();
       await provider.addToInventory(

@@ -6,6 +6,7 @@ import { now } from "../platform/clock";
 import { randomIndex } from "../platform/random-index";
 import { type FieldMap, type FieldValue, isFieldMap } from "../platform/store/values";
 import type { GameRepositories } from "../repositories/game-repositories";
+import { DeletesUnderWay } from "./deletes-under-way";
 import { StateObject } from "./state-object";
 
 /** What a chest of a tier without a cost of its own needs: more keys than anyone collects. */
@@ -43,6 +44,7 @@ export class GamificationProvider extends StateObject {
   #lastHabitKeyDate: string | undefined = undefined;
   /** Pool and inventory writes under way, by what they change, so a repeated request joins the first. */
   #pendingWrites = new Map<string, Promise<void>>();
+  private readonly rewardDeletes = new DeletesUnderWay();
 
   constructor(private readonly repositories: GameRepositories) {
     super();
@@ -205,10 +207,24 @@ export class GamificationProvider extends StateObject {
 
   /** A second delete of the entry while the first is under way joins it. */
   deleteReward(id: string): Promise<void> {
-    return this.once(`delete:${id}`, async () => {
-      await this.runWrite(() => this.repositories.rewards.deleteReward(id));
-      await this.reloadRewards();
-    });
+    return this.once(`delete:${id}`, () =>
+      this.rewardDeletes.run(
+        id,
+        () => this.runWrite(() => this.repositories.rewards.deleteReward(id)),
+        () => this.reloadRewards(),
+      ),
+    );
+  }
+
+  /**
+   * Puts a deleted pool entry back under its own identifier, once its delete is through; an entry
+   * whose delete failed is still in its pool and is left alone.
+   */
+  async restoreReward(reward: Reward): Promise<void> {
+    const id = reward.id;
+    if (id === undefined) return;
+    if (await this.rewardDeletes.mayPutBack(id, () => this.#rewards.some((listed) => listed.id === id)))
+      await this.once(`restore:${id}`, () => this.addReward(reward));
   }
 
   /** A new list each time, newest won first. */

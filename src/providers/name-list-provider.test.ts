@@ -23,6 +23,7 @@ interface ListUnderTest {
   add(name: string): Promise<void>;
   update(record: NameRecord): Promise<void>;
   delete(id: string): Promise<void>;
+  restore(record: NameRecord): Promise<void>;
   entries(): readonly NameRecord[];
   names(): string[];
 }
@@ -39,6 +40,7 @@ const kinds: { kind: string; collection: string; open(store: DocumentStore): Lis
         add: (name) => provider.addCategory(name),
         update: (record) => provider.updateCategory(record as TaskCategory),
         delete: (id) => provider.deleteCategory(id),
+        restore: (record) => provider.restoreCategory(record as TaskCategory),
         entries: () => provider.categories,
         names: () => provider.categoryNames,
       };
@@ -55,6 +57,7 @@ const kinds: { kind: string; collection: string; open(store: DocumentStore): Lis
         add: (name) => provider.addCategory(name),
         update: (record) => provider.updateCategory(record as HabitCategory),
         delete: (id) => provider.deleteCategory(id),
+        restore: (record) => provider.restoreCategory(record as HabitCategory),
         entries: () => provider.categories,
         names: () => provider.categoryNames,
       };
@@ -71,6 +74,7 @@ const kinds: { kind: string; collection: string; open(store: DocumentStore): Lis
         add: (name) => provider.addOwner(name),
         update: (record) => provider.updateOwner(record as Owner),
         delete: (id) => provider.deleteOwner(id),
+        restore: (record) => provider.restoreOwner(record as Owner),
         entries: () => provider.owners,
         names: () => provider.ownerNames,
       };
@@ -143,6 +147,41 @@ describe.each(kinds)("the list of $kind", ({ collection, open }) => {
     await Promise.all([list.delete(first), list.delete(second)]);
     expect(list.entries()).toHaveLength(1);
     expect(await storedNames()).toHaveLength(1);
+  });
+
+  it.each([
+    { when: "after its delete went through", delete: "answered", added: [] },
+    { when: "while its delete is still under way", delete: "held", added: [] },
+    { when: "not a second time when its delete failed", delete: "failed", added: [] },
+    { when: "not a second time when its name came back meanwhile", delete: "answered", added: ["beta"] },
+  ])("puts a deleted entry back under its identifier $when", async (step) => {
+    await list.load();
+    await list.add("Alpha");
+    await list.add("Beta");
+    const beta = list.entries()[1];
+    const betaId = beta.id as string;
+    if (step.delete === "failed") {
+      store.failNext("deleteDocument");
+      await expect(list.delete(betaId)).rejects.toMatchObject({ code: "unavailable" });
+    } else if (step.delete === "held") {
+      const held = store.holdNext("deleteDocument");
+      const deleting = list.delete(betaId);
+      await held.reached;
+      const restoring = list.restore(beta);
+      held.release();
+      await Promise.all([deleting, restoring]);
+    } else {
+      await list.delete(betaId);
+    }
+    for (const name of step.added) await list.add(name);
+    if (step.delete !== "held") await list.restore(beta);
+
+    const stored = await store.inner.queryCollection(`users/${uid}/${collection}`);
+    expect(stored.map((document) => document.fields.name).sort()).toEqual(
+      step.added.length > 0 ? ["Alpha", "beta"] : ["Alpha", "Beta"],
+    );
+    if (step.added.length === 0) expect(stored.some((document) => document.id === betaId)).toBe(true);
+    expect(list.names()).toEqual(stored.map((document) => document.fields.name).sort());
   });
 
   it("keeps the list when a load fails, and stays loading", async () => {

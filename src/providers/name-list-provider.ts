@@ -1,5 +1,6 @@
 import type { NameRecord } from "../models/name-record";
 import type { NameListRepository } from "../repositories/name-list-repository";
+import { DeletesUnderWay } from "./deletes-under-way";
 import { StateObject } from "./state-object";
 
 /**
@@ -12,7 +13,7 @@ export class NameListProvider<T extends NameRecord> extends StateObject {
   /** Lower-cased names whose insert is under way, so overlapping adds of one name store it once. */
   private readonly namesBeingAdded = new Set<string>();
   /** So that overlapping deletes cannot remove the last entry between them. */
-  private readonly idsBeingDeleted = new Set<string>();
+  private readonly deletes = new DeletesUnderWay();
 
   constructor(readonly repo: NameListRepository<T>) {
     super();
@@ -37,15 +38,29 @@ export class NameListProvider<T extends NameRecord> extends StateObject {
   }
 
   /** Names are trimmed and unique regardless of case; an empty name is not added. */
-  protected async add(name: string): Promise<void> {
-    const trimmed = name.trim();
-    if (trimmed === "") return;
-    const key = trimmed.toLowerCase();
-    if (this.namesBeingAdded.has(key) || this.#entries.some((entry) => entry.name.toLowerCase() === key))
-      return;
+  protected add(name: string): Promise<void> {
+    return this.insertUnlessListed(new this.repo.recordClass({ name: name.trim() }));
+  }
+
+  /**
+   * Puts a deleted entry back under its own identifier once its delete is through. An entry still
+   * listed (its delete failed) or a name added again meanwhile is not stored twice.
+   */
+  protected async restore(entry: T): Promise<void> {
+    const id = entry.id;
+    if (id === undefined) return;
+    if (await this.deletes.mayPutBack(id, () => this.#entries.some((listed) => listed.id === id)))
+      await this.insertUnlessListed(entry);
+  }
+
+  private async insertUnlessListed(record: T): Promise<void> {
+    if (record.name === "") return;
+    const key = record.name.toLowerCase();
+    const listed = this.#entries.some((entry) => entry.id !== record.id && entry.name.toLowerCase() === key);
+    if (listed || this.namesBeingAdded.has(key)) return;
     this.namesBeingAdded.add(key);
     try {
-      await this.runWrite(() => this.repo.insert(new this.repo.recordClass({ name: trimmed })));
+      await this.runWrite(() => this.repo.insert(record));
       await this.load();
     } finally {
       this.namesBeingAdded.delete(key);
@@ -60,16 +75,12 @@ export class NameListProvider<T extends NameRecord> extends StateObject {
 
   /** The last entry of a list is never deleted. */
   protected async delete(id: string): Promise<void> {
-    const remaining = this.#entries.filter(
-      (entry) => entry.id === undefined || !this.idsBeingDeleted.has(entry.id),
+    const remaining = this.#entries.filter((entry) => entry.id === undefined || !this.deletes.has(entry.id));
+    if (remaining.length <= 1 || this.deletes.has(id)) return;
+    await this.deletes.run(
+      id,
+      () => this.runWrite(() => this.repo.delete(id)),
+      () => this.load(),
     );
-    if (remaining.length <= 1 || this.idsBeingDeleted.has(id)) return;
-    this.idsBeingDeleted.add(id);
-    try {
-      await this.runWrite(() => this.repo.delete(id));
-      await this.load();
-    } finally {
-      this.idsBeingDeleted.delete(id);
-    }
   }
 }

@@ -32,4 +32,8 @@ export class OwnerProvider extends NameListProvider<Owner> {
   deleteOwner(id: string): Promise<void> {
     return this.delete(id);
   }
+
+  restoreOwner(owner: Owner): Promise<void> {
+    return this.restore(owner);
+  }
 }

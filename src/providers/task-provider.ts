@@ -1,14 +1,14 @@
 import { type Task, TaskStats } from "../models/task";
 import { StoreError } from "../platform/store/document-store";
 import type { TaskRepository } from "../repositories/task-repository";
+import { DeletesUnderWay } from "./deletes-under-way";
 import { StateObject } from "./state-object";
 
 /** The signed-in user's tasks in memory, their statistics, and whether a load runs. */
 export class TaskProvider extends StateObject {
   private taskList: readonly Task[] = [];
   private latestStats: TaskStats | undefined = undefined;
-  /** Deletes in flight by task id: putting a task back must not race the delete it undoes. */
-  private readonly pendingDeletes = new Map<string, Promise<boolean>>();
+  private readonly deletes = new DeletesUnderWay();
 
   constructor(readonly repo: TaskRepository) {
     super();
@@ -72,23 +72,16 @@ export class TaskProvider extends StateObject {
     const removed = this.taskList[index];
     this.taskList = this.taskList.filter((task) => task.id !== id);
     this.refreshStats();
-    const deleting = this.runWrite(
-      () => this.repo.deleteTask(id),
-      () => {
-        if (removed === undefined || this.taskList.some((task) => task.id === id)) return;
-        this.taskList = this.taskList.toSpliced(Math.min(index, this.taskList.length), 0, removed);
-        this.refreshStats();
-      },
+    await this.deletes.run(id, () =>
+      this.runWrite(
+        () => this.repo.deleteTask(id),
+        () => {
+          if (removed === undefined || this.taskList.some((task) => task.id === id)) return;
+          this.taskList = this.taskList.toSpliced(Math.min(index, this.taskList.length), 0, removed);
+          this.refreshStats();
+        },
+      ),
     );
-    const deleted = deleting.then(
-      () => true,
-      () => false,
-    );
-    this.pendingDeletes.set(id, deleted);
-    void deleted.then(() => {
-      if (this.pendingDeletes.get(id) === deleted) this.pendingDeletes.delete(id);
-    });
-    await deleting;
   }
 
   /**
@@ -108,8 +101,9 @@ export class TaskProvider extends StateObject {
     // One write from the start, so a load meanwhile waits for it instead of dropping the task again.
     await this.runWrite(
       async () => {
-        // A delete that failed left the document where it was: nothing to write.
-        if ((await this.pendingDeletes.get(id)) === false) return;
+        // A delete that failed left the document where it was: nothing to write. The task is in
+        // memory again already, so only the delete's outcome tells.
+        if (!(await this.deletes.mayPutBack(id, () => false))) return;
         await this.repo.restoreTask(task);
       },
       () => {

@@ -1,5 +1,6 @@
 import type { NameRecord, NameRecordClass } from "../models/name-record";
 import type { DocumentStore } from "../platform/store/document-store";
+import { insertDocument } from "./insert-document";
 
 /**
  * One of the user's name-list collections. The named repositories give its operations the names
@@ -27,9 +28,9 @@ export class NameListRepository<T extends NameRecord> {
     return documents.map((document) => this.recordClass.fromFirestore(document));
   }
 
-  /** The store chooses the identifier; the record's own `id` is not used. */
+  /** Under the record's own `id` when it has one (an entry put back), else the store chooses one. */
   insert(record: T): Promise<string> {
-    return this.store.addDocument(this.collectionPath, record.toFirestore());
+    return insertDocument(this.store, this.collectionPath, record.id, record.toFirestore());
   }
 
   async update(record: T): Promise<void> {

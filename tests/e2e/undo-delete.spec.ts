@@ -1,8 +1,8 @@
 import { expect, test } from "@playwright/test";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
 import { uniqueEmail } from "../support/unique-email";
-import { addStoredTask, signUp, storeRequest } from "./support/account";
-import { openTasksTab, screenshotsIn, tasksPanel } from "./support/screens";
+import { addStoredTask, signUp, storeRequest, switchGameOn } from "./support/account";
+import { openTasksTab, screenshotsIn, tab, tasksPanel } from "./support/screens";
 
 let server: TestServer;
 const screenshot = screenshotsIn("doriva-undo-delete");
@@ -60,4 +60,60 @@ test("a deleted task comes back with Undo, stored again under its own identifier
   await openTasksTab(page);
   await expect(tasksPanel(page).getByText("Pay the electricity bill")).toBeVisible();
   expect(await storedTasks()).toEqual([before]);
+});
+
+test.describe("a chip's cross", () => {
+  const chips = [
+    {
+      what: "a pool entry",
+      collection: "rewards",
+      fields: { name: "Movie night", tier: "silver" },
+      tab: "Rewards",
+      notice: "Reward deleted",
+    },
+    {
+      what: "an owner",
+      collection: "owners",
+      fields: { name: "Movie night" },
+      tab: "Settings",
+      notice: "Owner deleted",
+    },
+  ];
+  for (const chip of chips) {
+    test(`deletes ${chip.what} at once, and Undo stores it again under its own identifier`, async ({
+      page,
+    }, testInfo) => {
+      const uid = await signUp(page, server.url, {
+        email: uniqueEmail("undo-chip"),
+        password: "undo-pass-1",
+        name: "Robin",
+      });
+      await switchGameOn(page, server.url, uid);
+      const path = `users/${uid}/${chip.collection}/undo-me`;
+      await storeRequest(page, server.url, { op: "set", path, fields: chip.fields });
+      const stored = async () => {
+        const answer = await storeRequest(page, server.url, { op: "get", path });
+        return answer.exists === false ? null : answer.fields;
+      };
+
+      await page.goto(`${server.url}/`);
+      await tab(page, chip.tab).click();
+      const panel = page.getByRole("tabpanel", { name: chip.tab });
+      await panel.getByRole("button", { name: "Delete Movie night" }).click();
+      await expect(panel.getByRole("button", { name: "Edit Movie night" })).toHaveCount(0);
+      await expect.poll(stored).toBeNull();
+
+      await expect(page.getByText(chip.notice)).toBeVisible();
+      await page.screenshot({ path: screenshot(testInfo, `${chip.collection}-deleted`) });
+      await page.getByRole("button", { name: "Undo" }).dblclick();
+      await expect(panel.getByRole("button", { name: "Edit Movie night" })).toBeVisible();
+      await expect.poll(stored).toEqual(chip.fields);
+
+      await page.reload();
+      await tab(page, chip.tab).click();
+      await expect(
+        page.getByRole("tabpanel", { name: chip.tab }).getByRole("button", { name: "Edit Movie night" }),
+      ).toHaveCount(1);
+    });
+  }
 });

@@ -3,7 +3,7 @@ import type { Task } from "../../models/task";
 import { inBackground } from "../../providers/write-failures";
 import { useAccountDrafts, useProvider } from "../../state/account-scope-context";
 import { useWatch } from "../../state/use-watch";
-import { deleteTaskWithUndo } from "../../widgets/delete-task-with-undo";
+import { deleteTaskWithUndo } from "../../widgets/delete-with-undo";
 import { editUntilSaved } from "../../widgets/edit-until-saved";
 import { LoadGate } from "../../widgets/load-gate";
 import { useOverlay } from "../../widgets/overlay";

@@ -7,6 +7,7 @@ import type { AccountDrafts } from "../../state/account-scope";
 import { useAccountDrafts } from "../../state/account-scope-context";
 import { ChoiceField } from "../../widgets/choice-field";
 import { choicesKeeping } from "../../widgets/choices-keeping";
+import { deleteWithUndo } from "../../widgets/delete-with-undo";
 import { editUntilSaved } from "../../widgets/edit-until-saved";
 import { FieldLabel } from "../../widgets/field-label";
 import { ModalActions } from "../../widgets/modal-actions";
@@ -21,7 +22,7 @@ import { useReopenKeptDrafts } from "../../widgets/use-reopen-kept-drafts";
 export interface RewardWrites {
   addReward(reward: Reward): Promise<unknown>;
   updateReward(reward: Reward): Promise<unknown>;
-  deleteReward(id: string): void;
+  deleteReward(reward: Reward): void;
 }
 
 /** The game's pool writes: the pools card shows a change once it is stored. */
@@ -29,7 +30,15 @@ export function rewardWritesOf(game: GamificationProvider): RewardWrites {
   return {
     addReward: (reward) => game.addReward(reward),
     updateReward: (reward) => game.updateReward(reward),
-    deleteReward: (id) => inBackground(game.deleteReward(id)),
+    deleteReward: (reward) => {
+      const id = reward.id;
+      if (id === undefined) return;
+      deleteWithUndo({
+        notice: "Reward deleted",
+        remove: () => game.deleteReward(id),
+        restore: () => game.restoreReward(reward),
+      });
+    },
   };
 }
 
@@ -163,7 +172,7 @@ function RewardEditor({
     if (trimmed === "") return;
     finish({ name: trimmed, tier });
   };
-  const remove = editing && (() => finish(undefined, () => writes.deleteReward(editing.id)));
+  const remove = editing && (() => finish(undefined, () => writes.deleteReward(editing.reward)));
 
   return (
     <ResponsiveModal

@@ -55,9 +55,7 @@ export function RewardsScreen() {
         onEdit={(reward) =>
           showEditRewardDialog(overlay, writes, reward, () => focusInCard("pools"), { drafts })
         }
-        onDelete={(reward) => {
-          if (reward.id !== undefined) writes.deleteReward(reward.id);
-        }}
+        onDelete={(reward) => writes.deleteReward(reward)}
       />
       <InventoryCard
         unredeemed={game.unredeemedRewards}

@@ -5,6 +5,7 @@ import type { NameRecord } from "../../models/name-record";
 import type { StateObject } from "../../providers/state-object";
 import { inBackground } from "../../providers/write-failures";
 import { useAccountDrafts } from "../../state/account-scope-context";
+import { deleteWithUndo } from "../../widgets/delete-with-undo";
 import { editUntilSaved } from "../../widgets/edit-until-saved";
 import { LoadGate } from "../../widgets/load-gate";
 import type { Overlay } from "../../widgets/overlay";
@@ -21,6 +22,8 @@ export interface NameListAccess<T extends NameRecord> {
   add(name: string): Promise<void>;
   rename(entry: T): Promise<void>;
   remove(id: string): Promise<void>;
+  /** Puts a deleted entry back under its identifier. */
+  restore(entry: T): Promise<void>;
 }
 
 /** The texts that tell the three sections apart. */
@@ -31,6 +34,8 @@ export interface NameListTexts {
   addTitle: string;
   addHint: string;
   editTitle: string;
+  /** The notice after a delete, which offers to undo it. */
+  deletedNotice: string;
 }
 
 interface NameListSectionProps<T extends NameRecord> {
@@ -116,7 +121,11 @@ export function NameListSection<T extends NameRecord>({ list, texts, overlay }: 
     markPending(id, true);
     // The chip is about to leave the page; the focus waits on something that stays.
     if (document.activeElement === cross) addButton.current?.focus();
-    inBackground(list.remove(id).finally(() => markPending(id, false)));
+    deleteWithUndo({
+      notice: texts.deletedNotice,
+      remove: () => list.remove(id).finally(() => markPending(id, false)),
+      restore: () => list.restore(entry),
+    });
   };
 
   return (

@@ -17,6 +17,7 @@ function categoryAccess<T extends TaskCategory | HabitCategory>(
     add: (name) => list.addCategory(name),
     rename: (entry) => list.updateCategory(entry),
     remove: (id) => list.deleteCategory(id),
+    restore: (entry) => list.restoreCategory(entry),
   };
 }
 
@@ -29,6 +30,7 @@ export function OwnersSection({ overlay }: { overlay: Overlay }) {
     add: (name) => owners.addOwner(name),
     rename: (entry) => owners.updateOwner(entry),
     remove: (id) => owners.deleteOwner(id),
+    restore: (entry) => owners.restoreOwner(entry),
   };
   return (
     <NameListSection
@@ -41,6 +43,7 @@ export function OwnersSection({ overlay }: { overlay: Overlay }) {
         addTitle: "Add Owner",
         addHint: "Enter name",
         editTitle: "Edit Owner",
+        deletedNotice: "Owner deleted",
       }}
     />
   );
@@ -59,6 +62,7 @@ export function TaskCategoriesSection({ overlay }: { overlay: Overlay }) {
         addTitle: "Add Task Category",
         addHint: "e.g. Research",
         editTitle: "Edit Task Category",
+        deletedNotice: "Task category deleted",
       }}
     />
   );
@@ -77,6 +81,7 @@ export function HabitCategoriesSection({ overlay }: { overlay: Overlay }) {
         addTitle: "Add Habit Category",
         addHint: "e.g. Mindfulness",
         editTitle: "Edit Habit Category",
+        deletedNotice: "Habit category deleted",
       }}
     />
   );

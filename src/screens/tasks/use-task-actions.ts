@@ -4,7 +4,7 @@ import { newDocumentId } from "../../platform/store/document-id";
 import { isUnknownOutcome } from "../../platform/store/document-store";
 import { inBackground } from "../../providers/write-failures";
 import { useAccountDrafts, useProvider } from "../../state/account-scope-context";
-import { deleteTaskWithUndo } from "../../widgets/delete-task-with-undo";
+import { deleteTaskWithUndo } from "../../widgets/delete-with-undo";
 import { editUntilSaved } from "../../widgets/edit-until-saved";
 import { showKeyEarnedBanner } from "../../widgets/key-banner";
 import type { Overlay } from "../../widgets/overlay";

@@ -2,7 +2,7 @@ import { Toaster, toast } from "sonner";
 import { afterEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { FaultInjectingStore } from "../../tests/support/fault-injecting-store";
-import { deleteTaskWithUndo, undoDeleteMs } from "./delete-task-with-undo";
+import { deleteTaskWithUndo, undoDeleteMs } from "./delete-with-undo";
 import { renderInAccount, seededTask, unmountAccounts } from "./testing/render-in-account";
 
 afterEach(async () => {
