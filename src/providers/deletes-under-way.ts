@@ -1,6 +1,8 @@
+import { isUnknownOutcome } from "../platform/store/document-store";
+
 /**
- * Deletes in flight by id, so that putting an entry back (an "Undo") waits for the delete it undoes
- * and never stores an entry whose delete failed, which is therefore still there.
+ * Deletes in flight by id, so that putting an entry back (an "Undo") waits for the delete it undoes,
+ * and stores nothing for a delete the store refused, which left the entry where it was.
  */
 export class DeletesUnderWay {
   private readonly outcomes = new Map<string, Promise<boolean>>();
@@ -13,9 +15,10 @@ export class DeletesUnderWay {
   /** Runs `write`, the delete of `id`, and then `followUp` once it went through. */
   async run(id: string, write: () => Promise<unknown>, followUp?: () => Promise<unknown>): Promise<void> {
     const writing = write();
+    // A delete without an answer may have landed all the same: storing the entry again is harmless.
     const outcome = writing.then(
       () => true,
-      () => false,
+      (error: unknown) => isUnknownOutcome(error),
     );
     this.outcomes.set(id, outcome);
     try {
@@ -28,8 +31,9 @@ export class DeletesUnderWay {
   }
 
   /**
-   * Whether an entry put back must be stored again: once its delete under way went through, or,
-   * with none under way, when it is not listed (a delete that failed leaves it listed).
+   * Whether an entry put back must be stored again: once its delete under way went through or may
+   * have, or, with none under way, when it is not listed (a refused delete leaves it listed). Asks
+   * at once, so call it before waiting for anything.
    */
   async mayPutBack(id: string, isListed: () => boolean): Promise<boolean> {
     const outcome = this.outcomes.get(id);

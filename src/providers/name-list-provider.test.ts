@@ -152,6 +152,7 @@ describe.each(kinds)("the list of $kind", ({ collection, open }) => {
   it.each([
     { when: "after its delete went through", delete: "answered", added: [] },
     { when: "while its delete is still under way", delete: "held", added: [] },
+    { when: "when its delete landed but the answer was lost", delete: "lost", added: [] },
     { when: "not a second time when its delete failed", delete: "failed", added: [] },
     { when: "not a second time when its name came back meanwhile", delete: "answered", added: ["beta"] },
   ])("puts a deleted entry back under its identifier $when", async (step) => {
@@ -163,9 +164,10 @@ describe.each(kinds)("the list of $kind", ({ collection, open }) => {
     if (step.delete === "failed") {
       store.failNext("deleteDocument");
       await expect(list.delete(betaId)).rejects.toMatchObject({ code: "unavailable" });
-    } else if (step.delete === "held") {
+    } else if (step.delete === "held" || step.delete === "lost") {
       const held = store.holdNext("deleteDocument");
-      const deleting = list.delete(betaId);
+      if (step.delete === "lost") store.loseNextAnswer("deleteDocument");
+      const deleting = list.delete(betaId).catch(() => undefined);
       await held.reached;
       const restoring = list.restore(beta);
       held.release();
@@ -174,7 +176,7 @@ describe.each(kinds)("the list of $kind", ({ collection, open }) => {
       await list.delete(betaId);
     }
     for (const name of step.added) await list.add(name);
-    if (step.delete !== "held") await list.restore(beta);
+    if (step.delete === "answered" || step.delete === "failed") await list.restore(beta);
 
     const stored = await store.inner.queryCollection(`users/${uid}/${collection}`);
     expect(stored.map((document) => document.fields.name).sort()).toEqual(

@@ -313,6 +313,23 @@ describe("TaskProvider.restoreTask", () => {
     expect(descriptions()).toEqual(["first", "middle", "last"]);
   });
 
+  it("stores a put-back task again when its delete landed but the answer was lost", async () => {
+    const [paid] = await seed(newTask("pay rent", 1));
+    await provider.loadTasks();
+    const before = await storedFields(paid);
+    const [removed] = provider.tasks;
+    const deleteAnswer = store.holdNext("deleteDocument");
+    store.loseNextAnswer("deleteDocument");
+    const deleting = provider.deleteTask(paid).catch((error: unknown) => error);
+    await deleteAnswer.reached;
+    const restoring = provider.restoreTask(removed);
+    deleteAnswer.release();
+    expect(await deleting).toBeInstanceOf(StoreError);
+    await restoring;
+    await provider.readAfterUnknownOutcome();
+    expect([descriptions(), await storedFields(paid)]).toEqual([["pay rent"], before]);
+  });
+
   it("writes nothing for a task whose delete failed, and stamps a creation time on one that had none", async () => {
     const [kept] = await seed(newTask("kept", 1));
     await provider.loadTasks();

@@ -92,6 +92,8 @@ export class TaskProvider extends StateObject {
   async restoreTask(task: Task): Promise<void> {
     const id = task.id;
     if (id === undefined || this.taskList.some((candidate) => candidate.id === id)) return;
+    // Asked now, while the delete it undoes may still be under way; the task is not in memory.
+    const mayStore = this.deletes.mayPutBack(id, () => false);
     const created = task.createdAt?.getTime() ?? Number.POSITIVE_INFINITY;
     const place = this.taskList.findIndex(
       (candidate) => (candidate.createdAt?.getTime() ?? Number.POSITIVE_INFINITY) > created,
@@ -101,9 +103,8 @@ export class TaskProvider extends StateObject {
     // One write from the start, so a load meanwhile waits for it instead of dropping the task again.
     await this.runWrite(
       async () => {
-        // A delete that failed left the document where it was: nothing to write. The task is in
-        // memory again already, so only the delete's outcome tells.
-        if (!(await this.deletes.mayPutBack(id, () => false))) return;
+        // A refused delete left the document where it was: nothing to write.
+        if (!(await mayStore)) return;
         await this.repo.restoreTask(task);
       },
       () => {
