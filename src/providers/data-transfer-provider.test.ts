@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FaultInjectingStore } from "../../tests/support/fault-injecting-store";
+import { Task } from "../models/task";
 import { readAccountData } from "../platform/store/account-data";
 import { MAX_DOCUMENT_BYTES } from "../platform/store/document-limits";
 import { StoreError, unreachableMessage } from "../platform/store/document-store";
@@ -9,7 +10,9 @@ import { fillAccount } from "../platform/store/testing/account-fixture";
 import { everyShape, shapeBreaches } from "../platform/store/testing/shape-samples";
 import { Timestamp } from "../platform/store/values";
 import { encodeFields } from "../platform/store/wire";
+import { TaskRepository } from "../repositories/task-repository";
 import { DataTransferProvider } from "./data-transfer-provider";
+import { TaskProvider } from "./task-provider";
 import { runAppSession } from "./testing/app-session";
 
 const counts = {
@@ -93,6 +96,22 @@ describe("DataTransferProvider", () => {
     const download = await exporting;
     expect(phaseSeenByATimer).toBe("exporting");
     expect(parseExportFile((await download?.blob.text()) ?? "").data.collections.tasks).toHaveLength(2_502);
+  });
+
+  it("waits for changes still on their way to the store, so the file holds them", async () => {
+    const tasks = new TaskProvider(new TaskRepository(store, "me"));
+    await tasks.loadTasks();
+    const [task] = tasks.tasks;
+    const rename = (description: string) => tasks.updateTask(new Task({ ...task, description }));
+    // A slow answer to the first change holds the second back in the browser.
+    const answer = store.holdNext("updateDocument");
+    const saving = Promise.all([rename("Renamed once"), rename("Renamed twice")]);
+    await answer.reached;
+    const exporting = provider.exportData();
+    answer.release();
+    const [download] = await Promise.all([exporting, saving]);
+    const exported = parseExportFile((await download?.blob.text()) ?? "").data.collections.tasks;
+    expect(exported.find((document) => document.id === task.id)?.fields.description).toBe("Renamed twice");
   });
 
   it("says why an export failed and can start again", async () => {

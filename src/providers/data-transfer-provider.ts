@@ -13,6 +13,7 @@ import {
 } from "../platform/store/export-file";
 import { Timestamp } from "../platform/store/values";
 import { StateObject } from "./state-object";
+import { writeProgress } from "./write-progress";
 
 export type DocumentCounts = Record<UserCollection, number>;
 
@@ -34,6 +35,9 @@ export interface ExportDownload {
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** How long an export waits for changes on their way to the store before it reads the account. */
+const exportWaitMs = 10_000;
 
 /**
  * Export and import of the signed-in account's data, one at a time. An import is checked whole and
@@ -77,6 +81,8 @@ export class DataTransferProvider extends StateObject {
     if (this.isBusy) return undefined;
     this.enter({ name: "exporting", documentsRead: 0 });
     try {
+      // A tick or an edit made just before is still on its way: the file should hold it.
+      await writeProgress.noneWaiting(exportWaitMs);
       const data = await readAccountData(this.store, this.uid, ({ documentsRead }) =>
         this.enter({ name: "exporting", documentsRead }),
       );
