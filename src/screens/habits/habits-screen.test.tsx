@@ -1,3 +1,4 @@
+import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { FaultInjectingStore } from "../../../tests/support/fault-injecting-store";
@@ -9,6 +10,7 @@ import {
   testUid,
   unmountAccounts,
 } from "../../widgets/testing/render-in-account";
+import { watchSignOutWait } from "../../widgets/testing/sign-out-wait";
 import { longArabicName, textStartShows } from "../../widgets/testing/text-start";
 import { HabitsScreen } from "./habits-screen";
 
@@ -43,6 +45,20 @@ async function showHabitsWithFaults(seed: AccountSeed) {
   });
   if (!faults) throw new Error("The account was made without its store");
   return { account, faults };
+}
+
+/** The screen with a way to leave it, as a tap on another tab does. */
+function LeavableHabits() {
+  const [shown, setShown] = useState(true);
+  if (!shown) return <p>Another tab</p>;
+  return (
+    <>
+      <button type="button" onClick={() => setShown(false)}>
+        Leave
+      </button>
+      <HabitsScreen />
+    </>
+  );
 }
 
 const monthHeading = (label: string) => page.getByRole("heading", { name: label, exact: true });
@@ -162,6 +178,34 @@ describe("HabitsScreen", () => {
     const game = account.scope.get("gamification");
     await expect.poll(() => game.keyBalance).toBe(1);
     expect(game.lastHabitKeyDate).toBe("2025-03-20");
+  });
+
+  it("earns the key of a tick answered after the user left the screen, and a sign-out waits for its save", async () => {
+    let faults: FaultInjectingStore | undefined;
+    await page.viewport(1000, 800);
+    const account = await renderInAccount(<LeavableHabits />, {
+      gameEnabled: true,
+      habits: [habit("Run")],
+      wrapStore: (store) => {
+        faults = new FaultInjectingStore(store);
+        return faults;
+      },
+    });
+    if (!faults) throw new Error("The account was made without its store");
+    const tick = faults.holdNext("updateDocument");
+    const keySave = faults.holdNext("setDocument");
+    await userEvent.click(page.getByRole("checkbox", { name: "Run, day 20", exact: true }));
+    await tick.reached;
+    await userEvent.click(page.getByRole("button", { name: "Leave" }));
+    const signOutWentAhead = watchSignOutWait();
+    tick.release();
+    await keySave.reached;
+    // Long enough for the gap between the tick's answer and the key's save to show, were there one.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(signOutWentAhead()).toBe(false);
+    keySave.release();
+    await expect.poll(() => account.scope.get("gamification").keyBalance).toBe(1);
+    await expect.poll(signOutWentAhead).toBe(true);
   });
 
   it("scrolls the grid to today once for the month, not again after leaving it and coming back", async () => {

@@ -12,6 +12,7 @@ import {
   testUid,
   unmountAccounts,
 } from "../../widgets/testing/render-in-account";
+import { watchSignOutWait } from "../../widgets/testing/sign-out-wait";
 import { allTasksRequest, type FilterRequest } from "./task-list-state";
 import { TasksScreen } from "./tasks-screen";
 
@@ -368,6 +369,32 @@ describe("TasksScreen completion", () => {
       expect(banners.elements()).toHaveLength(0);
       expect(game.keyBalance).toBe(0);
     }
+  });
+
+  it("holds a sign-out until the key a completion earns is saved, not only the completion", async () => {
+    let faults: FaultInjectingStore | undefined;
+    const account = await showTasks(1280, {
+      gameEnabled: true,
+      tasks: [seededTask("Ship it", { isKeyWorthy: true })],
+      wrapStore: (store) => {
+        faults = new FaultInjectingStore(store);
+        return faults;
+      },
+    });
+    if (!faults) throw new Error("The account was made without its store");
+    const completion = faults.holdNext("updateDocument");
+    const keySave = faults.holdNext("setDocument");
+    await userEvent.click(page.getByRole("checkbox", { name: 'Complete "Ship it"' }));
+    await completion.reached;
+    const signOutWentAhead = watchSignOutWait();
+    completion.release();
+    await keySave.reached;
+    // Long enough for a gap between the completion's answer and the key's save to show.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(signOutWentAhead()).toBe(false);
+    keySave.release();
+    await expect.poll(() => account.scope.get("gamification").keyBalance).toBe(1);
+    await expect.poll(signOutWentAhead).toBe(true);
   });
 });
 

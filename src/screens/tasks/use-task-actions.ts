@@ -3,6 +3,7 @@ import { completedStatus, type Task } from "../../models/task";
 import { newDocumentId } from "../../platform/store/document-id";
 import { isUnknownOutcome } from "../../platform/store/document-store";
 import { inBackground } from "../../providers/write-failures";
+import { writeProgress } from "../../providers/write-progress";
 import { useAccountDrafts, useProvider } from "../../state/account-scope-context";
 import { deleteTaskWithUndo } from "../../widgets/delete-with-undo";
 import { editUntilSaved } from "../../widgets/edit-until-saved";
@@ -75,18 +76,21 @@ export function useTaskActions(overlay: Overlay): TaskActions {
         };
         // The key and its banner follow a completion that was saved: a failed one says so, and earns
         // nothing, unless the store read after a lost answer shows that it was saved all the same.
-        inBackground(
-          earnsKey
-            ? completion.then(awardKey, async (error: unknown) => {
-                if (isUnknownOutcome(error)) {
-                  await tasks.readAfterUnknownOutcome();
-                  const stored = tasks.tasks.find((listed) => listed.id === task.id);
-                  if (stored?.status === completedStatus) await awardKey();
-                }
-                throw error;
-              })
-            : completion,
-        );
+        if (!earnsKey) {
+          inBackground(completion);
+          return;
+        }
+        const rewarded = completion.then(awardKey, async (error: unknown) => {
+          if (isUnknownOutcome(error)) {
+            await tasks.readAfterUnknownOutcome();
+            const stored = tasks.tasks.find((listed) => listed.id === task.id);
+            if (stored?.status === completedStatus) await awardKey();
+          }
+          throw error;
+        });
+        // A sign-out waits for the key's save as for the completion's, which comes first.
+        writeProgress.track(rewarded);
+        inBackground(rewarded);
       },
       deleteTask,
     };
