@@ -18,7 +18,7 @@ const uid = "u1";
 
 /** The three lists under one face, so every rule is checked on each of them. */
 interface ListUnderTest {
-  provider: Notifier & { isLoading: boolean };
+  provider: Notifier & { isLoading: boolean; readAfterUnknownOutcome(): Promise<void> };
   load(): Promise<void>;
   add(name: string): Promise<void>;
   update(record: NameRecord): Promise<void>;
@@ -198,11 +198,23 @@ describe.each(kinds)("the list of $kind", ({ collection, open }) => {
     await list.load();
     await list.add("Kept");
     await store.inner.addDocument(`users/${uid}/${collection}`, { name: "Written elsewhere" });
-    store.failNext("addDocument");
+    store.failNext("setDocument");
     await expect(list.add("Lost")).rejects.toMatchObject({ code: "unavailable" });
     await vi.waitFor(() => expect(list.names()).toEqual(["Kept", "Written elsewhere"]));
     await list.add("Lost");
     expect(await storedNames()).toEqual(["Kept", "Lost", "Written elsewhere"]);
+  });
+
+  it("stores a name once when it is added again after an add whose answer was lost", async () => {
+    await list.load();
+    store.loseNextAnswer("setDocument");
+    // The read after it fails too, so the list does not show that the add landed.
+    store.failNext("queryCollection");
+    await expect(list.add("Garden")).rejects.toMatchObject({ code: "unavailable" });
+    await list.provider.readAfterUnknownOutcome();
+    await list.add("Garden");
+    expect(await storedNames()).toEqual(["Garden"]);
+    expect(list.names()).toEqual(["Garden"]);
   });
 
   it("reads a null name as the empty text", async () => {

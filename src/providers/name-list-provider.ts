@@ -1,4 +1,6 @@
 import type { NameRecord } from "../models/name-record";
+import { newDocumentId } from "../platform/store/document-id";
+import { isUnknownOutcome } from "../platform/store/document-store";
 import type { NameListRepository } from "../repositories/name-list-repository";
 import { DeletesUnderWay } from "./deletes-under-way";
 import { StateObject } from "./state-object";
@@ -12,6 +14,11 @@ export class NameListProvider<T extends NameRecord> extends StateObject {
   private loadsStarted = 0;
   /** Lower-cased names whose insert is under way, so overlapping adds of one name store it once. */
   private readonly namesBeingAdded = new Set<string>();
+  /**
+   * Identifiers of adds whose answer was lost, by lower-cased name: the add may have landed, so
+   * adding that name again writes the same document instead of a second one.
+   */
+  private readonly unansweredAdds = new Map<string, string>();
   /** So that overlapping deletes cannot remove the last entry between them. */
   private readonly deletes = new DeletesUnderWay();
 
@@ -58,9 +65,16 @@ export class NameListProvider<T extends NameRecord> extends StateObject {
     const key = record.name.toLowerCase();
     const listed = this.#entries.some((entry) => entry.id !== record.id && entry.name.toLowerCase() === key);
     if (listed || this.namesBeingAdded.has(key)) return;
+    const id = record.id ?? this.unansweredAdds.get(key) ?? newDocumentId();
     this.namesBeingAdded.add(key);
     try {
-      await this.runWrite(() => this.repo.insert(record));
+      await this.runWrite(() => this.repo.insert(new this.repo.recordClass({ id, name: record.name }))).catch(
+        (error: unknown) => {
+          if (isUnknownOutcome(error)) this.unansweredAdds.set(key, id);
+          throw error;
+        },
+      );
+      this.unansweredAdds.delete(key);
       await this.load();
     } finally {
       this.namesBeingAdded.delete(key);

@@ -28,7 +28,7 @@ export class NameListRepository<T extends NameRecord> {
     return documents.map((document) => this.recordClass.fromFirestore(document));
   }
 
-  /** Under the record's own `id` when it has one (an entry put back), else the store chooses one. */
+  /** Under the record's own `id` when it has one, else the store chooses one. */
   insert(record: T): Promise<string> {
     return insertDocument(this.store, this.collectionPath, record.id, record.toFirestore());
   }

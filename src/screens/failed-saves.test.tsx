@@ -46,7 +46,7 @@ interface FormCase {
   /** Text typed into the form's fields, by the fields' names. */
   typed: Record<string, string>;
   /** The store call of the save: new records are stored under an identifier the form chose. */
-  failing: "addDocument" | "setDocument" | "updateDocument";
+  failing: "setDocument" | "updateDocument";
   /** Whether saving the form again after a lost answer is safe: a name list refuses the name it holds. */
   retriesAfterLostAnswer: boolean;
   main: string;
@@ -100,8 +100,8 @@ const cases: FormCase[] = [
     seed: { ownerNames: ["Sam"] },
     opener: "+ Add Owner",
     typed: { NAME: "Robin" },
-    failing: "addDocument",
-    retriesAfterLostAnswer: false,
+    failing: "setDocument",
+    retriesAfterLostAnswer: true,
     main: "Save",
     collection: "owners",
     stored: { name: "Robin" },

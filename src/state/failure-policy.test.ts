@@ -118,7 +118,7 @@ const writeCases = [
   writeCase({
     key: "owners",
     change: "adding an owner",
-    fail: ({ store }) => store.failNext("addDocument"),
+    fail: ({ store }) => store.failNext("setDocument"),
     run: (owners) => owners.addOwner("Bea"),
   }),
   writeCase({

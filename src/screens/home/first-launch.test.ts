@@ -161,7 +161,7 @@ describe("completeWelcome", () => {
     const store = new FaultInjectingStore();
     const context = await setUp({ store });
     await runCheck(context);
-    store.failNext("addDocument");
+    store.failNext("setDocument");
     await expect(completeWelcome(context.account, context.shell, "Dee")).rejects.toThrow("injected failure");
     expect(await context.preferences.readString("displayName")).toBeUndefined();
     expect(context.seen).toEqual({ dialogOpen: true });
