@@ -15,6 +15,7 @@ import { ResponsiveModal } from "../../widgets/responsive-modal";
 import { useReopenKeptDrafts } from "../../widgets/use-reopen-kept-drafts";
 import { parseGoal } from "./habit-figures";
 import "./habit-dialog.css";
+import { isSubmittingEnter } from "../../widgets/enter-key";
 
 /** What the form holds when it is confirmed; a form opened with it shows it again. */
 interface HabitDraft {
@@ -188,7 +189,7 @@ function HabitDialog({ habitState, month, habit, draft, onClose, onDraft, onExit
         value={name}
         onChange={(event) => setName(event.target.value)}
         onKeyDown={(event) => {
-          if (event.key === "Enter") confirm();
+          if (isSubmittingEnter(event)) confirm();
         }}
       />
     </div>

@@ -359,6 +359,28 @@ describe("the habit forms", () => {
       });
   });
 
+  it("takes an Enter that confirms an input method's composition as part of typing, and a plain Enter as Add", async () => {
+    const { account, form } = await openAdd(1000, {});
+    const name = form.getByRole("textbox", { name: "Habit Name" });
+    await name.fill("にほんご");
+    // What Chromium sends for the Enter that turns the composed kana into 日本語: flagged as composing,
+    // or, on macOS, with key code 229 only.
+    for (const composing of [{ isComposing: true }, { keyCode: 229 }]) {
+      name
+        .element()
+        .dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, ...composing }));
+    }
+    await name.fill("日本語");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await storedHabits(account)).toEqual([]);
+    await expect.element(form).toBeVisible();
+    await userEvent.keyboard("{Enter}");
+    await expect.element(form).not.toBeInTheDocument();
+    await expect
+      .poll(async () => (await storedHabits(account)).map((fields) => fields.name))
+      .toEqual(["日本語"]);
+  });
+
   it("keeps a blank name from being added and leaves the form open", async () => {
     const { account, form } = await openAdd(1000, {});
     await form.getByRole("textbox", { name: "Habit Name" }).fill("   ");

@@ -1,6 +1,7 @@
 import VisibilityIcon from "@material-symbols/svg-400/outlined/visibility.svg?react";
 import VisibilityOffIcon from "@material-symbols/svg-400/outlined/visibility_off.svg?react";
 import { useState } from "react";
+import { isSubmittingEnter } from "../../widgets/enter-key";
 
 interface PasswordFieldProps {
   id: string;
@@ -35,7 +36,7 @@ export function PasswordField({
         enterKeyHint="done"
         onChange={(event) => onChange(event.target.value)}
         onKeyDown={(event) => {
-          if (event.key === "Enter") {
+          if (isSubmittingEnter(event)) {
             event.preventDefault();
             onSubmit();
           }

@@ -1,4 +1,5 @@
 import { type KeyboardEvent, useState } from "react";
+import { isSubmittingEnter } from "../../widgets/enter-key";
 import { parseWholeNumber, type WholeNumberRange } from "../../widgets/whole-number";
 
 interface NumberFieldProps {
@@ -37,7 +38,7 @@ function NumberField({ value, onChanged, label, range }: NumberFieldProps & { ra
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === "Enter") validate();
+    if (isSubmittingEnter(event)) validate();
   };
 
   return (
