@@ -262,6 +262,21 @@ describe("TasksScreen state", () => {
     await expect.element(confirmation()).not.toBeInTheDocument();
     await expect.element(page.getByRole("checkbox", { name: 'Complete "Buy milk"' })).toBeInViewport();
   });
+
+  it("keeps the confirmation's title and buttons on screen for a description pages long", async () => {
+    const account = await showTasks(390, {
+      tasks: [seededTask(`Long ${"words and more words ".repeat(300)}`)],
+    });
+    const row = page.getByRole("button", { name: /^Long words/ });
+    await expect.element(row).toBeVisible();
+    (row.element() as HTMLElement).focus();
+    await userEvent.keyboard("{Delete}");
+    await expect.element(page.getByRole("heading", { name: "Delete Task" })).toBeInViewport({ ratio: 1 });
+    const remove = page.getByRole("button", { name: "Delete", exact: true });
+    await expect.element(remove).toBeInViewport({ ratio: 1 });
+    await userEvent.click(remove);
+    await expect.poll(() => storedDescriptions(account)).toEqual([]);
+  });
 });
 
 describe("TasksScreen wide table", () => {
