@@ -205,6 +205,21 @@ describe("SettingsScreen: name lists", () => {
     expect(await storedNames(store, "owners")).toHaveLength(1);
   });
 
+  it.each([390, 1280])(
+    "at %i wide cuts a long name and keeps the chip's pencil at its size",
+    async (width) => {
+      const long = "Superlongcategorynamewithoutanyspaces".repeat(6);
+      await renderSettings({ categoryNames: [long, "Work"] });
+      await page.viewport(width, 800);
+      const edit = region("TASK CATEGORIES").getByRole("button", { name: `Edit ${long}` });
+      await expect.element(edit).toBeVisible();
+      const pencil = edit.element().querySelector("svg")?.getBoundingClientRect();
+      expect([pencil?.width, pencil?.height]).toEqual([13, 13]);
+      const name = edit.element().querySelector(".name-chip-name") as HTMLElement;
+      expect(name.scrollWidth).toBeGreaterThan(name.clientWidth);
+    },
+  );
+
   it("dims the cross of a single entry and a tap on it deletes nothing", async () => {
     const { store } = await renderSettings({ habitCategoryNames: ["Health"] });
     const cross = region("HABIT CATEGORIES").getByRole("button", { name: "Delete Health" });
