@@ -113,9 +113,22 @@ describe.each(kinds)("the list of $kind", ({ collection, open }) => {
 
   it("stores names trimmed and unique regardless of case, skipping blank ones, in name order", async () => {
     await list.load();
-    for (const name of ["  Work  ", "WORK", "work", "   ", "", "Admin"]) await list.add(name);
-    expect(list.names()).toEqual(["Admin", "Work"]);
-    expect(await storedNames()).toEqual(["Admin", "Work"]);
+    // Also the same name typed in the other form of "é", or pasted with invisible characters at an end.
+    const names = [
+      "  Work  ",
+      "WORK",
+      "work",
+      "   ",
+      "",
+      "Admin",
+      "Work\u200B",
+      "\u200B\u2060",
+      "Café",
+      "Cafe\u0301",
+    ];
+    for (const name of names) await list.add(name);
+    expect(list.names()).toEqual(["Admin", "Café", "Work"]);
+    expect(await storedNames()).toEqual(["Admin", "Café", "Work"]);
   });
 
   it("stores a name once when overlapping adds of it start before the first one's reload", async () => {

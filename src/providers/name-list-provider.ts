@@ -1,9 +1,15 @@
 import type { NameRecord } from "../models/name-record";
+import { typedText } from "../models/typed-text";
 import { newDocumentId } from "../platform/store/document-id";
 import { isUnknownOutcome } from "../platform/store/document-store";
 import type { NameListRepository } from "../repositories/name-list-repository";
 import { DeletesUnderWay } from "./deletes-under-way";
 import { StateObject } from "./state-object";
+
+/** A name as the duplicate rule sees it: "Café" and "CAFÉ" are one, however the "é" was typed. */
+function nameKey(name: string): string {
+  return name.normalize("NFC").toLowerCase();
+}
 
 /**
  * One of the user's name lists in memory. Every change goes to the store first and then reloads the
@@ -46,7 +52,7 @@ export class NameListProvider<T extends NameRecord> extends StateObject {
 
   /** Names are trimmed and unique regardless of case; an empty name is not added. */
   protected add(name: string): Promise<void> {
-    return this.insertUnlessListed(new this.repo.recordClass({ name: name.trim() }));
+    return this.insertUnlessListed(new this.repo.recordClass({ name: typedText(name) }));
   }
 
   /**
@@ -62,8 +68,8 @@ export class NameListProvider<T extends NameRecord> extends StateObject {
 
   private async insertUnlessListed(record: T): Promise<void> {
     if (record.name === "") return;
-    const key = record.name.toLowerCase();
-    const listed = this.#entries.some((entry) => entry.id !== record.id && entry.name.toLowerCase() === key);
+    const key = nameKey(record.name);
+    const listed = this.#entries.some((entry) => entry.id !== record.id && nameKey(entry.name) === key);
     if (listed || this.namesBeingAdded.has(key)) return;
     const id = record.id ?? this.unansweredAdds.get(key) ?? newDocumentId();
     this.namesBeingAdded.add(key);

@@ -123,9 +123,12 @@ describe("showTaskEditDialog", () => {
     let settled = false;
     const result = openEditor();
     void result.then(() => (settled = true));
-    await userEvent.fill(description(), "   ");
-    await userEvent.click(button("Create Task"));
-    await expect.element(dialog()).toBeVisible();
+    // Spaces, and the invisible zero-width characters a paste can bring.
+    for (const blank of ["   ", " \u200B\u2060 "]) {
+      await userEvent.fill(description(), blank);
+      await userEvent.click(button("Create Task"));
+      await expect.element(dialog()).toBeVisible();
+    }
     expect(settled).toBe(false);
     await userEvent.click(button("Cancel"));
     expect(await result).toBeUndefined();

@@ -16,6 +16,7 @@ import type { Overlay } from "./overlay";
 import { type ModalLayout, ResponsiveModal } from "./responsive-modal";
 import { useIsMobile } from "./use-is-mobile";
 import "./task-edit-dialog.css";
+import { typedText } from "../models/typed-text";
 
 interface TaskEditDialogProps {
   task?: Task;
@@ -91,9 +92,9 @@ export function TaskEditDialog({ task, onDelete, onClose, onDraft, onExited }: T
   }, [open, onDraft, description, notes, category, owner, priority, status, dueDate, isKeyWorthy]);
 
   const save = () => {
-    const trimmed = description.trim();
+    const trimmed = typedText(description);
     if (trimmed === "") return;
-    close(fields({ description: trimmed, notes: notes.trim() }));
+    close(fields({ description: trimmed, notes: typedText(notes) }));
   };
 
   const deleteTask = onDelete && !isNew ? onDelete : undefined;

@@ -15,6 +15,7 @@ import { ResponsiveModal } from "../../widgets/responsive-modal";
 import { useReopenKeptDrafts } from "../../widgets/use-reopen-kept-drafts";
 import { parseGoal } from "./habit-figures";
 import "./habit-dialog.css";
+import { typedText } from "../../models/typed-text";
 import { isSubmittingEnter } from "../../widgets/enter-key";
 
 /** What the form holds when it is confirmed; a form opened with it shows it again. */
@@ -169,7 +170,7 @@ function HabitDialog({ habitState, month, habit, draft, onClose, onDraft, onExit
   };
 
   const confirm = () => {
-    const trimmed = name.trim();
+    const trimmed = typedText(name);
     if (trimmed === "") return;
     closeThen({ name: trimmed, category, goal, goalText });
   };

@@ -1,5 +1,6 @@
 import { type FormEvent, useEffect, useId, useRef, useState } from "react";
 import { chestNames, Reward, type Tier, tiers } from "../../models/reward";
+import { typedText } from "../../models/typed-text";
 import { newDocumentId } from "../../platform/store/document-id";
 import type { GamificationProvider } from "../../providers/gamification-provider";
 import { inBackground } from "../../providers/write-failures";
@@ -168,7 +169,7 @@ function RewardEditor({
   };
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    const trimmed = name.trim();
+    const trimmed = typedText(name);
     if (trimmed === "") return;
     finish({ name: trimmed, tier });
   };

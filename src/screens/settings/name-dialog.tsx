@@ -1,4 +1,5 @@
 import { type FormEvent, useEffect, useId, useRef, useState } from "react";
+import { typedText } from "../../models/typed-text";
 import { FieldLabel } from "../../widgets/field-label";
 import type { Overlay } from "../../widgets/overlay";
 import { ResponsiveModal } from "../../widgets/responsive-modal";
@@ -50,7 +51,7 @@ function NameDialog({ title, name = "", hint, onDraft, onClose, onExited }: Name
 
   const save = (event: FormEvent) => {
     event.preventDefault();
-    close(text.trim());
+    close(typedText(text));
   };
 
   return (

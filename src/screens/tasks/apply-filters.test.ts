@@ -135,9 +135,12 @@ describe("applyFilters search", () => {
     expect(descriptions(applyFilters(tasks, settings, filter({ searchQuery })))).toEqual(expected);
   });
 
-  const turkish = [
+  const accented = [
     task("İstanbul gezisi", "Seyahat", "", "Low", "Not Started", DAY),
     task("Işık faturası", "Ev", "", "Low", "Not Started", DAY),
+    task("Café with Ana", "Social", "", "Low", "Not Started", DAY),
+    // The accents typed as letters followed by combining marks, as some keyboards and pastes give them.
+    task("Re\u0301sume\u0301 update", "Work", "", "Low", "Not Started", DAY),
   ];
   it.each([
     ["istanbul", ["İstanbul gezisi"]],
@@ -145,8 +148,10 @@ describe("applyFilters search", () => {
     ["ışık", ["Işık faturası"]],
     ["IŞIK", ["Işık faturası"]],
     ["fatura", ["Işık faturası"]],
-  ])("with Turkish letters, %j finds %j", (searchQuery, expected) => {
-    expect(descriptions(applyFilters(turkish, settings, filter({ searchQuery })))).toEqual(expected);
+    ["cafe\u0301", ["Café with Ana"]],
+    ["résumé", ["Re\u0301sume\u0301 update"]],
+  ])("with accented and Turkish letters, %j finds %j", (searchQuery, expected) => {
+    expect(descriptions(applyFilters(accented, settings, filter({ searchQuery })))).toEqual(expected);
   });
 });
 

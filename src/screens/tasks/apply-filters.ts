@@ -47,12 +47,13 @@ function filterByStatus(
 }
 
 /**
- * Lower case as search compares it. The Turkish i's lower cases differ from the Latin one's by a dot
+ * Lower case as search compares it, of the composed form: an "é" typed as an "e" and an accent
+ * finds an "é" typed as one character, and the other way round. The Turkish i's lower cases differ from the Latin one's by a dot
  * ("İ" lowers to "i" and a combining dot; "ı" is an i without one), so both go to a plain "i":
  * "istanbul" then finds "İstanbul", and "ışık" finds "IŞIK".
  */
 function searchForm(text: string): string {
-  return text.toLowerCase().replaceAll("i\u0307", "i").replaceAll("ı", "i");
+  return text.normalize("NFC").toLowerCase().replaceAll("i\u0307", "i").replaceAll("ı", "i");
 }
 
 /** The query is used as typed, untrimmed; owner and notes are not searched. */
