@@ -404,6 +404,53 @@ describe("GamificationProvider", () => {
       },
     );
 
+    it.each([
+      {
+        later: "a second redeem",
+        first: (provider: GamificationProvider) => provider.redeemReward(provider.inventory[0].id as string),
+        second: (provider: GamificationProvider) => provider.redeemReward(provider.inventory[1].id as string),
+        shown: { pool: ["Snack"], unredeemed: [] },
+      },
+      {
+        later: "a second pool entry",
+        first: (provider: GamificationProvider) =>
+          provider.addReward(new Reward({ name: "Nap", tier: "gold" })),
+        second: (provider: GamificationProvider) =>
+          provider.addReward(new Reward({ name: "Tea", tier: "gold" })),
+        shown: { pool: ["Snack", "Nap", "Tea"], unredeemed: ["Old", "Older"] },
+      },
+      {
+        later: "a chest",
+        first: (provider: GamificationProvider) => provider.redeemReward(provider.inventory[0].id as string),
+        second: (provider: GamificationProvider) => provider.openChest("bronze"),
+        shown: { pool: ["Snack"], unredeemed: ["Snack", "Older"] },
+      },
+    ])("keeps what $later shows when the reload before it answers last", async (step) => {
+      const provider = await loaded({ keyBalance: 3 }, pool("bronze", "Snack"));
+      for (const [rewardName, month] of [
+        ["Old", 1],
+        ["Older", 0],
+      ] as const) {
+        await provider.addToInventory(
+          new ClaimedReward({ rewardName, tier: "bronze", earnedAt: new Date(2025, month, 1) }),
+        );
+      }
+      const firstReload = store.holdNext("queryCollection");
+      const first = step.first(provider);
+      await firstReload.reached;
+      await step.second(provider);
+      firstReload.release();
+      await first;
+      const shown = () => ({
+        pool: provider.rewards.map((reward) => reward.name),
+        unredeemed: provider.unredeemedRewards.map((claimed) => claimed.rewardName),
+      });
+      expect(shown()).toEqual(step.shown);
+      // What the store holds, as the next start reads it.
+      await provider.loadAll();
+      expect(shown()).toEqual(step.shown);
+    });
+
     it("lets a redeem be tried again after it failed", async () => {
       const provider = await loaded();
       await provider.addToInventory(

@@ -19,6 +19,25 @@ const UNKNOWN_TIER_COST = 999;
  */
 const DAYS_A_DATE_MAY_GO_BACK = 2;
 
+/**
+ * The reads of one list, so that an answer coming back after a later read's does not put the list
+ * back as it was before that read's writes (a second redeem shown as not redeemed, say).
+ */
+class ListReads {
+  #started = 0;
+  #shown = 0;
+
+  /** Call as a read starts; the check it returns tells, once the answer is in, whether to show it. */
+  start(): () => boolean {
+    const read = ++this.#started;
+    return () => {
+      if (read < this.#shown) return false;
+      this.#shown = read;
+      return true;
+    };
+  }
+}
+
 /** Whether the habit key of `day` ("YYYY-MM-DD") is paid by the last one, given on `lastKeyDate`. */
 function habitKeyPaid(lastKeyDate: string | undefined, day: string): boolean {
   if (!lastKeyDate) return false;
@@ -45,6 +64,8 @@ export class GamificationProvider extends StateObject {
   /** Pool and inventory writes under way, by what they change, so a repeated request joins the first. */
   #pendingWrites = new Map<string, Promise<void>>();
   private readonly rewardDeletes = new DeletesUnderWay();
+  private readonly rewardReads = new ListReads();
+  private readonly inventoryReads = new ListReads();
 
   constructor(private readonly repositories: GameRepositories) {
     super();
@@ -89,6 +110,8 @@ export class GamificationProvider extends StateObject {
 
   loadAll(): Promise<void> {
     return this.runLoad(async () => {
+      const showRewards = this.rewardReads.start();
+      const showInventory = this.inventoryReads.start();
       // Read as one, so a key earned during any of the reads is not taken back by the settings read.
       const { userFields, rewards, inventory } = await this.readAfterWrites(async () => ({
         userFields: await this.repositories.userDocument.getFields(),
@@ -96,14 +119,16 @@ export class GamificationProvider extends StateObject {
         inventory: await this.repositories.claimedRewards.getAll(),
       }));
       if (userFields) this.applyStoredSettings(userFields.gamification);
-      this.#rewards = rewards;
-      this.#inventory = inventory;
+      if (showRewards()) this.#rewards = rewards;
+      if (showInventory()) this.#inventory = inventory;
     });
   }
 
   /** Does not notify; its callers do. */
   async loadInventory(): Promise<void> {
-    this.#inventory = await this.repositories.claimedRewards.getAll();
+    const show = this.inventoryReads.start();
+    const inventory = await this.repositories.claimedRewards.getAll();
+    if (show()) this.#inventory = inventory;
   }
 
   /** Merges, so the user document's other keys and unnamed keys inside the map stay. */
@@ -317,7 +342,9 @@ export class GamificationProvider extends StateObject {
   }
 
   private async reloadRewards(): Promise<void> {
-    this.#rewards = await this.repositories.rewards.getAllRewards();
+    const show = this.rewardReads.start();
+    const rewards = await this.repositories.rewards.getAllRewards();
+    if (show()) this.#rewards = rewards;
     this.notifyListeners();
   }
 
