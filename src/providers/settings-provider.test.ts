@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FaultInjectingPreferencesStore } from "../../tests/support/fault-injecting-store";
 import { AppSettings } from "../models/app-settings";
 import { MemoryPreferencesStore } from "../platform/preferences/memory-preferences-store";
 import type { PreferencesStore } from "../platform/preferences/preferences-store";
@@ -85,6 +86,26 @@ describe("SettingsProvider loading and setters", () => {
     const provider = new SettingsProvider(new SettingsRepository(failing));
     await expect(provider.loadSettings()).rejects.toThrow("storage is locked");
     expect(provider.settings).toBe(AppSettings.defaults);
+  });
+
+  it.each([
+    ["the display name fails, hide completed follows", "writeString"],
+    ["hide completed fails, the display name follows", "writeBool"],
+  ] as const)("puts back only the failed preference when %s", async (_, failing) => {
+    const preferences = new FaultInjectingPreferencesStore();
+    const repository = new SettingsRepository(preferences);
+    const provider = new SettingsProvider(repository);
+    await provider.loadSettings();
+    preferences.failNext(failing);
+    const name = provider.setDisplayName("Robin");
+    const hide = provider.setHideCompleted(true);
+    const outcomes = await Promise.allSettled(failing === "writeString" ? [name, hide] : [hide, name]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(["rejected", "fulfilled"]);
+    const stored = await repository.loadAll();
+    expect([provider.settings.displayName, provider.settings.hideCompleted]).toEqual([
+      stored.displayName,
+      stored.hideCompleted,
+    ]);
   });
 });
 

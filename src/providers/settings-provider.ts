@@ -70,10 +70,20 @@ export class SettingsProvider extends StateObject {
     const before = this.current;
     const changed = before.copyWith(changes);
     this.current = changed;
-    await this.runWrite(write, () => {
-      if (this.current === changed) this.current = before;
-    });
+    await this.runWrite(write, () => this.putBack(changes, before, changed));
     this.notifyListeners();
+  }
+
+  /**
+   * After a failed write: the values of `changes` as they were `before`, each only where memory still
+   * holds what the change set, so that another setting changed meanwhile keeps its new value.
+   */
+  private putBack(changes: AppSettingsChanges, before: AppSettings, changed: AppSettings): void {
+    const restored: AppSettingsChanges = {};
+    for (const key of Object.keys(changes) as (keyof AppSettingsChanges)[]) {
+      if (this.current[key] === changed[key]) Object.assign(restored, { [key]: before[key] });
+    }
+    if (Object.keys(restored).length > 0) this.current = this.current.copyWith(restored);
   }
 
   /**
@@ -95,7 +105,10 @@ export class SettingsProvider extends StateObject {
         await this.repository.setDefaultView(changes.defaultView);
       },
       () => {
-        if (this.current === changed) this.current = before.copyWith(stored);
+        const unstored = Object.fromEntries(
+          Object.entries(changes).filter(([key]) => !Object.hasOwn(stored, key)),
+        ) as AppSettingsChanges;
+        this.putBack(unstored, before, changed);
       },
     );
     this.notifyListeners();
