@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FaultInjectingStore } from "../../tests/support/fault-injecting-store";
 import { ClaimedReward } from "../models/claimed-reward";
 import { Reward } from "../models/reward";
+import { StoreError } from "../platform/store/document-store";
 import { type FieldMap, isFieldMap, Timestamp } from "../platform/store/values";
 import { gameRepositories } from "../repositories/game-repositories";
 import { GamificationProvider } from "./gamification-provider";
@@ -177,6 +178,26 @@ describe("GamificationProvider", () => {
       expect(provider.keyBalance).toBe(2);
       expect(await storedGamification()).toMatchObject({ keyBalance: 2, lastHabitKeyDate: "2025-03-11" });
     });
+
+    it.each([
+      ["refused", new StoreError("resource-exhausted", "quota used up")],
+      ["unanswered", new StoreError("unavailable", "offline")],
+    ])(
+      "leaves the day unpaid when its habit key's save is %s while a task key's save waits behind it",
+      async (_, failure) => {
+        const provider = await loaded({ enabled: true, keyBalance: 0, lastHabitKeyDate: "" });
+        store.failNext("setDocument", failure);
+        const habitKey = provider.checkAndAwardHabitKey(3, 3);
+        const taskKey = provider.awardTaskKey();
+        await expect(habitKey).rejects.toBe(failure);
+        await taskKey;
+        await provider.readAfterUnknownOutcome();
+        expect(await storedGamification()).toMatchObject({ keyBalance: 1, lastHabitKeyDate: "" });
+        expect([provider.keyBalance, provider.lastHabitKeyDate]).toEqual([1, ""]);
+        expect(await provider.checkAndAwardHabitKey(3, 3)).toBe(true);
+        expect(await storedGamification()).toMatchObject({ keyBalance: 2, lastHabitKeyDate: "2025-03-10" });
+      },
+    );
 
     it.each([
       ["the next day", "2025-03-11", true],

@@ -136,12 +136,21 @@ export class GamificationProvider extends StateObject {
     return this.saveSettingsOrUndo();
   }
 
-  async addKeys(): Promise<void> {
+  addKeys(): Promise<void> {
+    return this.addKey();
+  }
+
+  /**
+   * `alsoUndo` reverts what came with the key when its save fails, before a save waiting behind it
+   * reads memory, so that one does not store it without the key.
+   */
+  private async addKey(alsoUndo?: () => void): Promise<void> {
     this.#keyBalance += 1;
     this.notifyListeners();
     // Taken back rather than reset, so keys earned meanwhile are kept.
     await this.saveSettingsOrUndo(() => {
       this.#keyBalance -= 1;
+      alsoUndo?.();
     });
   }
 
@@ -170,13 +179,10 @@ export class GamificationProvider extends StateObject {
     if (habitKeyPaid(this.#lastHabitKeyDate, date)) return false;
     const previous = this.#lastHabitKeyDate;
     this.#lastHabitKeyDate = date;
-    try {
-      await this.addKeys();
-    } catch (error) {
-      // Not earned after all, so that day's habits may still earn it.
+    // Not earned after all, so that day's habits may still earn it.
+    await this.addKey(() => {
       if (this.#lastHabitKeyDate === date) this.#lastHabitKeyDate = previous;
-      throw error;
-    }
+    });
     return true;
   }
 
