@@ -140,16 +140,20 @@ describe("TaskProvider.loadTasks", () => {
     expect(provider.isLoading).toBe(false);
   });
 
-  it("stays loading until the last of two overlapping loads completes", async () => {
+  it("stays loading until the last of two overlapping loads completes, and keeps the newer one's tasks", async () => {
     const firstRead = store.holdNext("queryCollection");
     const first = provider.loadTasks();
     await firstRead.reached;
+    // Written meanwhile, as an import does before the load it starts.
+    await seed(newTask("imported", 1));
     const second = provider.loadTasks();
     await second;
     expect(provider.isLoading).toBe(true);
     firstRead.release();
     await first;
     expect(provider.isLoading).toBe(false);
+    expect(descriptions()).toEqual(["imported"]);
+    expectStatsToMatchTasks();
   });
 });
 

@@ -8,6 +8,7 @@ import { StateObject } from "./state-object";
 export class TaskProvider extends StateObject {
   private taskList: readonly Task[] = [];
   private latestStats: TaskStats | undefined = undefined;
+  private loadsStarted = 0;
   private readonly deletes = new DeletesUnderWay();
 
   constructor(readonly repo: TaskRepository) {
@@ -28,10 +29,15 @@ export class TaskProvider extends StateObject {
     return this.loadTasks();
   }
 
+  /** A load overtaken by a newer one (a page return's refresh by an import's reload) keeps out of memory. */
   loadTasks(): Promise<void> {
+    const load = ++this.loadsStarted;
     return this.runLoad(async () => {
-      this.taskList = await this.readAfterWrites(() => this.repo.getAllTasks());
-      this.latestStats = await this.readAfterWrites(() => this.repo.getStats());
+      const list = await this.readAfterWrites(() => this.repo.getAllTasks());
+      if (load !== this.loadsStarted) return;
+      this.taskList = list;
+      const stats = await this.readAfterWrites(() => this.repo.getStats());
+      if (load === this.loadsStarted) this.latestStats = stats;
     });
   }
 
