@@ -10,7 +10,7 @@ import {
   testUid,
   unmountAccounts,
 } from "../../widgets/testing/render-in-account";
-import { watchSignOutWait } from "../../widgets/testing/sign-out-wait";
+import { expectSignOutToWaitForKey } from "../../widgets/testing/sign-out-wait";
 import { longArabicName, textStartShows } from "../../widgets/testing/text-start";
 import { HabitsScreen } from "./habits-screen";
 
@@ -197,15 +197,8 @@ describe("HabitsScreen", () => {
     await userEvent.click(page.getByRole("checkbox", { name: "Run, day 20", exact: true }));
     await tick.reached;
     await userEvent.click(page.getByRole("button", { name: "Leave" }));
-    const signOutWentAhead = watchSignOutWait();
-    tick.release();
-    await keySave.reached;
-    // Long enough for the gap between the tick's answer and the key's save to show, were there one.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(signOutWentAhead()).toBe(false);
-    keySave.release();
+    await expectSignOutToWaitForKey(tick, keySave);
     await expect.poll(() => account.scope.get("gamification").keyBalance).toBe(1);
-    await expect.poll(signOutWentAhead).toBe(true);
   });
 
   it("scrolls the grid to today once for the month, not again after leaving it and coming back", async () => {

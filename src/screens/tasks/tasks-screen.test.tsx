@@ -12,7 +12,7 @@ import {
   testUid,
   unmountAccounts,
 } from "../../widgets/testing/render-in-account";
-import { watchSignOutWait } from "../../widgets/testing/sign-out-wait";
+import { expectSignOutToWaitForKey } from "../../widgets/testing/sign-out-wait";
 import { allTasksRequest, type FilterRequest } from "./task-list-state";
 import { TasksScreen } from "./tasks-screen";
 
@@ -21,6 +21,20 @@ afterEach(unmountAccounts);
 async function showTasks(width: number, seed: AccountSeed) {
   await page.viewport(width, 844);
   return renderInAccount(<TasksScreen initialFilter={allTasksRequest} />, seed);
+}
+
+/** The screen over a store whose next calls a test can fail, hold or lose the answer of. */
+async function showTasksWithFaults(width: number, seed: AccountSeed) {
+  let faults: FaultInjectingStore | undefined;
+  const account = await showTasks(width, {
+    ...seed,
+    wrapStore: (store) => {
+      faults = new FaultInjectingStore(store);
+      return faults;
+    },
+  });
+  if (!faults) throw new Error("The account was made without its store");
+  return { account, faults };
 }
 
 /** The shell's side of the hand-over: a new request for every filter asked for, or the last one again. */
@@ -360,16 +374,11 @@ describe("TasksScreen completion", () => {
       stored: true,
     },
   ])("a key-worthy completion that $outcome", async ({ fault, stored }) => {
-    let faults: FaultInjectingStore | undefined;
-    const account = await showTasks(1280, {
+    const { account, faults } = await showTasksWithFaults(1280, {
       gameEnabled: true,
       tasks: [seededTask("Ship it", { isKeyWorthy: true })],
-      wrapStore: (store) => {
-        faults = new FaultInjectingStore(store);
-        return faults;
-      },
     });
-    if (faults) fault(faults);
+    fault(faults);
     const box = page.getByRole("checkbox", { name: 'Complete "Ship it"' });
     await userEvent.click(box);
     const game = account.scope.get("gamification");
@@ -387,29 +396,16 @@ describe("TasksScreen completion", () => {
   });
 
   it("holds a sign-out until the key a completion earns is saved, not only the completion", async () => {
-    let faults: FaultInjectingStore | undefined;
-    const account = await showTasks(1280, {
+    const { account, faults } = await showTasksWithFaults(1280, {
       gameEnabled: true,
       tasks: [seededTask("Ship it", { isKeyWorthy: true })],
-      wrapStore: (store) => {
-        faults = new FaultInjectingStore(store);
-        return faults;
-      },
     });
-    if (!faults) throw new Error("The account was made without its store");
     const completion = faults.holdNext("updateDocument");
     const keySave = faults.holdNext("setDocument");
     await userEvent.click(page.getByRole("checkbox", { name: 'Complete "Ship it"' }));
     await completion.reached;
-    const signOutWentAhead = watchSignOutWait();
-    completion.release();
-    await keySave.reached;
-    // Long enough for a gap between the completion's answer and the key's save to show.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(signOutWentAhead()).toBe(false);
-    keySave.release();
+    await expectSignOutToWaitForKey(completion, keySave);
     await expect.poll(() => account.scope.get("gamification").keyBalance).toBe(1);
-    await expect.poll(signOutWentAhead).toBe(true);
   });
 });
 
@@ -420,17 +416,10 @@ describe("TasksScreen editor", () => {
   ])(
     "brings $case that could not be saved back in the editor, as typed, and saves it on the next try",
     async ({ operation, opener, main }) => {
-      let faults: FaultInjectingStore | undefined;
-      const account = await showTasks(1280, {
-        tasks: [seededTask("Old words")],
-        wrapStore: (store) => {
-          faults = new FaultInjectingStore(store);
-          return faults;
-        },
-      });
+      const { account, faults } = await showTasksWithFaults(1280, { tasks: [seededTask("Old words")] });
       await userEvent.click(page.getByRole("button", { name: opener, exact: true }));
       await userEvent.fill(page.getByRole("textbox", { name: "Task Description" }), "Typed while offline");
-      faults?.failNext(operation);
+      faults.failNext(operation);
       const reported = new Promise((resolve) => {
         const stop = writeFailures.subscribe((error) => {
           stop();

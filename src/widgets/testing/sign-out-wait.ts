@@ -1,13 +1,26 @@
+import { expect } from "vitest";
 import { writeProgress } from "../../providers/write-progress";
 
+/** A held store call, as the fault-injecting store of the tests hands it out. */
+interface HeldCall {
+  reached: Promise<void>;
+  release: () => void;
+}
+
 /**
- * Starts the wait a sign-out makes for changes on their way to the store, and tells whether it has
- * ended: a test holds a write and checks that a sign-out would not go ahead under it.
+ * Lets `change` be answered while the save of the key it earns is held, and checks that a sign-out
+ * asked for meanwhile waits for that save too, as it would otherwise end the session under it.
  */
-export function watchSignOutWait(): () => boolean {
-  let ended = false;
+export async function expectSignOutToWaitForKey(change: HeldCall, keySave: HeldCall): Promise<void> {
+  let signOutWentAhead = false;
   void writeProgress.noneWaiting(5_000).then(() => {
-    ended = true;
+    signOutWentAhead = true;
   });
-  return () => ended;
+  change.release();
+  await keySave.reached;
+  // Long enough for a gap between the change's answer and the key's save to show, were there one.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(signOutWentAhead).toBe(false);
+  keySave.release();
+  await expect.poll(() => signOutWentAhead).toBe(true);
 }
