@@ -206,6 +206,23 @@ describe("HabitProvider", () => {
       expect(await storedNames(2025, 7)).toEqual(["Run"]);
     });
 
+    it("deletes a habit from the later months under the new name of a rename still being saved", async () => {
+      await fourMonths();
+      const provider = await providerAt(2025, 3);
+      const run = named(provider, "Run");
+      // A slow connection: the edit form's save is still on its way when the row is deleted.
+      const save = store.holdNext("updateDocument");
+      const renaming = provider.updateHabit(run.copyWith({ name: "Jog" }));
+      const deleting = provider.deleteHabit(run.id as string);
+      await save.reached;
+      save.release();
+      await Promise.all([renaming, deleting]);
+      expect(provider.habits.map((habit) => habit.name)).toEqual(["Read"]);
+      expect(await storedNames(2025, 3)).toEqual(["Read"]);
+      expect(await storedNames(2025, 4)).toEqual(["Read", "April only"]);
+      expect(await storedNames(2025, 5)).toEqual(["Read"]);
+    });
+
     it("keeps a later month's own habits when the last habit of a month without history is deleted", async () => {
       await seed(2025, 3, [{ name: "Run" }]);
       await seed(2025, 4, [{ name: "Run" }, { name: "April only" }]);

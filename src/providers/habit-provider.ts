@@ -207,12 +207,13 @@ export class HabitProvider extends StateObject {
     this.idsBeingDeleted.add(id);
     return this.enqueueWrite(async () => {
       try {
+        // The later months hold the habit under its stored name, which a save queued before this
+        // delete may have changed since the list was shown.
+        const stored = await this.repo.getHabitsForMonth(habit.year, habit.month);
+        const name = stored.find((candidate) => candidate.id === id)?.name ?? habit.name;
         await this.repo.deleteHabit(id);
         const monthHabits = await this.showChanged(habit.year, habit.month);
-        await this.syncToFutureMonths(habit.year, habit.month, monthHabits, {
-          kind: "delete",
-          name: habit.name,
-        });
+        await this.syncToFutureMonths(habit.year, habit.month, monthHabits, { kind: "delete", name });
       } finally {
         this.idsBeingDeleted.delete(id);
       }
