@@ -179,12 +179,13 @@ describe("GamificationProvider", () => {
       expect(await storedGamification()).toMatchObject({ keyBalance: 2, lastHabitKeyDate: "2025-03-11" });
     });
 
+    // An unanswered save may have landed, so its key and day stay, and the save behind it stores both.
     it.each([
-      ["refused", new StoreError("resource-exhausted", "quota used up")],
-      ["unanswered", new StoreError("unavailable", "offline")],
+      ["refused", new StoreError("resource-exhausted", "quota used up"), 1, ""],
+      ["unanswered", new StoreError("unavailable", "offline"), 2, "2025-03-10"],
     ])(
-      "leaves the day unpaid when its habit key's save is %s while a task key's save waits behind it",
-      async (_, failure) => {
+      "keeps the habit key and its day together when its save is %s while a task key's save waits behind it",
+      async (_, failure, keyBalance, lastHabitKeyDate) => {
         const provider = await loaded({ enabled: true, keyBalance: 0, lastHabitKeyDate: "" });
         store.failNext("setDocument", failure);
         const habitKey = provider.checkAndAwardHabitKey(3, 3);
@@ -192,9 +193,10 @@ describe("GamificationProvider", () => {
         await expect(habitKey).rejects.toBe(failure);
         await taskKey;
         await provider.readAfterUnknownOutcome();
-        expect(await storedGamification()).toMatchObject({ keyBalance: 1, lastHabitKeyDate: "" });
-        expect([provider.keyBalance, provider.lastHabitKeyDate]).toEqual([1, ""]);
-        expect(await provider.checkAndAwardHabitKey(3, 3)).toBe(true);
+        expect(await storedGamification()).toMatchObject({ keyBalance, lastHabitKeyDate });
+        expect([provider.keyBalance, provider.lastHabitKeyDate]).toEqual([keyBalance, lastHabitKeyDate]);
+        // The day's key is earned once, then or now.
+        await provider.checkAndAwardHabitKey(3, 3);
         expect(await storedGamification()).toMatchObject({ keyBalance: 2, lastHabitKeyDate: "2025-03-10" });
       },
     );
@@ -302,6 +304,34 @@ describe("GamificationProvider", () => {
       expect((await storedGamification()).keyBalance).toBe(0);
       expect(await storedClaims()).toHaveLength(2);
     });
+
+    // Landed or not, the client cannot tell, and the read that would tell it fails too.
+    it.each([
+      { write: "chest", answer: "lost after it landed", claims: 1, keyBalance: 1 },
+      { write: "chest", answer: "never sent", claims: 1, keyBalance: 1 },
+      { write: "key", answer: "lost after it landed", claims: 1, keyBalance: 2 },
+      { write: "key", answer: "never sent", claims: 1, keyBalance: 2 },
+    ])(
+      "counts an unanswered $write ($answer) once when the read after it fails and a key and a chest follow",
+      async (step) => {
+        const provider = await loaded({ keyBalance: 3 }, pool("bronze", "Snack"));
+        const operation = step.write === "chest" ? "batchWrite" : "setDocument";
+        if (step.answer === "never sent") store.failNext(operation);
+        else store.loseNextAnswer(operation);
+        store.failNext("getDocument", new StoreError("unavailable", "still offline"));
+        const first = step.write === "chest" ? provider.openChest("bronze") : provider.awardTaskKey();
+        await expect(first).rejects.toMatchObject({ code: "unavailable" });
+        await provider.readAfterUnknownOutcome();
+        await provider.awardTaskKey();
+        await provider.openChest("bronze");
+        const stored = {
+          claims: (await storedClaims()).length,
+          keyBalance: (await storedGamification()).keyBalance,
+        };
+        expect(stored).toEqual({ claims: step.claims, keyBalance: step.keyBalance });
+        expect({ claims: provider.inventory.length, keyBalance: provider.keyBalance }).toEqual(stored);
+      },
+    );
 
     it("keeps the reward paid for when only the inventory reload fails after the write", async () => {
       const provider = await loaded({ keyBalance: 3 }, pool("bronze", "Snack"));

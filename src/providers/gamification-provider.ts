@@ -4,6 +4,8 @@ import { defaultChestCosts, type Reward, tiers } from "../models/reward";
 import { readBoolean, readInteger, readString } from "../models/stored-fields";
 import { now } from "../platform/clock";
 import { randomIndex } from "../platform/random-index";
+import { newDocumentId } from "../platform/store/document-id";
+import { isUnknownOutcome } from "../platform/store/document-store";
 import { type FieldMap, type FieldValue, isFieldMap } from "../platform/store/values";
 import type { GameRepositories } from "../repositories/game-repositories";
 import { DeletesUnderWay } from "./deletes-under-way";
@@ -63,6 +65,12 @@ export class GamificationProvider extends StateObject {
   #lastHabitKeyDate: string | undefined = undefined;
   /** Pool and inventory writes under way, by what they change, so a repeated request joins the first. */
   #pendingWrites = new Map<string, Promise<void>>();
+  /**
+   * Identifiers of won rewards whose batch went unanswered, so may have landed, while no read has
+   * shown the store since. Memory has their keys back, so the next write of the map removes them,
+   * and the store never holds a reward whose keys are spendable again.
+   */
+  #chestsUnconfirmed: readonly string[] = [];
   private readonly rewardDeletes = new DeletesUnderWay();
   private readonly rewardReads = new ListReads();
   private readonly inventoryReads = new ListReads();
@@ -119,6 +127,8 @@ export class GamificationProvider extends StateObject {
         inventory: await this.repositories.claimedRewards.getAll(),
       }));
       if (userFields) this.applyStoredSettings(userFields.gamification);
+      // Memory shows the store again, with or without each of them, so none is left to take back.
+      this.#chestsUnconfirmed = [];
       if (showRewards()) this.#rewards = rewards;
       if (showInventory()) this.#inventory = inventory;
     });
@@ -147,8 +157,10 @@ export class GamificationProvider extends StateObject {
   private async addKey(alsoUndo?: () => void): Promise<void> {
     this.#keyBalance += 1;
     this.notifyListeners();
-    // Taken back rather than reset, so keys earned meanwhile are kept.
-    await this.saveSettingsOrUndo(() => {
+    await this.saveSettingsOrUndo((error) => {
+      // An unanswered save may have landed: the key stays, and the next save stores it either way.
+      if (isUnknownOutcome(error)) return;
+      // Taken back rather than reset, so keys earned meanwhile are kept.
       this.#keyBalance -= 1;
       alsoUndo?.();
     });
@@ -209,18 +221,10 @@ export class GamificationProvider extends StateObject {
     this.#keyBalance -= cost;
     const won = pool[randomIndex(pool.length)];
     const claimed = new ClaimedReward({ rewardName: won.name, tier, earnedAt: now() });
-    await this.runWrite(
-      () =>
-        this.repositories.claimedRewards.insertPaidWith(
-          claimed,
-          this.repositories.userDocument.gamificationWrite(this.gamificationMap()),
-        ),
-      () => {
-        // Added back rather than reset, so keys earned while the batch was under way are kept.
-        this.#keyBalance += cost;
-        this.notifyListeners();
-      },
-    );
+    await this.writeGame({ id: newDocumentId(), claimed }, () => {
+      // Added back rather than reset, so keys earned while the batch was under way are kept.
+      this.#keyBalance += cost;
+    });
     await this.loadInventory();
     this.notifyListeners();
     return won;
@@ -323,14 +327,41 @@ export class GamificationProvider extends StateObject {
   }
 
   /** Writes the settings map; when that fails, `undo` restores memory and watchers hear of it. */
-  private saveSettingsOrUndo(undo?: () => void): Promise<void> {
+  private saveSettingsOrUndo(undo?: (error: unknown) => void): Promise<void> {
+    return this.writeGame(undefined, undo);
+  }
+
+  /**
+   * Writes the map from memory in one batch with the chest `won` and the removal of the chests
+   * unconfirmed; when that fails, `undo` restores memory and watchers hear of it.
+   */
+  private writeGame(
+    won: { id: string; claimed: ClaimedReward } | undefined,
+    undo?: (error: unknown) => void,
+  ): Promise<void> {
     return this.runWrite(
-      () => this.repositories.userDocument.saveGamification(this.gamificationMap()),
-      undo &&
-        (() => {
-          undo();
-          this.notifyListeners();
-        }),
+      async () => {
+        const takenBack = this.#chestsUnconfirmed;
+        const { claimedRewards, userDocument } = this.repositories;
+        const map = this.gamificationMap();
+        if (won)
+          await claimedRewards.insertPaidWith(
+            won.id,
+            won.claimed,
+            userDocument.gamificationWrite(map),
+            takenBack,
+          );
+        else if (takenBack.length > 0)
+          await claimedRewards.removeWith(takenBack, userDocument.gamificationWrite(map));
+        else await userDocument.saveGamification(map);
+        this.#chestsUnconfirmed = this.#chestsUnconfirmed.filter((id) => !takenBack.includes(id));
+      },
+      (error) => {
+        if (won && isUnknownOutcome(error)) this.#chestsUnconfirmed = [...this.#chestsUnconfirmed, won.id];
+        if (!undo) return;
+        undo(error);
+        this.notifyListeners();
+      },
     );
   }
 

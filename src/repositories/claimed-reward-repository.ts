@@ -28,11 +28,32 @@ export class ClaimedRewardRepository {
     return this.store.addDocument(this.collectionPath, claimed.toFirestore());
   }
 
-  /** Adds the won reward and `payment` in one batch: both reach the store or neither does. */
-  async insertPaidWith(claimed: ClaimedReward, payment: BatchWrite): Promise<void> {
+  /**
+   * Stores the won reward under `id` with `payment` in one batch, removing `takenBack` in it too:
+   * all of it reaches the store or none does.
+   */
+  insertPaidWith(
+    id: string,
+    claimed: ClaimedReward,
+    payment: BatchWrite,
+    takenBack: readonly string[] = [],
+  ): Promise<void> {
+    return this.batch(takenBack, payment, {
+      op: "set",
+      path: `${this.collectionPath}/${id}`,
+      fields: claimed.toFirestore(),
+    });
+  }
+
+  /** Removes the won rewards `ids` with `payment` in one batch; one that was never stored is no matter. */
+  removeWith(ids: readonly string[], payment: BatchWrite): Promise<void> {
+    return this.batch(ids, payment);
+  }
+
+  private async batch(removed: readonly string[], ...writes: BatchWrite[]): Promise<void> {
     await this.store.batchWrite([
-      { op: "add", path: this.collectionPath, fields: claimed.toFirestore() },
-      payment,
+      ...removed.map((id): BatchWrite => ({ op: "delete", path: `${this.collectionPath}/${id}` })),
+      ...writes,
     ]);
   }
 
