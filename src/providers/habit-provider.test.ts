@@ -282,6 +282,61 @@ describe("HabitProvider", () => {
     });
   });
 
+  describe("an edit of the month's list whose answer does not come back", () => {
+    const edits: Record<string, (provider: HabitProvider) => Promise<void>> = {
+      add: (provider) =>
+        provider.addHabit(
+          new Habit({
+            id: "swim",
+            name: "Swim",
+            category: "Health",
+            monthGoal: 20,
+            year: 2025,
+            month: 3,
+            sortOrder: 2,
+          }),
+        ),
+      rename: (provider) => provider.updateHabit(named(provider, "Read").copyWith({ name: "Study" })),
+      "goal change": (provider) => provider.updateHabit(named(provider, "Read").copyWith({ monthGoal: 5 })),
+      delete: (provider) => provider.deleteHabit(idOf(provider, "Read")),
+    };
+    const unchanged = [
+      ["Run", 20],
+      ["Read", 20],
+    ];
+    const cases = [
+      ["add", "setDocument", [...unchanged, ["Swim", 20]]],
+      ["rename", "updateDocument", [unchanged[0], ["Study", 20]]],
+      ["goal change", "updateDocument", [unchanged[0], ["Read", 5]]],
+      ["delete", "deleteDocument", [unchanged[0]]],
+    ] as const;
+
+    it.each(
+      cases.flatMap(([edit, operation, changed]) => [
+        [edit, "landed", operation, changed],
+        [edit, "never arrived", operation, unchanged],
+      ]),
+    )(
+      "makes the later months follow the month when the %s's write %s",
+      async (edit, outcome, operation, expected) => {
+        await seed(2025, 3, [{ name: "Run" }, { name: "Read" }]);
+        await seed(2025, 4, [{ name: "Run" }, { name: "Read" }]);
+        const provider = await providerAt(2025, 3);
+        if (outcome === "landed") store.loseNextAnswer(operation);
+        else store.failNext(operation);
+        await expect(edits[edit](provider)).rejects.toMatchObject({ code: "unavailable" });
+        await provider.readAfterUnknownOutcome();
+        const namesAndGoals = (habits: readonly { name: string; monthGoal: number }[]) =>
+          habits.map((habit) => [habit.name, habit.monthGoal]);
+        expect({
+          shown: namesAndGoals(provider.habits),
+          march: namesAndGoals(await stored(2025, 3)),
+          april: namesAndGoals(await stored(2025, 4)),
+        }).toEqual({ shown: expected, march: expected, april: expected });
+      },
+    );
+  });
+
   describe("toggling", () => {
     it.each([
       ["two days", [4, 9], [5, 10]],

@@ -1,5 +1,6 @@
 import { Habit } from "../models/habit";
 import { now } from "../platform/clock";
+import { isUnknownOutcome } from "../platform/store/document-store";
 import type { HabitRepository } from "../repositories/habit-repository";
 import { StateObject } from "./state-object";
 import { markHandled } from "./write-failures";
@@ -173,10 +174,14 @@ export class HabitProvider extends StateObject {
   /** Stores a new habit in its month, then copies its name into the later months that exist. */
   addHabit(habit: Habit): Promise<void> {
     return this.enqueueWrite(async () => {
-      const id = await this.repo.insertHabit(habit);
-      const monthHabits = await this.showChanged(habit.year, habit.month);
-      const added = monthHabits.find((candidate) => candidate.id === id) ?? habit;
-      await this.syncToFutureMonths(habit.year, habit.month, monthHabits, { kind: "add", habit: added });
+      let id = habit.id;
+      const insert = async () => {
+        id = await this.repo.insertHabit(habit);
+      };
+      await this.changeList(habit.year, habit.month, insert, (monthHabits, answered) => {
+        const added = monthHabits.find((candidate) => candidate.id === id) ?? (answered ? habit : undefined);
+        return added && { kind: "add", habit: added };
+      });
     });
   }
 
@@ -194,9 +199,18 @@ export class HabitProvider extends StateObject {
         category: changed.category,
         monthGoal: changed.monthGoal,
       });
-      await this.repo.updateHabit(after);
-      const monthHabits = await this.showChanged(after.year, after.month);
-      await this.syncToFutureMonths(after.year, after.month, monthHabits, { kind: "update", before, after });
+      const holdsAfter = (habit: Habit) =>
+        habit.id === after.id &&
+        habit.name === after.name &&
+        habit.category === after.category &&
+        habit.monthGoal === after.monthGoal;
+      await this.changeList(
+        after.year,
+        after.month,
+        () => this.repo.updateHabit(after),
+        (monthHabits, answered) =>
+          answered || monthHabits.some(holdsAfter) ? { kind: "update", before, after } : undefined,
+      );
     });
   }
 
@@ -211,9 +225,15 @@ export class HabitProvider extends StateObject {
         // delete may have changed since the list was shown.
         const stored = await this.repo.getHabitsForMonth(habit.year, habit.month);
         const name = stored.find((candidate) => candidate.id === id)?.name ?? habit.name;
-        await this.repo.deleteHabit(id);
-        const monthHabits = await this.showChanged(habit.year, habit.month);
-        await this.syncToFutureMonths(habit.year, habit.month, monthHabits, { kind: "delete", name });
+        await this.changeList(
+          habit.year,
+          habit.month,
+          () => this.repo.deleteHabit(id),
+          (monthHabits, answered) =>
+            answered || !monthHabits.some((candidate) => candidate.id === id)
+              ? { kind: "delete", name }
+              : undefined,
+        );
       } finally {
         this.idsBeingDeleted.delete(id);
       }
@@ -252,6 +272,33 @@ export class HabitProvider extends StateObject {
       const monthHabits = this.isSelected(year, month) ? this.habitList : renumbered;
       await this.syncToFutureMonths(year, month, monthHabits, { kind: "reorder" });
     });
+  }
+
+  /**
+   * Writes one change of a month's list, shows the month again and copies into the later months what
+   * `editOf` finds changed in it (nothing when it gives nothing). A write whose answer was lost
+   * (`answered` false) may have landed all the same: its edit is copied once the month shows it, so
+   * the later months never miss a change the month holds; the caller still learns that the outcome
+   * was unknown, and a failure of that follow-up gives way to it (a failed read shows as the load error).
+   */
+  private async changeList(
+    year: number,
+    month: number,
+    write: () => Promise<void>,
+    editOf: (monthHabits: readonly Habit[], answered: boolean) => MonthEdit | undefined,
+  ): Promise<void> {
+    const copyShownEdit = async (answered: boolean) => {
+      const monthHabits = await this.showChanged(year, month);
+      const edit = editOf(monthHabits, answered);
+      if (edit) await this.syncToFutureMonths(year, month, monthHabits, edit);
+    };
+    try {
+      await write();
+    } catch (error) {
+      if (isUnknownOutcome(error)) await copyShownEdit(false).catch(() => undefined);
+      throw error;
+    }
+    await copyShownEdit(true);
   }
 
   private isSelected(year: number, month: number): boolean {
