@@ -10,8 +10,10 @@ import { fillAccount } from "../platform/store/testing/account-fixture";
 import { everyShape, shapeBreaches } from "../platform/store/testing/shape-samples";
 import { Timestamp } from "../platform/store/values";
 import { encodeFields } from "../platform/store/wire";
+import { gameRepositories } from "../repositories/game-repositories";
 import { TaskRepository } from "../repositories/task-repository";
 import { DataTransferProvider } from "./data-transfer-provider";
+import { GamificationProvider } from "./gamification-provider";
 import { TaskProvider } from "./task-provider";
 import { runAppSession } from "./testing/app-session";
 
@@ -149,6 +151,42 @@ describe("DataTransferProvider", () => {
     });
     expect(reloads).toBe(1);
     expect(await memory.queryCollection("users/me/owners")).toHaveLength(1);
+  });
+
+  // The file's game is on, with 7 keys, the threshold 80 and the costs 3, 5, 10; the account's is off.
+  it.each([
+    {
+      change: "a chest cost",
+      make: (game: GamificationProvider) => game.setChestCost("gold", 12),
+      stored: { keyBalance: 7, habitKeyThreshold: 80, chestCosts: { bronze: 3, silver: 5, gold: 12 } },
+    },
+    {
+      change: "a task key",
+      make: (game: GamificationProvider) => game.awardTaskKey(),
+      stored: { keyBalance: 8, habitKeyThreshold: 80, chestCosts: { bronze: 3, silver: 5, gold: 10 } },
+    },
+    {
+      change: "the habit key threshold",
+      make: (game: GamificationProvider) => game.setHabitKeyThreshold(50),
+      stored: { keyBalance: 7, habitKeyThreshold: 50, chestCosts: { bronze: 3, silver: 5, gold: 10 } },
+    },
+  ])("puts $change made before the game has loaded again on top of the imported game", async (step) => {
+    const file = new Blob([await exportedText(memory, "me")]);
+    await memory.setDocument("users/me", { seeded: true, gamification: { enabled: false, keyBalance: 0 } });
+    const game = new GamificationProvider(gameRepositories(store, "me"));
+    await game.loadAll();
+    let reloaded: Promise<void> = Promise.resolve();
+    const transfer = new DataTransferProvider(store, "me", () => {
+      reloaded = game.loadAll();
+    });
+    await transfer.checkFile(file, "backup.json");
+    await transfer.confirmImport();
+    expect(transfer.phase.name).toBe("imported");
+
+    await Promise.all([step.make(game), reloaded]);
+    const { fields } = await memory.getDocument("users/me");
+    expect(fields.gamification).toEqual({ ...step.stored, enabled: true, lastHabitKeyDate: "2026-01-01" });
+    expect(game).toMatchObject({ ...step.stored, enabled: true });
   });
 
   it("writes nothing when the confirmation is cancelled", async () => {

@@ -107,6 +107,29 @@ describe("GamificationProvider", () => {
       ]);
     });
 
+    it.each([
+      { load: "answers", keyBalance: 5 },
+      { load: "fails", keyBalance: 4 },
+    ])(
+      "saves a key earned while a load runs on top of what it reads, and only once it has (the load $load)",
+      async (step) => {
+        const provider = await loaded({ enabled: true, keyBalance: 1 });
+        // Changed elsewhere (another device, an import) since this page read it.
+        await store.inner.setDocument(
+          userPath,
+          { gamification: { enabled: true, keyBalance: 4 } },
+          { merge: true },
+        );
+        if (step.load === "fails") store.failNext("getDocument");
+        const loading = provider.loadAll().catch(() => "failed");
+        const earning = provider.awardTaskKey().catch(() => "failed");
+        expect([await loading, await earning]).toEqual(
+          step.load === "fails" ? ["failed", "failed"] : [undefined, undefined],
+        );
+        expect((await storedGamification()).keyBalance).toBe(step.keyBalance);
+      },
+    );
+
     it("stays loading when the load fails, holding the failure until a retry loads", async () => {
       store.failNext("queryCollection");
       const provider = new GamificationProvider(gameRepositories(store, uid));

@@ -71,6 +71,12 @@ export class GamificationProvider extends StateObject {
    * and the store never holds a reward whose keys are spendable again.
    */
   #chestsUnconfirmed: readonly string[] = [];
+  /**
+   * The load under way, unless a quiet refresh: until it is through, memory may be older than the
+   * store (straight after an import, say), and a change saved with the whole map would put the
+   * older values back over the newer ones.
+   */
+  #loadUnderWay: Promise<void> | undefined;
   private readonly rewardDeletes = new DeletesUnderWay();
   private readonly rewardReads = new ListReads();
   private readonly inventoryReads = new ListReads();
@@ -117,7 +123,8 @@ export class GamificationProvider extends StateObject {
   }
 
   loadAll(): Promise<void> {
-    return this.runLoad(async () => {
+    const quiet = this.isRefreshing;
+    const loading = this.runLoad(async () => {
       const showRewards = this.rewardReads.start();
       const showInventory = this.inventoryReads.start();
       // Read as one, so a key earned during any of the reads is not taken back by the settings read.
@@ -132,6 +139,21 @@ export class GamificationProvider extends StateObject {
       if (showRewards()) this.#rewards = rewards;
       if (showInventory()) this.#inventory = inventory;
     });
+    if (quiet) return loading;
+    this.#loadUnderWay = loading;
+    const over = () => {
+      if (this.#loadUnderWay === loading) this.#loadUnderWay = undefined;
+    };
+    loading.then(over, over);
+    return loading;
+  }
+
+  /**
+   * Runs a change of the map once memory shows the store: at once, or after the load under way, so
+   * its checks and its change go on top of what that load reads. Rejects when that load fails.
+   */
+  private whenRead<T>(change: () => Promise<T>): Promise<T> {
+    return this.#loadUnderWay ? this.#loadUnderWay.then(change) : change();
   }
 
   /** Does not notify; its callers do. */
@@ -143,7 +165,7 @@ export class GamificationProvider extends StateObject {
 
   /** Merges, so the user document's other keys and unnamed keys inside the map stay. */
   saveGamSettings(): Promise<void> {
-    return this.saveSettingsOrUndo();
+    return this.whenRead(() => this.saveSettingsOrUndo());
   }
 
   addKeys(): Promise<void> {
@@ -154,15 +176,17 @@ export class GamificationProvider extends StateObject {
    * `alsoUndo` reverts what came with the key when its save fails, before a save waiting behind it
    * reads memory, so that one does not store it without the key.
    */
-  private async addKey(alsoUndo?: () => void): Promise<void> {
-    this.#keyBalance += 1;
-    this.notifyListeners();
-    await this.saveSettingsOrUndo((error) => {
-      // An unanswered save may have landed: the key stays, and the next save stores it either way.
-      if (isUnknownOutcome(error)) return;
-      // Taken back rather than reset, so keys earned meanwhile are kept.
-      this.#keyBalance -= 1;
-      alsoUndo?.();
+  private addKey(alsoUndo?: () => void): Promise<void> {
+    return this.whenRead(async () => {
+      this.#keyBalance += 1;
+      this.notifyListeners();
+      await this.saveSettingsOrUndo((error) => {
+        // An unanswered save may have landed: the key stays, and the next save stores it either way.
+        if (isUnknownOutcome(error)) return;
+        // Taken back rather than reset, so keys earned meanwhile are kept.
+        this.#keyBalance -= 1;
+        alsoUndo?.();
+      });
     });
   }
 
@@ -175,27 +199,31 @@ export class GamificationProvider extends StateObject {
    * Resolves true when a key was awarded. `day` is the local day the habits were ticked on: today,
    * unless a slow write has carried the check past midnight.
    */
-  async checkAndAwardHabitKey(completedCount: number, totalCount: number, day = now()): Promise<boolean> {
-    if (!this.#enabled || totalCount === 0) return false;
-    const percentage = roundHalfAwayFromZero((completedCount * 100) / totalCount);
-    if (percentage < this.#habitKeyThreshold) return false;
-    return this.awardHabitKey(day);
+  checkAndAwardHabitKey(completedCount: number, totalCount: number, day = now()): Promise<boolean> {
+    return this.whenRead(async () => {
+      if (!this.#enabled || totalCount === 0) return false;
+      const percentage = roundHalfAwayFromZero((completedCount * 100) / totalCount);
+      if (percentage < this.#habitKeyThreshold) return false;
+      return this.awardHabitKey(day);
+    });
   }
 
   /**
    * At most one habit key per local calendar day; resolves false when that day's was given already,
    * also when the date has gone back since (a clock set right, a flight west).
    */
-  async awardHabitKey(day = now()): Promise<boolean> {
-    const date = format(day, "yyyy-MM-dd");
-    if (habitKeyPaid(this.#lastHabitKeyDate, date)) return false;
-    const previous = this.#lastHabitKeyDate;
-    this.#lastHabitKeyDate = date;
-    // Not earned after all, so that day's habits may still earn it.
-    await this.addKey(() => {
-      if (this.#lastHabitKeyDate === date) this.#lastHabitKeyDate = previous;
+  awardHabitKey(day = now()): Promise<boolean> {
+    return this.whenRead(async () => {
+      const date = format(day, "yyyy-MM-dd");
+      if (habitKeyPaid(this.#lastHabitKeyDate, date)) return false;
+      const previous = this.#lastHabitKeyDate;
+      this.#lastHabitKeyDate = date;
+      // Not earned after all, so that day's habits may still earn it.
+      await this.addKey(() => {
+        if (this.#lastHabitKeyDate === date) this.#lastHabitKeyDate = previous;
+      });
+      return true;
     });
-    return true;
   }
 
   /** A new list each time, in the order of `rewards`. */
@@ -213,21 +241,23 @@ export class GamificationProvider extends StateObject {
    * The won reward and the lowered balance are written in one batch, so either both reach the store
    * or neither does: a failed write gives the keys back and leaves no unpaid reward in the inventory.
    */
-  async openChest(tier: string): Promise<Reward | undefined> {
-    const cost = this.costOf(tier);
-    if (this.#keyBalance < cost) return undefined;
-    const pool = this.rewardsForTier(tier);
-    if (pool.length === 0) return undefined;
-    this.#keyBalance -= cost;
-    const won = pool[randomIndex(pool.length)];
-    const claimed = new ClaimedReward({ rewardName: won.name, tier, earnedAt: now() });
-    await this.writeGame({ id: newDocumentId(), claimed }, () => {
-      // Added back rather than reset, so keys earned while the batch was under way are kept.
-      this.#keyBalance += cost;
+  openChest(tier: string): Promise<Reward | undefined> {
+    return this.whenRead(async () => {
+      const cost = this.costOf(tier);
+      if (this.#keyBalance < cost) return undefined;
+      const pool = this.rewardsForTier(tier);
+      if (pool.length === 0) return undefined;
+      this.#keyBalance -= cost;
+      const won = pool[randomIndex(pool.length)];
+      const claimed = new ClaimedReward({ rewardName: won.name, tier, earnedAt: now() });
+      await this.writeGame({ id: newDocumentId(), claimed }, () => {
+        // Added back rather than reset, so keys earned while the batch was under way are kept.
+        this.#keyBalance += cost;
+      });
+      await this.loadInventory();
+      this.notifyListeners();
+      return won;
     });
-    await this.loadInventory();
-    this.notifyListeners();
-    return won;
   }
 
   async addReward(reward: Reward): Promise<void> {
@@ -294,35 +324,41 @@ export class GamificationProvider extends StateObject {
     this.notifyListeners();
   }
 
-  async setEnabled(value: boolean): Promise<void> {
-    const previous = this.#enabled;
-    this.#enabled = value;
-    this.notifyListeners();
-    await this.saveSettingsOrUndo(() => {
-      if (this.#enabled === value) this.#enabled = previous;
+  setEnabled(value: boolean): Promise<void> {
+    return this.whenRead(async () => {
+      const previous = this.#enabled;
+      this.#enabled = value;
+      this.notifyListeners();
+      await this.saveSettingsOrUndo(() => {
+        if (this.#enabled === value) this.#enabled = previous;
+      });
     });
   }
 
   /** Clamped to 1..100. */
-  async setHabitKeyThreshold(value: number): Promise<void> {
-    const previous = this.#habitKeyThreshold;
-    const threshold = Math.min(100, Math.max(1, value));
-    this.#habitKeyThreshold = threshold;
-    this.notifyListeners();
-    await this.saveSettingsOrUndo(() => {
-      if (this.#habitKeyThreshold === threshold) this.#habitKeyThreshold = previous;
+  setHabitKeyThreshold(value: number): Promise<void> {
+    return this.whenRead(async () => {
+      const previous = this.#habitKeyThreshold;
+      const threshold = Math.min(100, Math.max(1, value));
+      this.#habitKeyThreshold = threshold;
+      this.notifyListeners();
+      await this.saveSettingsOrUndo(() => {
+        if (this.#habitKeyThreshold === threshold) this.#habitKeyThreshold = previous;
+      });
     });
   }
 
-  async setChestCost(tier: string, cost: number): Promise<void> {
-    const hadCost = Object.hasOwn(this.#chestCosts, tier);
-    const previous = this.#chestCosts[tier];
-    this.#chestCosts[tier] = cost;
-    this.notifyListeners();
-    await this.saveSettingsOrUndo(() => {
-      if (this.#chestCosts[tier] !== cost) return;
-      if (hadCost) this.#chestCosts[tier] = previous;
-      else delete this.#chestCosts[tier];
+  setChestCost(tier: string, cost: number): Promise<void> {
+    return this.whenRead(async () => {
+      const hadCost = Object.hasOwn(this.#chestCosts, tier);
+      const previous = this.#chestCosts[tier];
+      this.#chestCosts[tier] = cost;
+      this.notifyListeners();
+      await this.saveSettingsOrUndo(() => {
+        if (this.#chestCosts[tier] !== cost) return;
+        if (hadCost) this.#chestCosts[tier] = previous;
+        else delete this.#chestCosts[tier];
+      });
     });
   }
 
