@@ -473,6 +473,55 @@ describe("HabitProvider", () => {
       expect(provider.habits.map((habit) => habit.name)).toEqual(["A", "B"]);
     });
 
+    it.each([
+      [
+        "a drag before it fails",
+        (provider: HabitProvider) => {
+          store.failNext("updateDocument");
+          const failing = provider.reorderHabit(0, 3).catch(() => undefined);
+          return () => failing;
+        },
+        ["C", "B", "A"],
+      ],
+      [
+        "an add is still being saved",
+        async (provider: HabitProvider) => {
+          const insert = store.holdNext("setDocument");
+          const adding = provider.addHabit(
+            new Habit({
+              id: "d",
+              name: "D",
+              category: "Health",
+              monthGoal: 20,
+              year: 2025,
+              month: 3,
+              sortOrder: 3,
+            }),
+          );
+          await insert.reached;
+          return () => {
+            insert.release();
+            return adding;
+          };
+        },
+        ["B", "A", "C", "D"],
+      ],
+    ])("shows and copies on the order of a drag made while %s", async (_, before, order) => {
+      await seed(2025, 3, [{ name: "A" }, { name: "B" }, { name: "C" }]);
+      await seed(2025, 4, [{ name: "A" }, { name: "B" }, { name: "C" }]);
+      const provider = await providerAt(2025, 3);
+      // Starts what runs before the drag, and gives what lets it finish.
+      const finishEarlier = await before(provider);
+      const dragging = provider.reorderHabit(1, 0);
+      await finishEarlier();
+      await dragging;
+      expect({
+        shown: provider.habits.map((habit) => habit.name),
+        march: await storedNames(2025, 3),
+        april: await storedNames(2025, 4),
+      }).toEqual({ shown: order, march: order, april: order });
+    });
+
     it("deletes once when asked twice in quick succession", async () => {
       await seed(2025, 3, [{ name: "Run" }, { name: "Read" }]);
       await seed(2025, 4, [{ name: "Run" }, { name: "Read" }]);

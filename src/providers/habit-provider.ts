@@ -27,6 +27,17 @@ function monthAfter(year: number, month: number, step: 1 | -1): { year: number; 
   return { year: Math.floor(index / 12), month: (index % 12) + 1 };
 }
 
+/** `habits` with the sort orders of `written` where they share an identifier, in the new order. */
+function withSortOrders(habits: readonly Habit[], written: readonly Habit[]): readonly Habit[] {
+  const sortOrders = new Map(written.map((habit) => [habit.id, habit.sortOrder]));
+  return habits
+    .map((habit) => {
+      const sortOrder = sortOrders.get(habit.id);
+      return sortOrder === undefined ? habit : habit.copyWith({ sortOrder });
+    })
+    .toSorted((first, second) => first.sortOrder - second.sortOrder);
+}
+
 /**
  * The habit grid's state: the selected month and its habits. Months stay consistent by name: an
  * empty month inherits the habits of the nearest earlier one, and an edit of a month's list is
@@ -254,23 +265,30 @@ export class HabitProvider extends StateObject {
     const [moved] = list.splice(oldIndex, 1);
     list.splice(oldIndex < newIndex ? newIndex - 1 : newIndex, 0, moved);
     const renumbered = list.map((habit, sortOrder) => habit.copyWith({ sortOrder }));
-    this.reordersStarted++;
+    const ticket = ++this.reordersStarted;
     this.habitList = renumbered;
     this.notifyListeners();
     const { year, month } = moved;
     return this.enqueueWrite(async () => {
+      const written: Habit[] = [];
       try {
         for (const [sortOrder, planned] of renumbered.entries()) {
           const latest = this.habitList.find((habit) => habit.id === planned.id) ?? planned;
-          await this.repo.updateHabit(latest.copyWith({ sortOrder }));
+          const record = latest.copyWith({ sortOrder });
+          await this.repo.updateHabit(record);
+          written.push(record);
         }
       } catch (error) {
         await this.showChanged(year, month).catch(() => undefined);
         throw error;
       }
+      // A read while this reorder waited its turn (after a reorder before it failed, or after an add)
+      // showed the order from before it; unless a later drag has changed memory since, show the stored one.
+      if (ticket === this.reordersStarted && this.isSelected(year, month)) {
+        this.habitList = withSortOrders(this.habitList, written);
+      }
       this.notifyListeners();
-      const monthHabits = this.isSelected(year, month) ? this.habitList : renumbered;
-      await this.syncToFutureMonths(year, month, monthHabits, { kind: "reorder" });
+      await this.syncToFutureMonths(year, month, written, { kind: "reorder" });
     });
   }
 
