@@ -97,9 +97,6 @@ function SeedingFailed({ error, onRetry }: { error: unknown; onRetry: () => void
 /** The application frame: the account's theme on the whole page, and its first page. */
 function AppFrame() {
   const theme = useWatch(useProvider("theme"));
-  useEffect(() => {
-    document.title = "Doriva";
-  }, []);
   return (
     <ThemeScope theme={theme.themeData} root>
       <Suspense fallback={<ProgressPage />}>

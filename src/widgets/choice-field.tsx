@@ -1,9 +1,10 @@
 import ArrowDropDownIcon from "@material-symbols/svg-400/outlined/arrow_drop_down.svg?react";
 import CheckIcon from "@material-symbols/svg-400/outlined/check.svg?react";
 import { Select } from "radix-ui";
-import { useId } from "react";
+import { useId, useState } from "react";
 import { FieldLabel } from "./field-label";
 import "./choice-field.css";
+import { useBackCloses } from "./use-back-closes";
 
 interface ChoiceFieldProps {
   label: string;
@@ -21,10 +22,15 @@ interface ChoiceFieldProps {
 export function ChoiceField({ label, value, choices, onChoose, describeChoice }: ChoiceFieldProps) {
   const labelId = useId();
   const selected = choices.indexOf(value);
+  // Open, the list covers the page: Back closes it, as it closes a dialog, before the tab changes.
+  const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false));
   return (
     <div className="choice-field">
       <FieldLabel text={label} id={labelId} />
       <Select.Root
+        open={open}
+        onOpenChange={setOpen}
         value={selected >= 0 ? String(selected) : ""}
         onValueChange={(position) => onChoose(choices[Number(position)])}
       >

@@ -48,7 +48,9 @@ test("tabs have addresses: Back and Forward move between them and a reload stays
   await expectOnTab(page, "Habits", "/habits");
 });
 
-test("an address of no tab, or of Rewards with the game off, opens the default view", async ({ page }) => {
+test("an address of no tab, or of Rewards with the game off, opens the default view; one with a slash or capitals opens its tab", async ({
+  page,
+}) => {
   const uid = await newAccount(page, "fallback");
   await page.goto(`${server.url}/`);
   await expectOnTab(page, "Dashboard", "/dashboard");
@@ -57,6 +59,11 @@ test("an address of no tab, or of Rewards with the game off, opens the default v
   for (const path of ["/", "/no-such-tab", "/rewards"]) {
     await page.goto(`${server.url}${path}`);
     await expectOnTab(page, "Tasks", "/tasks");
+  }
+  // A trailing slash or capitals, as bookmark and link tools write them, still name the tab.
+  for (const path of ["/habits/", "/HABITS", "/Habits/"]) {
+    await page.goto(`${server.url}${path}`);
+    await expectOnTab(page, "Habits", "/habits");
   }
   await switchGameOn(page, server.url, uid);
   await page.goto(`${server.url}/rewards`);
@@ -114,6 +121,43 @@ test("after a reload with the editor open, and after Forward onto a closed edito
   await expect(editor).toHaveCount(0);
   await page.goForward();
   await expect(editor).toHaveCount(0);
+  await page.goBack();
+  await expectOnTab(page, "Dashboard", "/dashboard");
+});
+
+test("Back closes an open drop-down and the import confirmation before it changes the tab", async ({
+  page,
+}) => {
+  await newAccount(page, "back-menus");
+  await page.goto(`${server.url}/`);
+  await tab(page, "Settings").click();
+  await expectOnTab(page, "Settings", "/settings");
+  const panel = page.getByRole("tabpanel", { name: "Settings" });
+
+  await panel.getByRole("combobox", { name: "THEME" }).click();
+  const choices = page.getByRole("listbox");
+  await expect(choices).toBeVisible();
+  await page.goBack();
+  await expect(choices).toHaveCount(0);
+  await expectOnTab(page, "Settings", "/settings");
+
+  const data = panel.getByRole("region", { name: "DATA" });
+  const downloading = page.waitForEvent("download");
+  await data.getByRole("button", { name: "Export my data" }).click();
+  const exported = await (await downloading).createReadStream();
+  const chunks: Buffer[] = [];
+  for await (const chunk of exported) chunks.push(chunk as Buffer);
+  await data.locator('input[type="file"]').setInputFiles({
+    name: "backup.json",
+    mimeType: "application/json",
+    buffer: Buffer.concat(chunks),
+  });
+  const confirmation = page.getByRole("alertdialog", { name: "Replace your data?" });
+  await expect(confirmation).toBeVisible();
+  await page.goBack();
+  await expect(confirmation).toHaveCount(0);
+  await expectOnTab(page, "Settings", "/settings");
+  // Both left their entries behind them: the next Back changes the tab.
   await page.goBack();
   await expectOnTab(page, "Dashboard", "/dashboard");
 });

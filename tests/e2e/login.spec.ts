@@ -137,6 +137,11 @@ test("create an account, reach the signed-in frame, sign out", async ({ page }, 
   await expect(page).toHaveTitle("Dashboard · Doriva");
   await page.screenshot({ path: testInfo.outputPath("signed-in.png") });
   await signOut(page);
+  await expect(page).toHaveTitle("Doriva");
+  // Signed in again in the same window, the title names the tab once more.
+  await signIn(page, email, firstPassword);
+  await expectSignedIn(page);
+  await expect(page).toHaveTitle("Dashboard · Doriva");
 });
 
 test("a wrong password shows the message in the error box and keeps what was typed", async ({

@@ -10,8 +10,10 @@ export function tabPath(id: TabId): string {
 
 const tabIds: readonly TabId[] = ["dashboard", "tasks", "habits", "rewards", "settings"];
 
+/** A typed or bookmarked address may end in a slash or be in capitals ("/Tasks/"): it names the tab all the same. */
 export function tabIdFromPath(path: string): TabId | undefined {
-  return tabIds.find((id) => tabPath(id) === path);
+  const plain = path.toLowerCase().replace(/\/+$/, "");
+  return tabIds.find((id) => tabPath(id) === plain);
 }
 
 /** The stored default view ("Dashboard", "Tasks" or "Habits") as a tab; anything else is the Dashboard. */

@@ -9,6 +9,7 @@ import { useReturnFocus } from "../../widgets/use-return-focus";
 import "../../widgets/responsive-modal.css";
 import { SettingsCard } from "./settings-card";
 import "./data-card.css";
+import { useBackCloses } from "../../widgets/use-back-closes";
 
 const countNames: Record<UserCollection, [one: string, many: string]> = {
   tasks: ["task", "tasks"],
@@ -123,6 +124,7 @@ function ReplaceConfirmation({
 }) {
   const open = phase.name === "confirming";
   const returnFocus = useReturnFocus(open);
+  useBackCloses(open, () => onAnswer(false));
   return (
     <AlertDialog.Root open={open} onOpenChange={(nowOpen) => !nowOpen && onAnswer(false)}>
       <AlertDialog.Portal>

@@ -3,8 +3,9 @@ import ArrowDropDownIcon from "@material-symbols/svg-400/outlined/arrow_drop_dow
 import ArrowUpwardIcon from "@material-symbols/svg-400/outlined/arrow_upward.svg?react";
 import FilterIcon from "@material-symbols/svg-400/outlined/filter_list.svg?react";
 import { DropdownMenu } from "radix-ui";
-import { type Dispatch, useId } from "react";
+import { type Dispatch, useId, useState } from "react";
 import { CheckBox } from "../../widgets/check-box";
+import { useBackCloses } from "../../widgets/use-back-closes";
 import { FilterChips } from "./filter-chips";
 import { SearchField } from "./search-field";
 import {
@@ -139,8 +140,10 @@ function SortMenu({
 }) {
   // A column the menu does not offer (chosen in the wide layout) shows the hint.
   const shown = sortMenuEntries.find((entry) => entry.column === sortColumn)?.label ?? "Default";
+  const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false));
   return (
-    <DropdownMenu.Root>
+    <DropdownMenu.Root open={open} onOpenChange={setOpen}>
       <DropdownMenu.Trigger className="phone-sort-menu" aria-label={`Sort by: ${shown}`}>
         <span>{shown}</span>
         <ArrowDropDownIcon aria-hidden width={18} height={18} fill="currentColor" />
