@@ -223,6 +223,21 @@ describe("HabitProvider", () => {
       expect(await storedNames(2025, 5)).toEqual(["Read"]);
     });
 
+    it("keeps a rename still being saved when a form opened before its answer changes only the goal", async () => {
+      await fourMonths();
+      const provider = await providerAt(2025, 3);
+      const run = named(provider, "Run");
+      const save = store.holdNext("updateDocument");
+      const renaming = provider.updateHabit(run.copyWith({ name: "Jog" }), run);
+      await save.reached;
+      // The list still shows "Run", so the second form opens with it and changes the goal alone.
+      const regoaling = provider.updateHabit(run.copyWith({ monthGoal: 20 }), run);
+      save.release();
+      await Promise.all([renaming, regoaling]);
+      expect(provider.habits.map((habit) => [habit.name, habit.monthGoal])).toContainEqual(["Jog", 20]);
+      expect(await storedNames(2025, 3)).toContain("Jog");
+    });
+
     it("keeps a later month's own habits when the last habit of a month without history is deleted", async () => {
       await seed(2025, 3, [{ name: "Run" }]);
       await seed(2025, 4, [{ name: "Run" }, { name: "April only" }]);

@@ -198,17 +198,21 @@ export class HabitProvider extends StateObject {
 
   /**
    * Stores the name, category and goal of `changed` on the habit as it is stored now, so checks
-   * toggled since the form opened stay; the sort order and checks of `changed` are not used.
+   * toggled since the form opened stay; the sort order and checks of `changed` are not used. Given
+   * `opened`, the habit as the form showed it, only what the form changed is stored: a form opened
+   * while an earlier save of the habit was still on its way keeps that save's changes.
    */
-  updateHabit(changed: Habit): Promise<void> {
+  updateHabit(changed: Habit, opened?: Habit): Promise<void> {
     return this.enqueueWrite(async () => {
       const stored = await this.repo.getHabitsForMonth(changed.year, changed.month);
       const before = stored.find((habit) => habit.id === changed.id);
       if (!before) return;
+      const differs = (field: "name" | "category" | "monthGoal") =>
+        opened === undefined || opened[field] !== changed[field];
       const after = before.copyWith({
-        name: changed.name,
-        category: changed.category,
-        monthGoal: changed.monthGoal,
+        name: differs("name") ? changed.name : before.name,
+        category: differs("category") ? changed.category : before.category,
+        monthGoal: differs("monthGoal") ? changed.monthGoal : before.monthGoal,
       });
       const holdsAfter = (habit: Habit) =>
         habit.id === after.id &&

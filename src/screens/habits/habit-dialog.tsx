@@ -93,7 +93,7 @@ export function useHabitDialogs(overlay: Overlay, habitState: HabitProvider): Ha
         first,
         (draft, keep) => openHabitForm(overlay, { habitState, month, habit, draft, onDraft: keep }),
         ({ name, category, goal }) =>
-          habitState.updateHabit(habit.copyWith({ name, category, monthGoal: goal })),
+          habitState.updateHabit(habit.copyWith({ name, category, monthGoal: goal }), habit),
         drafts.open(habitForm, { habit, month }),
       ),
     [overlay, habitState, drafts],
