@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { FaultInjectingStore } from "../../tests/support/fault-injecting-store";
+import type { FaultInjectingStore } from "../../tests/support/fault-injecting-store";
 import { SignedInAuthClient } from "../../tests/support/signed-in-auth-client";
 import { AuthProvider } from "../providers/auth-provider";
 import { writeFailures } from "../providers/write-failures";
@@ -11,6 +11,7 @@ import {
   renderInAccount,
   testUid,
   unmountAccounts,
+  withFaults,
 } from "../widgets/testing/render-in-account";
 import { HabitsScreen } from "./habits/habits-screen";
 import { RewardsScreen } from "./rewards/rewards-screen";
@@ -168,21 +169,16 @@ describe.each(failures)("a form whose save $failure", ({ failure, fail }) => {
   it.each(cases.filter((form) => failure === "fails" || form.retriesAfterLostAnswer))(
     "$form opens again holding what was typed, and saves it once on the next try",
     async ({ screen, seed, opener, typed, failing, main, collection, stored }) => {
-      let faults: FaultInjectingStore | undefined;
       await page.viewport(1280, 900);
-      const account = await renderInAccount(screen(), {
-        ...seed,
-        wrapStore: (store) => {
-          faults = new FaultInjectingStore(store);
-          return faults;
-        },
-      });
+      const faulty = withFaults(seed);
+      const account = await renderInAccount(screen(), faulty.seed);
+      const faults = faulty.faults();
       await userEvent.click(page.getByRole("button", { name: opener, exact: true }));
       const form = page.getByRole("dialog");
       for (const [field, text] of Object.entries(typed)) {
         await userEvent.fill(form.getByRole("textbox", { name: field, exact: true }), text);
       }
-      if (faults) fail(faults, failing);
+      fail(faults, failing);
       const reported = nextReportedFailure();
       await userEvent.click(form.getByRole("button", { name: main, exact: true }));
       await reported;
@@ -232,15 +228,10 @@ describe("a form open when the session ended", () => {
 
 describe("a form whose change was stored", () => {
   it("does not come back when only the reload after the save fails, so the name is not added twice", async () => {
-    let faults: FaultInjectingStore | undefined;
     await page.viewport(1280, 900);
-    const account = await renderInAccount(settings(), {
-      ownerNames: ["Sam"],
-      wrapStore: (store) => {
-        faults = new FaultInjectingStore(store);
-        return faults;
-      },
-    });
+    const faulty = withFaults({ ownerNames: ["Sam"] });
+    const account = await renderInAccount(settings(), faulty.seed);
+    const faults = faulty.faults();
     await userEvent.click(page.getByRole("button", { name: "+ Add Owner", exact: true }));
     await userEvent.fill(page.getByRole("textbox", { name: "NAME" }), "Robin");
     faults?.failNext("queryCollection", undefined, `users/${testUid}/owners`);

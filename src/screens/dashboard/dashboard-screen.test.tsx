@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { FaultInjectingStore } from "../../../tests/support/fault-injecting-store";
 import { writeFailures } from "../../providers/write-failures";
 import {
   type AccountSeed,
@@ -8,6 +7,7 @@ import {
   seededTask,
   testUid,
   unmountAccounts,
+  withFaults,
 } from "../../widgets/testing/render-in-account";
 import { longArabicName, textStartShows } from "../../widgets/testing/text-start";
 import { DashboardScreen } from "./dashboard-screen";
@@ -297,14 +297,9 @@ describe("DashboardScreen deadlines", () => {
   });
 
   it("brings an edit that could not be saved back in the editor, as typed, and saves it on the next try", async () => {
-    let faults: FaultInjectingStore | undefined;
-    const account = await showDashboard({
-      tasks: [seededTask("Old words")],
-      wrapStore: (store) => {
-        faults = new FaultInjectingStore(store);
-        return faults;
-      },
-    });
+    const faulty = withFaults({ tasks: [seededTask("Old words")] });
+    const account = await showDashboard(faulty.seed);
+    const faults = faulty.faults();
     await userEvent.click(page.getByRole("button", { name: /Old words/ }));
     await userEvent.fill(page.getByRole("textbox", { name: "Task Description" }), "Typed while offline");
     faults?.failNext("updateDocument");

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { FaultInjectingStore } from "../../../tests/support/fault-injecting-store";
+import type { FaultInjectingStore } from "../../../tests/support/fault-injecting-store";
 import type { HabitFields } from "../../models/habit";
 import { withMotionPreference } from "../../widgets/testing/motion-preference";
 import {
@@ -9,6 +9,7 @@ import {
   renderInAccount,
   testUid,
   unmountAccounts,
+  withFaults,
 } from "../../widgets/testing/render-in-account";
 import { expectSignOutToWaitForKey } from "../../widgets/testing/sign-out-wait";
 import { longArabicName, textStartShows } from "../../widgets/testing/text-start";
@@ -35,16 +36,9 @@ async function showHabits(width: number, seed: AccountSeed = {}) {
 
 /** The screen, 1000 wide, over a store whose next calls a test can fail, hold or lose the answer of. */
 async function showHabitsWithFaults(seed: AccountSeed) {
-  let faults: FaultInjectingStore | undefined;
-  const account = await showHabits(1000, {
-    ...seed,
-    wrapStore: (store) => {
-      faults = new FaultInjectingStore(store);
-      return faults;
-    },
-  });
-  if (!faults) throw new Error("The account was made without its store");
-  return { account, faults };
+  const faulty = withFaults(seed);
+  const account = await showHabits(1000, faulty.seed);
+  return { account, faults: faulty.faults() };
 }
 
 /** The screen with a way to leave it, as a tap on another tab does. */
@@ -181,17 +175,10 @@ describe("HabitsScreen", () => {
   });
 
   it("earns the key of a tick answered after the user left the screen, and a sign-out waits for its save", async () => {
-    let faults: FaultInjectingStore | undefined;
     await page.viewport(1000, 800);
-    const account = await renderInAccount(<LeavableHabits />, {
-      gameEnabled: true,
-      habits: [habit("Run")],
-      wrapStore: (store) => {
-        faults = new FaultInjectingStore(store);
-        return faults;
-      },
-    });
-    if (!faults) throw new Error("The account was made without its store");
+    const faulty = withFaults({ gameEnabled: true, habits: [habit("Run")] });
+    const account = await renderInAccount(<LeavableHabits />, faulty.seed);
+    const faults = faulty.faults();
     const tick = faults.holdNext("updateDocument");
     const keySave = faults.holdNext("setDocument");
     await userEvent.click(page.getByRole("checkbox", { name: "Run, day 20", exact: true }));

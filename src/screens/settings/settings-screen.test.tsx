@@ -17,6 +17,7 @@ import {
   renderInAccount,
   testUid,
   unmountAccounts,
+  withFaults,
 } from "../../widgets/testing/render-in-account";
 import { SettingsScreen } from "./settings-screen";
 
@@ -39,25 +40,6 @@ async function renderSettings(
 afterEach(async () => {
   await unmountAccounts();
 });
-
-/** The account's store behind a fault injector, for the cases where a read or a write fails. */
-function faultySeed(seed: AccountSeed) {
-  const holder: { faults?: FaultInjectingStore } = {};
-  const wrapped: AccountSeed = {
-    ...seed,
-    wrapStore: (store) => {
-      holder.faults = new FaultInjectingStore(store);
-      return holder.faults;
-    },
-  };
-  return {
-    seed: wrapped,
-    faults: () => {
-      if (!holder.faults) throw new Error("the account is not rendered yet");
-      return holder.faults;
-    },
-  };
-}
 
 /** Every failure reported to the shell's snack bar while `run` runs. */
 async function reportedFailures(run: () => Promise<void>): Promise<unknown[]> {
@@ -303,7 +285,7 @@ describe("SettingsScreen: name lists", () => {
   });
 
   it("keeps the chips as last loaded when the reload after a delete fails, and Try Again loads them", async () => {
-    const { seed, faults } = faultySeed({ ownerNames: ["Ada", "Sam"] });
+    const { seed, faults } = withFaults({ ownerNames: ["Ada", "Sam"] });
     const { store } = await renderSettings(seed);
     const owners = region("OWNERS");
     faults().failNext("queryCollection", undefined, `users/${testUid}/owners`);
@@ -402,7 +384,7 @@ describe("SettingsScreen: the reward game", () => {
   });
 
   it("shows the stored number again, and reports it, when the save of a new one fails", async () => {
-    const { seed, faults } = faultySeed({ gameEnabled: true, game: { habitKeyThreshold: 80 } });
+    const { seed, faults } = withFaults({ gameEnabled: true, game: { habitKeyThreshold: 80 } });
     const { store } = await renderSettings(seed);
     const threshold = page.getByRole("textbox", { name: "Habit key threshold" });
     const reported = await reportedFailures(async () => {

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { FaultInjectingStore } from "../../../tests/support/fault-injecting-store";
+import type { FaultInjectingStore } from "../../../tests/support/fault-injecting-store";
 import { writeFailures } from "../../providers/write-failures";
 import { transitionsStarting, withMotionPreference } from "../../widgets/testing/motion-preference";
 import {
@@ -11,6 +11,7 @@ import {
   seededTask,
   testUid,
   unmountAccounts,
+  withFaults,
 } from "../../widgets/testing/render-in-account";
 import { expectSignOutToWaitForKey } from "../../widgets/testing/sign-out-wait";
 import { allTasksRequest, type FilterRequest } from "./task-list-state";
@@ -25,16 +26,9 @@ async function showTasks(width: number, seed: AccountSeed) {
 
 /** The screen over a store whose next calls a test can fail, hold or lose the answer of. */
 async function showTasksWithFaults(width: number, seed: AccountSeed) {
-  let faults: FaultInjectingStore | undefined;
-  const account = await showTasks(width, {
-    ...seed,
-    wrapStore: (store) => {
-      faults = new FaultInjectingStore(store);
-      return faults;
-    },
-  });
-  if (!faults) throw new Error("The account was made without its store");
-  return { account, faults };
+  const faulty = withFaults(seed);
+  const account = await showTasks(width, faulty.seed);
+  return { account, faults: faulty.faults() };
 }
 
 /** The shell's side of the hand-over: a new request for every filter asked for, or the last one again. */

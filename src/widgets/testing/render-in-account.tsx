@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { expect, vi } from "vitest";
+import { FaultInjectingStore } from "../../../tests/support/fault-injecting-store";
 import { ClaimedReward, type ClaimedRewardFields } from "../../models/claimed-reward";
 import { Habit, type HabitFields } from "../../models/habit";
 import { Reward, type RewardFields } from "../../models/reward";
@@ -95,6 +96,27 @@ async function seedStore({
     await store.addDocument(`users/${testUid}/habits`, new Habit(fields).toFirestore());
   }
   return store;
+}
+
+/**
+ * `seed` over a store whose next calls a test can fail, hold or lose the answer of; `faults` gives
+ * that store once the account is rendered.
+ */
+export function withFaults(seed: AccountSeed = {}): { seed: AccountSeed; faults: () => FaultInjectingStore } {
+  let faults: FaultInjectingStore | undefined;
+  return {
+    seed: {
+      ...seed,
+      wrapStore: (store) => {
+        faults = new FaultInjectingStore(store);
+        return faults;
+      },
+    },
+    faults: () => {
+      if (!faults) throw new Error("The account is not rendered yet, so its store is not made");
+      return faults;
+    },
+  };
 }
 
 /** Renders `ui` inside a signed-in account whose state objects have all finished loading. */

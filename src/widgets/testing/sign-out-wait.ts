@@ -1,11 +1,6 @@
 import { expect } from "vitest";
+import type { HeldCall } from "../../../tests/support/fault-injecting-store";
 import { writeProgress } from "../../providers/write-progress";
-
-/** A held store call, as the fault-injecting store of the tests hands it out. */
-interface HeldCall {
-  reached: Promise<void>;
-  release: () => void;
-}
 
 /**
  * Lets `change` be answered while the save of the key it earns is held, and checks that a sign-out
