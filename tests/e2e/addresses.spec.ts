@@ -2,7 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
 import { uniqueEmail } from "../support/unique-email";
 import { addStoredTask, signUp, switchGameOn } from "./support/account";
-import { tab, tasksPanel } from "./support/screens";
+import { loginCard, tab, tasksPanel } from "./support/screens";
 
 let server: TestServer;
 
@@ -159,5 +159,27 @@ test("Back closes an open drop-down and the import confirmation before it change
   await expectOnTab(page, "Settings", "/settings");
   // Both left their entries behind them: the next Back changes the tab.
   await page.goBack();
+  await expectOnTab(page, "Dashboard", "/dashboard");
+});
+
+test("after signing out, Back does not carry the last account's tab into the next sign-in", async ({
+  page,
+}) => {
+  const email = uniqueEmail("signed-out-back");
+  await signUp(page, server.url, { email, password: "address-pass-1", name: "Robin" });
+  await page.goto(`${server.url}/`);
+  await tab(page, "Habits").click();
+  await expectOnTab(page, "Habits", "/habits");
+  await tab(page, "Settings").click();
+  await page.getByRole("tabpanel", { name: "Settings" }).getByRole("button", { name: "Sign Out" }).click();
+  await expect(loginCard(page)).toBeVisible();
+  await expect(page).toHaveURL(`${server.url}/`);
+
+  await page.goBack();
+  await expect(loginCard(page)).toBeVisible();
+  await expect(page).toHaveURL(`${server.url}/`);
+  await page.getByLabel("EMAIL").fill(email);
+  await page.getByLabel("PASSWORD", { exact: true }).fill("address-pass-1");
+  await page.getByRole("button", { name: "Sign In", exact: true }).click();
   await expectOnTab(page, "Dashboard", "/dashboard");
 });

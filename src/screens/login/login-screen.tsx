@@ -1,6 +1,7 @@
 import GoogleIcon from "@material-symbols/svg-400/outlined/g_mobiledata.svg?react";
 import { useEffect, useId, useRef, useState } from "react";
 import { toast } from "sonner";
+import { browserHistory } from "../../platform/browser-history";
 import { inBackground } from "../../providers/write-failures";
 import { useAuth } from "../../state/auth-context";
 import { useWatch } from "../../state/use-watch";
@@ -35,6 +36,14 @@ export function LoginScreen() {
   const [password, setPassword] = useState("");
   const fieldId = useId();
   const focusBeforeAttempt = useRef<HTMLElement | null>(null);
+
+  // Back and Forward walk the tab addresses of whoever was signed in here before; the next person
+  // to sign in starts at their own default view, not on one of those tabs. An address the page was
+  // opened at (a bookmark) is kept, and opens its tab after signing in.
+  useEffect(() => {
+    const history = browserHistory();
+    return history.onPathChange(() => history.replace("/"));
+  }, []);
 
   useEffect(() => {
     if (busy) return;
