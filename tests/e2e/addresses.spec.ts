@@ -183,3 +183,18 @@ test("after signing out, Back does not carry the last account's tab into the nex
   await page.getByRole("button", { name: "Sign In", exact: true }).click();
   await expectOnTab(page, "Dashboard", "/dashboard");
 });
+
+test("Back closes a drop-down inside the editor first, and the editor with the next Back", async ({
+  page,
+}) => {
+  const editor = await openEditorOnTasks(page, "back-nested");
+  await editor.getByRole("combobox", { name: "Priority" }).click();
+  const choices = page.getByRole("listbox");
+  await expect(choices).toBeVisible();
+  await page.goBack();
+  await expect(choices).toHaveCount(0);
+  await expect(editor).toBeVisible();
+  await page.goBack();
+  await expect(editor).toHaveCount(0);
+  await expectOnTab(page, "Tasks", "/tasks");
+});
