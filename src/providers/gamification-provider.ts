@@ -9,6 +9,7 @@ import { isUnknownOutcome } from "../platform/store/document-store";
 import { type FieldMap, type FieldValue, isFieldMap } from "../platform/store/values";
 import type { GameRepositories } from "../repositories/game-repositories";
 import { DeletesUnderWay } from "./deletes-under-way";
+import { ListReads } from "./list-reads";
 import { StateObject } from "./state-object";
 
 /** What a chest of a tier without a cost of its own needs: more keys than anyone collects. */
@@ -20,25 +21,6 @@ const UNKNOWN_TIER_COST = 999;
  * day was paid already. A date further back means the last key's date was wrong, and it earns again.
  */
 const DAYS_A_DATE_MAY_GO_BACK = 2;
-
-/**
- * The reads of one list, so that an answer coming back after a later read's does not put the list
- * back as it was before that read's writes (a second redeem shown as not redeemed, say).
- */
-class ListReads {
-  #started = 0;
-  #shown = 0;
-
-  /** Call as a read starts; the check it returns tells, once the answer is in, whether to show it. */
-  start(): () => boolean {
-    const read = ++this.#started;
-    return () => {
-      if (read < this.#shown) return false;
-      this.#shown = read;
-      return true;
-    };
-  }
-}
 
 /** Whether the habit key of `day` ("YYYY-MM-DD") is paid by the last one, given on `lastKeyDate`. */
 function habitKeyPaid(lastKeyDate: string | undefined, day: string): boolean {

@@ -4,6 +4,7 @@ import { newDocumentId } from "../platform/store/document-id";
 import { isUnknownOutcome } from "../platform/store/document-store";
 import type { NameListRepository } from "../repositories/name-list-repository";
 import { DeletesUnderWay } from "./deletes-under-way";
+import { ListReads } from "./list-reads";
 import { StateObject } from "./state-object";
 
 /** A name as the duplicate rule sees it: "Café" and "CAFÉ" are one, however the "é" was typed. */
@@ -17,7 +18,7 @@ function nameKey(name: string): string {
  */
 export class NameListProvider<T extends NameRecord> extends StateObject {
   #entries: readonly T[] = [];
-  private loadsStarted = 0;
+  private readonly reads = new ListReads();
   /** Lower-cased names whose insert is under way, so overlapping adds of one name store it once. */
   private readonly namesBeingAdded = new Set<string>();
   /**
@@ -43,10 +44,10 @@ export class NameListProvider<T extends NameRecord> extends StateObject {
 
   /** A load overtaken by a newer one does not overwrite the newer one's list. */
   load(): Promise<void> {
-    const load = ++this.loadsStarted;
+    const show = this.reads.start();
     return this.runLoad(async () => {
       const entries = await this.readAfterWrites(() => this.repo.getAll());
-      if (load === this.loadsStarted) this.#entries = entries;
+      if (show()) this.#entries = entries;
     });
   }
 

@@ -2,13 +2,14 @@ import { type Task, TaskStats } from "../models/task";
 import { StoreError } from "../platform/store/document-store";
 import type { TaskRepository } from "../repositories/task-repository";
 import { DeletesUnderWay } from "./deletes-under-way";
+import { ListReads } from "./list-reads";
 import { StateObject } from "./state-object";
 
 /** The signed-in user's tasks in memory, their statistics, and whether a load runs. */
 export class TaskProvider extends StateObject {
   private taskList: readonly Task[] = [];
   private latestStats: TaskStats | undefined = undefined;
-  private loadsStarted = 0;
+  private readonly reads = new ListReads();
   private readonly deletes = new DeletesUnderWay();
 
   constructor(readonly repo: TaskRepository) {
@@ -31,13 +32,13 @@ export class TaskProvider extends StateObject {
 
   /** A load overtaken by a newer one (a page return's refresh by an import's reload) keeps out of memory. */
   loadTasks(): Promise<void> {
-    const load = ++this.loadsStarted;
+    const show = this.reads.start();
     return this.runLoad(async () => {
       const list = await this.readAfterWrites(() => this.repo.getAllTasks());
-      if (load !== this.loadsStarted) return;
+      if (!show()) return;
       this.taskList = list;
       const stats = await this.readAfterWrites(() => this.repo.getStats());
-      if (load === this.loadsStarted) this.latestStats = stats;
+      if (show()) this.latestStats = stats;
     });
   }
 
