@@ -166,6 +166,42 @@ test("a wrong password shows the message in the error box and keeps what was typ
   await expect(errorBox).toHaveCount(0);
 });
 
+test("the address and password are one form: an IME's Enter sends nothing, a plain Enter sends it once", async ({
+  page,
+}) => {
+  await openLogin(page);
+  const signIns: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("/api/auth/sign-in")) signIns.push(request.url());
+  });
+  const emailField = page.getByLabel("EMAIL");
+  const password = page.getByLabel("PASSWORD", { exact: true });
+  // What a password manager reads to know which address the password belongs to.
+  await expect(page.locator("form").filter({ has: emailField }).filter({ has: password })).toHaveCount(1);
+
+  await emailField.fill(email);
+  await password.focus();
+  // A Japanese IME: the letters are composed, and the Enter that confirms them carries key code 229.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.imeSetComposition", { text: "first", selectionStart: 5, selectionEnd: 5 });
+  await cdp.send("Input.dispatchKeyEvent", {
+    type: "rawKeyDown",
+    key: "Enter",
+    code: "Enter",
+    windowsVirtualKeyCode: 229,
+  });
+  await cdp.send("Input.insertText", { text: "first" });
+  await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", key: "Enter", code: "Enter" });
+  await expect(password).toHaveValue("first");
+  await password.pressSequentially("-pass-1");
+
+  // From the address field too, as a password manager that filled both leaves the focus there.
+  await emailField.press("Enter");
+  await expectSignedIn(page);
+  expect(signIns).toHaveLength(1);
+  await signOut(page);
+});
+
 test("a reset e-mail's link sets a new password, which then signs in", async ({ page }, testInfo) => {
   await openLogin(page);
   await page.getByRole("button", { name: "Forgot password?" }).click();

@@ -30,6 +30,26 @@ export function AuthCard({ title, subtitle, children }: AuthCardProps) {
   );
 }
 
+/**
+ * The fields and the main button of a signed-out page, as one form: a password manager knows by it
+ * which address and password belong together and when they were sent, and the enter key of any
+ * field sends it. The checks are the page's own, so the browser's bubbles stay out of the way.
+ */
+export function AuthForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
+  return (
+    <form
+      className="auth-form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+    >
+      {children}
+    </form>
+  );
+}
+
 /** A small label in capitals (monospace) above a field. */
 export function FieldLabel({ htmlFor, children }: { htmlFor: string; children: string }) {
   return (

@@ -5,7 +5,7 @@ import { browserHistory } from "../../platform/browser-history";
 import { inBackground } from "../../providers/write-failures";
 import { useAuth } from "../../state/auth-context";
 import { useWatch } from "../../state/use-watch";
-import { AuthCard, FieldLabel } from "./auth-card";
+import { AuthCard, AuthForm, FieldLabel } from "./auth-card";
 import { ErrorBox } from "./error-box";
 import { PasswordField } from "./password-field";
 
@@ -96,74 +96,69 @@ export function LoginScreen() {
       title={signUpMode ? "Create Account" : "Welcome Back"}
       subtitle={signUpMode ? "Sign up to sync across devices" : "Sign in to Doriva"}
     >
-      <ErrorBox message={auth.errorMessage ?? auth.sessionEndedNotice} />
+      <AuthForm onSubmit={submit}>
+        <ErrorBox message={auth.errorMessage ?? auth.sessionEndedNotice} />
 
-      {signUpMode && (
+        {signUpMode && (
+          <div className="auth-field">
+            <FieldLabel htmlFor={`${fieldId}-name`}>YOUR NAME</FieldLabel>
+            <input
+              id={`${fieldId}-name`}
+              className="app-text-field"
+              value={name}
+              placeholder="Enter your name"
+              autoCapitalize="words"
+              autoComplete="name"
+              onChange={(event) => setName(event.target.value)}
+            />
+          </div>
+        )}
+
         <div className="auth-field">
-          <FieldLabel htmlFor={`${fieldId}-name`}>YOUR NAME</FieldLabel>
+          <FieldLabel htmlFor={`${fieldId}-email`}>EMAIL</FieldLabel>
           <input
-            id={`${fieldId}-name`}
+            id={`${fieldId}-email`}
             className="app-text-field"
-            value={name}
-            placeholder="Enter your name"
-            autoCapitalize="words"
-            autoComplete="name"
-            onChange={(event) => setName(event.target.value)}
+            type="email"
+            inputMode="email"
+            value={email}
+            placeholder="you@example.com"
+            autoComplete="email"
+            onChange={(event) => {
+              setEmail(event.target.value);
+              auth.clearError();
+            }}
           />
         </div>
-      )}
 
-      <div className="auth-field">
-        <FieldLabel htmlFor={`${fieldId}-email`}>EMAIL</FieldLabel>
-        <input
-          id={`${fieldId}-email`}
-          className="app-text-field"
-          type="email"
-          inputMode="email"
-          value={email}
-          placeholder="you@example.com"
-          autoComplete="email"
-          onChange={(event) => {
-            setEmail(event.target.value);
-            auth.clearError();
-          }}
-        />
-      </div>
-
-      <div className="auth-field">
-        <FieldLabel htmlFor={`${fieldId}-password`}>PASSWORD</FieldLabel>
-        <PasswordField
-          id={`${fieldId}-password`}
-          value={password}
-          onChange={setPassword}
-          onSubmit={submit}
-          autoComplete={signUpMode ? "new-password" : "current-password"}
-        />
-      </div>
-
-      {!signUpMode && (
-        <div className="auth-forgot-row">
-          <button type="button" className="app-link-button" onClick={() => inBackground(forgotPassword())}>
-            Forgot password?
-          </button>
+        <div className="auth-field">
+          <FieldLabel htmlFor={`${fieldId}-password`}>PASSWORD</FieldLabel>
+          <PasswordField
+            id={`${fieldId}-password`}
+            value={password}
+            onChange={setPassword}
+            autoComplete={signUpMode ? "new-password" : "current-password"}
+          />
         </div>
-      )}
 
-      <button
-        type="button"
-        className="app-raised-button auth-main-button"
-        disabled={busy}
-        aria-busy={busy}
-        onClick={submit}
-      >
-        {busy ? (
-          <span className="app-progress" data-size="small" role="progressbar" aria-label="Working" />
-        ) : signUpMode ? (
-          "Create Account"
-        ) : (
-          "Sign In"
+        {!signUpMode && (
+          <div className="auth-forgot-row">
+            <button type="button" className="app-link-button" onClick={() => inBackground(forgotPassword())}>
+              Forgot password?
+            </button>
+          </div>
         )}
-      </button>
+
+        <button type="submit" className="app-raised-button auth-main-button" disabled={busy} aria-busy={busy}>
+          {busy ? (
+            <span className="app-progress" data-size="small" role="progressbar" aria-label="Working" />
+          ) : signUpMode ? (
+            "Create Account"
+          ) : (
+            "Sign In"
+          )}
+        </button>
+      </AuthForm>
 
       {auth.googleOffered && (
         <>

@@ -1,24 +1,23 @@
 import VisibilityIcon from "@material-symbols/svg-400/outlined/visibility.svg?react";
 import VisibilityOffIcon from "@material-symbols/svg-400/outlined/visibility_off.svg?react";
 import { useState } from "react";
-import { isSubmittingEnter } from "../../widgets/enter-key";
 
 interface PasswordFieldProps {
   id: string;
   value: string;
   onChange: (value: string) => void;
-  /** The enter (or done) key. */
-  onSubmit: () => void;
   autoComplete: "current-password" | "new-password";
   hint?: string;
 }
 
-/** A password field with an eye at its end that shows or hides the text; hidden at first. */
+/**
+ * A password field with an eye at its end that shows or hides the text; hidden at first. It belongs
+ * in a form, whose submission its enter (or done) key sets off, as it does for a password manager.
+ */
 export function PasswordField({
   id,
   value,
   onChange,
-  onSubmit,
   autoComplete,
   hint = "Enter password",
 }: PasswordFieldProps) {
@@ -35,12 +34,6 @@ export function PasswordField({
         autoComplete={autoComplete}
         enterKeyHint="done"
         onChange={(event) => onChange(event.target.value)}
-        onKeyDown={(event) => {
-          if (isSubmittingEnter(event)) {
-            event.preventDefault();
-            onSubmit();
-          }
-        }}
       />
       <button
         type="button"

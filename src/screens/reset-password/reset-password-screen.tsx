@@ -1,7 +1,7 @@
 import { useId, useState } from "react";
 import { AuthError } from "../../platform/auth/auth-client";
 import { friendlyError } from "../../platform/auth/auth-messages";
-import { AuthCard, FieldLabel } from "../login/auth-card";
+import { AuthCard, AuthForm, FieldLabel } from "../login/auth-card";
 import { ErrorBox } from "../login/error-box";
 import { PasswordField } from "../login/password-field";
 
@@ -67,31 +67,31 @@ export function ResetPasswordScreen({ token, resetPassword, onSignIn }: ResetPas
 
   return (
     <AuthCard title="Set New Password" subtitle="Choose a new password for Doriva">
-      <ErrorBox message={errorMessage} />
-      <div className="auth-field">
-        <FieldLabel htmlFor={fieldId}>NEW PASSWORD</FieldLabel>
-        <PasswordField
-          id={fieldId}
-          value={password}
-          onChange={setPassword}
-          onSubmit={() => void submit()}
-          autoComplete="new-password"
-          hint="Enter new password"
-        />
-      </div>
-      <button
-        type="button"
-        className="app-raised-button auth-main-button"
-        disabled={busy || !token || !resetPassword}
-        aria-busy={busy}
-        onClick={() => void submit()}
-      >
-        {busy ? (
-          <span className="app-progress" data-size="small" role="progressbar" aria-label="Working" />
-        ) : (
-          "Set Password"
-        )}
-      </button>
+      <AuthForm onSubmit={() => void submit()}>
+        <ErrorBox message={errorMessage} />
+        <div className="auth-field">
+          <FieldLabel htmlFor={fieldId}>NEW PASSWORD</FieldLabel>
+          <PasswordField
+            id={fieldId}
+            value={password}
+            onChange={setPassword}
+            autoComplete="new-password"
+            hint="Enter new password"
+          />
+        </div>
+        <button
+          type="submit"
+          className="app-raised-button auth-main-button"
+          disabled={busy || !token || !resetPassword}
+          aria-busy={busy}
+        >
+          {busy ? (
+            <span className="app-progress" data-size="small" role="progressbar" aria-label="Working" />
+          ) : (
+            "Set Password"
+          )}
+        </button>
+      </AuthForm>
       <p className="auth-footer">
         <button type="button" className="app-link-button" onClick={onSignIn}>
           Back to Sign In
