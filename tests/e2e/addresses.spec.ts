@@ -48,6 +48,28 @@ test("tabs have addresses: Back and Forward move between them and a reload stays
   await expectOnTab(page, "Habits", "/habits");
 });
 
+test("when Back or Forward changes the tab, the focus goes to the tab shown instead of the page", async ({
+  page,
+}) => {
+  await newAccount(page, "focus");
+  await page.goto(`${server.url}/`);
+  await tab(page, "Tasks").click();
+  await tab(page, "Settings").click();
+  await page.getByRole("tabpanel", { name: "Settings" }).getByRole("button").first().focus();
+
+  await page.goBack();
+  await expectOnTab(page, "Tasks", "/tasks");
+  await expect(tab(page, "Tasks")).toBeFocused();
+  // The keyboard goes on from there, as after choosing the tab with it.
+  await page.keyboard.press("ArrowRight");
+  await expectOnTab(page, "Habits", "/habits");
+  await page.getByRole("tabpanel", { name: "Habits" }).getByRole("button").first().focus();
+  await page.goBack();
+  await page.goForward();
+  await expectOnTab(page, "Habits", "/habits");
+  await expect(tab(page, "Habits")).toBeFocused();
+});
+
 test("an address of no tab, or of Rewards with the game off, opens the default view; one with a slash or capitals opens its tab", async ({
   page,
 }) => {

@@ -19,6 +19,7 @@ import {
 import { type TabId, tasksTabPosition, visibleTabs } from "./home-tabs";
 import { PhoneTabBar } from "./phone-tab-bar";
 import { panelElementId, tabElementId } from "./tab-strip";
+import { useFocusFollowsTab } from "./use-focus-follows-tab";
 import { useIsPhone } from "./use-is-phone";
 import { useTabAddress } from "./use-tab-address";
 import { WelcomeDialog } from "./welcome-dialog";
@@ -49,6 +50,8 @@ export function HomeScreen() {
     !settings.isLoading && !gamification.isLoading,
     settings.settings.defaultView,
   );
+
+  useFocusFollowsTab(position, tabElementId(tabs[position].id));
 
   const navigateToTasks = useCallback(
     (filter: string) => {
