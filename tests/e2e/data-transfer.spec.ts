@@ -98,8 +98,24 @@ test("export downloads the file; importing it into a new account shows the same 
     );
     await screenshot(newPage, testInfo, "2-confirmation");
     expect(await seriousViolations(newPage), "the confirmation").toEqual([]);
+    // The first batch of the import is held, to see the confirmation while the import runs.
+    let releaseBatch = () => {};
+    const batchHeld = new Promise<void>((resolve) => {
+      releaseBatch = resolve;
+    });
+    await newPage.route("**/api/store", async (route) => {
+      if (route.request().postDataJSON()?.op === "batch") await batchHeld;
+      await route.fallback();
+    });
     await confirmation.getByRole("button", { name: "Replace my data" }).click();
+    const importing = newPage.getByRole("alertdialog", { name: "Importing your data" });
+    await expect(importing.getByRole("progressbar", { name: "Import progress" })).toBeVisible();
+    await screenshot(newPage, testInfo, "2-importing");
+    expect(await seriousViolations(newPage), "the import's progress").toEqual([]);
+    releaseBatch();
     await expect(newCard.getByText(/^Imported 2 tasks, 11 habits/)).toBeVisible();
+    await expect(importing).toHaveCount(0);
+    await newPage.unroute("**/api/store");
     await screenshot(newPage, testInfo, "3-imported");
 
     await openTasksTab(newPage);

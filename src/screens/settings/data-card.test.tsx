@@ -183,11 +183,16 @@ describe("DataCard", () => {
     releaseReading();
     await expect.element(progress).toHaveAttribute("value", "500");
     await expect.element(page.getByText(/^Importing… 500 of \d/)).toBeVisible();
-    await expect.element(button("Import data")).toBeDisabled();
-    await expect.element(button("Export my data")).toBeDisabled();
+    // The rest of the app waits behind it, so nothing changed meanwhile can be lost to the import.
+    const importing = page.getByRole("alertdialog", { name: "Importing your data" });
+    await expect.element(importing).toBeVisible();
+    await userEvent.keyboard("{Escape}");
+    await expect.element(importing).toBeVisible();
+    expect(button("Import data").query()).toBeNull();
 
     releaseSecondBatch();
     await expect.element(page.getByText(/^Imported 600 tasks, 2 habits/)).toBeVisible();
+    expect(importing.query()).toBeNull();
     expect(progress.query()).toBeNull();
     await expect.element(button("Import data")).toBeEnabled();
     expect(await store.queryCollection(`users/${testUid}/tasks`)).toHaveLength(600);

@@ -69,25 +69,6 @@ function StatusLine({ phase }: { phase: DataTransferPhase }) {
           Checking {phase.fileName}…
         </p>
       );
-    case "importing": {
-      // Before the first write the account's present documents are read, to know what the file drops.
-      const planned = phase.total > 0;
-      return (
-        <div className="data-card-status data-card-importing">
-          <span>
-            {planned
-              ? `Importing… ${numbers.format(phase.written)} of ${numbers.format(phase.total)} writes`
-              : "Importing… reading what your account holds now"}
-          </span>
-          <progress
-            className="data-card-progress"
-            aria-label="Import progress"
-            max={planned ? phase.total : undefined}
-            value={planned ? phase.written : undefined}
-          />
-        </div>
-      );
-    }
     case "imported":
       return (
         <p className="data-card-status data-card-done">
@@ -97,6 +78,27 @@ function StatusLine({ phase }: { phase: DataTransferPhase }) {
     default:
       return null;
   }
+}
+
+/** How far the import has got; shown in the confirmation, which stays open until it is done. */
+function ImportProgress({ phase }: { phase: Extract<DataTransferPhase, { name: "importing" }> }) {
+  // Before the first write the account's present documents are read, to know what the file drops.
+  const planned = phase.total > 0;
+  return (
+    <div className="data-card-status data-card-importing" aria-live="polite">
+      <span>
+        {planned
+          ? `Importing… ${numbers.format(phase.written)} of ${numbers.format(phase.total)} writes`
+          : "Importing… reading what your account holds now"}
+      </span>
+      <progress
+        className="data-card-progress"
+        aria-label="Import progress"
+        max={planned ? phase.total : undefined}
+        value={planned ? phase.written : undefined}
+      />
+    </div>
+  );
 }
 
 function FailureBox({ phase }: { phase: Extract<DataTransferPhase, { name: "failed" }> }) {
@@ -122,7 +124,10 @@ function ReplaceConfirmation({
   phase: DataTransferPhase;
   onAnswer: (replace: boolean) => void;
 }) {
-  const open = phase.name === "confirming";
+  // The import runs with the confirmation still open: a change made in the app meanwhile could be
+  // overwritten by the file's data, or write what the app read before over it. Leaving it (Escape,
+  // Back) does nothing until the import is over, since an import cannot be stopped half way.
+  const open = phase.name === "confirming" || phase.name === "importing";
   const returnFocus = useReturnFocus(open);
   useBackCloses(open, () => onAnswer(false));
   return (
@@ -133,7 +138,17 @@ function ReplaceConfirmation({
           className="modal-centred confirmation data-confirmation"
           onCloseAutoFocus={returnFocus}
         >
-          <AlertDialog.Title className="confirmation-title">Replace your data?</AlertDialog.Title>
+          <AlertDialog.Title className="confirmation-title">
+            {phase.name === "importing" ? "Importing your data" : "Replace your data?"}
+          </AlertDialog.Title>
+          {phase.name === "importing" && (
+            <AlertDialog.Description asChild>
+              <div className="confirmation-text">
+                <ImportProgress phase={phase} />
+                <p>Keep this page open. The app is ready again once all of the file's data is written.</p>
+              </div>
+            </AlertDialog.Description>
+          )}
           {phase.name === "confirming" && (
             <AlertDialog.Description asChild>
               <div className="confirmation-text">
@@ -147,14 +162,16 @@ function ReplaceConfirmation({
               </div>
             </AlertDialog.Description>
           )}
-          <div className="confirmation-actions">
-            <AlertDialog.Cancel className="confirmation-cancel" onClick={() => onAnswer(false)}>
-              Cancel
-            </AlertDialog.Cancel>
-            <AlertDialog.Action className="confirmation-danger" onClick={() => onAnswer(true)}>
-              Replace my data
-            </AlertDialog.Action>
-          </div>
+          {phase.name === "confirming" && (
+            <div className="confirmation-actions">
+              <AlertDialog.Cancel className="confirmation-cancel" onClick={() => onAnswer(false)}>
+                Cancel
+              </AlertDialog.Cancel>
+              <AlertDialog.Action className="confirmation-danger" onClick={() => onAnswer(true)}>
+                Replace my data
+              </AlertDialog.Action>
+            </div>
+          )}
         </AlertDialog.Content>
       </AlertDialog.Portal>
     </AlertDialog.Root>
