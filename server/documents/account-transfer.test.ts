@@ -2,7 +2,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readAccountData, replaceAccountData } from "../../src/platform/store/account-data";
 import type { DocumentStore } from "../../src/platform/store/document-store";
-import { exportFileText, parseExportFile } from "../../src/platform/store/export-file";
+import { type AccountData, exportFileText, parseExportFile } from "../../src/platform/store/export-file";
 import { FirestoreDocumentStore } from "../../src/platform/store/firestore-document-store";
 import { fillAccount } from "../../src/platform/store/testing/account-fixture";
 import {
@@ -109,5 +109,47 @@ describe("moving an account's data", () => {
       await importInto(carol, fromCloud);
       expect(await exportOf(carol)).toBe(fromCloud);
     });
+  });
+});
+
+describe("an import into an account near its quota", () => {
+  let small: TestServer;
+
+  beforeAll(async () => {
+    small = await startTestServer({ env: { ACCOUNT_QUOTA_MB: "1" } });
+  });
+
+  afterAll(async () => {
+    await small?.stop();
+  });
+
+  it("takes a file that fits the quota on its own, whatever the account held before", async () => {
+    const account = await signUp(small.url);
+    const store = signedInStore(small.url, account);
+    // 600 tasks of about 1 KB: the old and the new together are over the 1 MB, either alone is not,
+    // and the import takes more than one batch.
+    const accountWith = (prefix: string): AccountData => ({
+      user: null,
+      collections: {
+        tasks: Array.from({ length: 600 }, (_, index) => ({
+          id: `${prefix}${String(index).padStart(3, "0")}`,
+          fields: { description: `${prefix} ${index}`, notes: "x".repeat(1024) },
+        })),
+        habits: [],
+        rewards: [],
+        claimed_rewards: [],
+        task_categories: [],
+        habit_categories: [],
+        owners: [],
+      },
+    });
+    await replaceAccountData(store, account.uid, accountWith("old"));
+    const file = accountWith("new");
+    await replaceAccountData(store, account.uid, file);
+
+    const stored = await readAccountData(store, account.uid);
+    expect(stored.collections.tasks.map((task) => task.id)).toEqual(
+      file.collections.tasks.map((task) => task.id),
+    );
   });
 });

@@ -124,7 +124,9 @@ describe("export and import over the document store", () => {
         if (written === MAX_BATCH_WRITES) store.failNext("batchWrite");
       }),
     ).rejects.toThrow("injected failure");
-    expect(await memory.queryCollection(userCollectionPath("bob", "tasks"))).toHaveLength(501);
+    // The first batch landed: the document the file lacks is gone, and 499 of the file's are in.
+    const halfway = await memory.queryCollection(userCollectionPath("bob", "tasks"));
+    expect([halfway.length, halfway.some((task) => task.id === "zz-extra")]).toEqual([499, false]);
 
     await replaceAccountData(store, "bob", data);
     const tasks = await memory.queryCollection(userCollectionPath("bob", "tasks"));

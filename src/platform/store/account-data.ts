@@ -74,11 +74,13 @@ export function intoBatches(writes: readonly BatchWrite[]): BatchWrite[][] {
 }
 
 /**
- * Makes the account's tree hold exactly `data`: every document of the file is written under its own
- * identifier and every other document of the account is deleted. Each batch lands whole or not at
- * all; an import stopped between batches leaves a mix, and running it again ends with the file's
- * data, since identifiers are kept and nothing is added twice. The user document is marked as seeded,
- * so that starter data never lands on top of imported data.
+ * Makes the account's tree hold exactly `data`: every other document of the account is deleted,
+ * then every document of the file is written under its own identifier. Deleting first keeps the
+ * account under a storage quota that the file fits on its own, as the old and the new data never
+ * take room together. Each batch lands whole or not at all; an import stopped between batches
+ * leaves a mix, and running it again ends with the file's data, since identifiers are kept and
+ * nothing is added twice. The user document comes last and is marked as seeded, so that starter
+ * data never lands on top of imported data.
  */
 export async function replaceAccountData(
   store: DocumentStore,
@@ -100,7 +102,7 @@ export async function replaceAccountData(
     }
   }
   writes.push({ op: "set", path: userDocumentPath(uid), fields: { ...data.user, seeded: true } });
-  const all = [...writes, ...deletes];
+  const all = [...deletes, ...writes];
   let done = 0;
   onProgress({ written: done, total: all.length });
   for (const batch of intoBatches(all)) {
