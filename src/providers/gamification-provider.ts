@@ -39,6 +39,7 @@ function habitKeyPaid(lastKeyDate: string | undefined, day: string): boolean {
  */
 export class GamificationProvider extends StateObject {
   #enabled = false;
+  #enabledBySwitch = false;
   #keyBalance = 0;
   #habitKeyThreshold = 100;
   #chestCosts: Record<string, number> = { ...defaultChestCosts };
@@ -69,6 +70,14 @@ export class GamificationProvider extends StateObject {
 
   get enabled(): boolean {
     return this.#enabled;
+  }
+
+  /**
+   * Whether the latest change of `enabled` was made here with `setEnabled` (the switch, or its undo),
+   * rather than read from the store (an import, another device's change).
+   */
+  get enabledChangedBySwitch(): boolean {
+    return this.#enabledBySwitch;
   }
 
   get keyBalance(): number {
@@ -310,6 +319,7 @@ export class GamificationProvider extends StateObject {
     return this.whenRead(async () => {
       const previous = this.#enabled;
       this.#enabled = value;
+      this.#enabledBySwitch = true;
       this.notifyListeners();
       await this.saveSettingsOrUndo(() => {
         if (this.#enabled === value) this.#enabled = previous;
@@ -406,7 +416,9 @@ export class GamificationProvider extends StateObject {
   /** A missing or mistyped key reads as its default; without a stored `chestCosts` the costs stay. */
   private applyStoredSettings(value: FieldValue | undefined): void {
     const stored: FieldMap = isFieldMap(value) ? value : {};
-    this.#enabled = readBoolean(stored.enabled, false);
+    const enabled = readBoolean(stored.enabled, false);
+    if (enabled !== this.#enabled) this.#enabledBySwitch = false;
+    this.#enabled = enabled;
     this.#keyBalance = readInteger(stored.keyBalance, 0);
     this.#habitKeyThreshold = readInteger(stored.habitKeyThreshold, 100);
     this.#lastHabitKeyDate = readString(stored.lastHabitKeyDate, "");

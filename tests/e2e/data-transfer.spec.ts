@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import { expect, type Page, type TestInfo, test } from "@playwright/test";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
 import { uniqueEmail } from "../support/unique-email";
-import { addStoredTask, signUp, storedDocuments, storeRequest } from "./support/account";
+import { addStoredTask, signUp, storedDocuments, storeRequest, switchGameOn } from "./support/account";
 import { seriousViolations } from "./support/axe";
 import { openTasksTab, screenshotsIn, tab, tasksPanel } from "./support/screens";
 
@@ -54,6 +54,8 @@ test("export downloads the file; importing it into a new account shows the same 
       due,
     });
   }
+  // The file turns the game on in an account that has it off, as moving to a new account does.
+  await switchGameOn(page, server.url, sourceUid);
   const today = new Date();
   const daysInMonth = new Date(today.getFullYear(), today.getMonth() + 1, 0).getDate();
   await storeRequest(page, server.url, {
@@ -116,6 +118,10 @@ test("export downloads the file; importing it into a new account shows the same 
     await expect(newCard.getByText(/^Imported 2 tasks, 11 habits/)).toBeVisible();
     await expect(importing).toHaveCount(0);
     await newPage.unroute("**/api/store");
+    // The Rewards tab comes with the imported game, and the tab on view is still Settings.
+    await expect(tab(newPage, "Rewards")).toBeVisible();
+    await expect(tab(newPage, "Settings")).toHaveAttribute("aria-selected", "true");
+    await expect(newCard.getByText(/^Imported 2 tasks, 11 habits/)).toBeVisible();
     await screenshot(newPage, testInfo, "3-imported");
 
     await openTasksTab(newPage);

@@ -146,13 +146,33 @@ describe("HomeScreen", () => {
       from: "Settings",
       to: "Settings",
     },
-  ])("$case", async ({ startOn, from, to }) => {
+    // Read from the store: an import's reload, or the game switched on another device.
+    {
+      case: "the game turned on by a load keeps Settings on view, now at position 4",
+      startOn: false,
+      from: "Settings",
+      to: "Settings",
+      byLoad: true,
+    },
+    {
+      case: "the game turned off by a load while Rewards is on view clamps to Settings",
+      startOn: true,
+      from: "Rewards",
+      to: "Settings",
+      byLoad: true,
+    },
+  ])("$case", async ({ startOn, from, to, byLoad }) => {
     await page.viewport(1280, 800);
-    const { gamification } = await renderHome({ gameEnabled: startOn });
+    const { gamification, store } = await renderHome({ gameEnabled: startOn });
     await userEvent.click(tab(from));
-    await act(() => gamification.setEnabled(!startOn));
+    if (byLoad) {
+      await store.setDocument(`users/${uid}`, { gamification: { enabled: !startOn } }, { merge: true });
+      await act(() => gamification.loadAll());
+    } else await act(() => gamification.setEnabled(!startOn));
+    await expect.poll(tabLabels).toHaveLength(startOn ? 4 : 5);
     await expect.element(tab(to)).toHaveAttribute("aria-selected", "true");
     await expect.element(page.getByRole("tabpanel", { name: to })).toBeVisible();
+    expect(window.location.pathname).toBe(`/${to.toLowerCase()}`);
   });
 
   it.each([

@@ -49,6 +49,7 @@ export function HomeScreen() {
     tabs,
     !settings.isLoading && !gamification.isLoading,
     settings.settings.defaultView,
+    !gamification.enabledChangedBySwitch,
   );
 
   useFocusFollowsTab(position, tabElementId(tabs[position].id));

@@ -37,15 +37,31 @@ export function startPosition(path: string, tabs: readonly TabInfo[], defaultVie
  * The selected tab, kept in the address: each tab has its own path, choosing one adds a history
  * entry, Back and Forward move between them and a reload stays. The selection is a position, as the
  * tab bars show it: when the Rewards tab comes or goes, the same position may name another tab, and
- * the address follows. Until `ready` (the game and the default view known), the address is not judged.
+ * the address follows. That is what the game's switch does on the Settings tab; when the tabs change
+ * for another reason (`keepShownTab`: an import, another device), the tab on view stays on view.
+ * Until `ready` (the game and the default view known), the address is not judged.
  */
 export function useTabAddress(
   tabs: readonly TabInfo[],
   ready: boolean,
   defaultView: string,
+  keepShownTab: boolean,
 ): [position: number, select: (position: number) => void] {
   const history = browserHistory();
   const [selected, setSelected] = useState<number | undefined>(undefined);
+
+  // Followed during the render, so that the other tab is never shown for a frame.
+  const tabIdsNow = tabs.map((tab) => tab.id).join(" ");
+  const [tabIdsBefore, setTabIdsBefore] = useState(tabIdsNow);
+  if (tabIdsBefore !== tabIdsNow) {
+    setTabIdsBefore(tabIdsNow);
+    if (keepShownTab && selected !== undefined) {
+      const idsBefore = tabIdsBefore.split(" ");
+      const shownBefore = idsBefore[clampTabPosition(selected, idsBefore.length)];
+      const stillThere = tabs.findIndex((tab) => tab.id === shownBefore);
+      if (stillThere >= 0) setSelected(stillThere);
+    }
+  }
 
   const chosenFromAddress = selected ?? startPosition(history.path, tabs, defaultView);
   // The Rewards tab comes and goes, so the selected position may point past the last tab for a frame.
