@@ -6,6 +6,7 @@ import { AppNotices } from "./app/app-notices";
 import { AppStart } from "./app/app-start";
 import { createBackend } from "./app/backend";
 import { AppUpdates } from "./platform/app-updates";
+import { followTranslatedText } from "./platform/translated-text";
 import { ErrorBoundary } from "./widgets/error-boundary";
 import { LiveAnnouncer } from "./widgets/live-announcer";
 import { actOnFirstClickOnly } from "./widgets/single-clicks";
@@ -14,6 +15,7 @@ const container = document.getElementById("root");
 if (!container) throw new Error('index.html needs an element with id "root" to show the app in');
 
 actOnFirstClickOnly(document);
+followTranslatedText(document);
 
 const initialise = () => createBackend(import.meta.env);
 
