@@ -2,9 +2,9 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readAccountData, replaceAccountData } from "../../src/platform/store/account-data";
 import type { DocumentStore } from "../../src/platform/store/document-store";
-import { type AccountData, exportFileText, parseExportFile } from "../../src/platform/store/export-file";
+import { exportFileText, parseExportFile } from "../../src/platform/store/export-file";
 import { FirestoreDocumentStore } from "../../src/platform/store/firestore-document-store";
-import { fillAccount } from "../../src/platform/store/testing/account-fixture";
+import { emptyAccountData, fillAccount } from "../../src/platform/store/testing/account-fixture";
 import {
   connectToFirestoreEmulator,
   type EmulatorConnection,
@@ -128,21 +128,14 @@ describe("an import into an account near its quota", () => {
     const store = signedInStore(small.url, account);
     // 600 tasks of about 1 KB: the old and the new together are over the 1 MB, either alone is not,
     // and the import takes more than one batch.
-    const accountWith = (prefix: string): AccountData => ({
-      user: null,
-      collections: {
-        tasks: Array.from({ length: 600 }, (_, index) => ({
-          id: `${prefix}${String(index).padStart(3, "0")}`,
-          fields: { description: `${prefix} ${index}`, notes: "x".repeat(1024) },
-        })),
-        habits: [],
-        rewards: [],
-        claimed_rewards: [],
-        task_categories: [],
-        habit_categories: [],
-        owners: [],
-      },
-    });
+    const accountWith = (prefix: string) => {
+      const data = emptyAccountData();
+      data.collections.tasks = Array.from({ length: 600 }, (_, index) => ({
+        id: `${prefix}${String(index).padStart(3, "0")}`,
+        fields: { description: `${prefix} ${index}`, notes: "x".repeat(1024) },
+      }));
+      return data;
+    };
     await replaceAccountData(store, account.uid, accountWith("old"));
     const file = accountWith("new");
     await replaceAccountData(store, account.uid, file);

@@ -6,7 +6,7 @@ import { MAX_STORE_BODY_BYTES } from "./document-limits";
 import { MAX_BATCH_WRITES } from "./document-store";
 import { type AccountData, exportFileText, parseExportFile } from "./export-file";
 import { MemoryDocumentStore } from "./memory-document-store";
-import { fillAccount } from "./testing/account-fixture";
+import { emptyAccountData, fillAccount } from "./testing/account-fixture";
 import { Timestamp } from "./values";
 
 const exportedAt = new Timestamp(1_767_000_000_000_000);
@@ -16,27 +16,12 @@ async function exportText(store: MemoryDocumentStore, uid: string): Promise<stri
 }
 
 function manyTasks(count: number, notes = ""): AccountData {
-  const data = parseExportFile(exportFileText({ exportedAt, data: emptyData() })).data;
+  const data = parseExportFile(exportFileText({ exportedAt, data: emptyAccountData() })).data;
   data.collections.tasks = Array.from({ length: count }, (_, index) => ({
     id: `t${String(index).padStart(5, "0")}`,
     fields: { description: `task ${index}`, notes },
   }));
   return data;
-}
-
-function emptyData(): AccountData {
-  return {
-    user: null,
-    collections: {
-      tasks: [],
-      habits: [],
-      rewards: [],
-      claimed_rewards: [],
-      task_categories: [],
-      habit_categories: [],
-      owners: [],
-    },
-  };
 }
 
 describe("export and import over the document store", () => {

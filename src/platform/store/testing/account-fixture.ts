@@ -1,5 +1,6 @@
 import { userCollectionPath, userDocumentPath } from "../account-tree";
 import type { BatchWrite, DocumentStore } from "../document-store";
+import type { AccountData } from "../export-file";
 import { Timestamp } from "../values";
 
 /** Microseconds that a Date could not hold, and a time before the epoch. */
@@ -84,4 +85,20 @@ export async function fillAccount(store: DocumentStore, uid: string): Promise<vo
     { op: "set", path: at("owners", "owner-2"), fields: { name: "Ben" } },
   ];
   await store.batchWrite(writes);
+}
+
+/** An account with no documents at all, for a test to fill in the collections it is about. */
+export function emptyAccountData(): AccountData {
+  return {
+    user: null,
+    collections: {
+      tasks: [],
+      habits: [],
+      rewards: [],
+      claimed_rewards: [],
+      task_categories: [],
+      habit_categories: [],
+      owners: [],
+    },
+  };
 }
