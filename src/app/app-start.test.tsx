@@ -3,10 +3,19 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { FaultInjectingStore } from "../../tests/support/fault-injecting-store";
 import { renderWithAct, unmountRendered } from "../../tests/support/render-with-act";
 import { ServerAuthClient } from "../platform/auth/server-auth-client";
+import { LocalStoragePreferencesStore } from "../platform/preferences/local-storage-preferences-store";
 import { MemoryPreferencesStore } from "../platform/preferences/memory-preferences-store";
+import type { PreferencesStore } from "../platform/preferences/preferences-store";
+import { openSiteStorage } from "../platform/preferences/site-storage";
+import {
+  pageRefusingStorage,
+  type Refusal,
+  RefusingStorage,
+} from "../platform/preferences/testing/refusing-storage";
 import { StoreError } from "../platform/store/document-store";
 import { MemoryDocumentStore } from "../platform/store/memory-document-store";
 import { AuthProvider } from "../providers/auth-provider";
+import { writeFailures } from "../providers/write-failures";
 import { AuthContext } from "../state/auth-context";
 import { AppStart } from "./app-start";
 import { AuthenticatedApp } from "./authenticated-app";
@@ -56,6 +65,46 @@ describe("start-up", () => {
   });
 });
 
+const blockedTitle = "Doriva cannot use this browser's site data";
+
+/** What a page in place of the app says, and which buttons it offers. */
+function shownPage(container: HTMLElement) {
+  return {
+    title: container.querySelector("h1")?.textContent,
+    text: container.textContent ?? "",
+    buttons: [...container.querySelectorAll("button")].map((element) => element.textContent),
+  };
+}
+
+describe("start-up in a browser that refuses site data", () => {
+  it.each([
+    { what: "the storage itself is refused", page: pageRefusingStorage },
+    {
+      what: "only reading it is refused",
+      page: { localStorage: new RefusingStorage("reads refused") as unknown as Storage },
+    },
+  ])("says what to allow and offers only Reload when $what", async ({ page }) => {
+    const initialise = vi.fn(async (): Promise<Backend> => {
+      openSiteStorage(page);
+      throw new Error("started with a storage that was refused");
+    });
+    const { container } = await renderWithAct(
+      <AppStart initialise={initialise} location={{ pathname: "/", search: "" }} goToSignIn={() => {}} />,
+    );
+
+    await vi.waitFor(() => expect(shownPage(container).title).toBe(blockedTitle));
+    const shown = shownPage(container);
+    expect(shown.text).toContain(
+      "Allow cookies and site data for this site in the browser's settings, then reload the page.",
+    );
+    expect(shown.text).not.toMatch(/connection|Access is denied/);
+    expect(shown.buttons).toEqual(["Reload"]);
+    // Coming back online changes nothing about the browser's setting, so nothing is tried again.
+    await act(async () => window.dispatchEvent(new Event("online")));
+    expect(initialise).toHaveBeenCalledTimes(1);
+  });
+});
+
 /** The signed-in part of the app over `store`, whose first read fails: seeding cannot start. */
 async function renderWithFailedSeeding(store: FaultInjectingStore) {
   store.failNext("getDocument", new StoreError("unavailable", "The store cannot be reached"));
@@ -94,5 +143,54 @@ describe("AuthenticatedApp", () => {
     await act(async () => window.dispatchEvent(new Event("online")));
     await vi.waitFor(async () => expect((await store.getDocument("users/user-1")).fields.seeded).toBe(true));
     await vi.waitFor(() => expect(container.textContent).not.toContain("could not be prepared"));
+  });
+});
+
+/** The signed-in part of the app for "robin-uid", on a device whose storage refuses as told. */
+async function renderOnDevice(refusal: Refusal) {
+  // Another account used this device last, so signing in writes the device's display name.
+  const storage = new RefusingStorage(refusal, { displayName: "Alex", displayNameAccount: "alex-uid" });
+  const preferences: PreferencesStore = new LocalStoragePreferencesStore(storage, (error) =>
+    writeFailures.report(error),
+  );
+  const reported: unknown[] = [];
+  const stopListening = writeFailures.subscribe((error) => reported.push(error));
+  const { container } = await renderWithAct(
+    <AuthContext value={new AuthProvider(unreachableServerClient())}>
+      <AuthenticatedApp
+        uid="robin-uid"
+        displayName="Robin"
+        store={new MemoryDocumentStore()}
+        preferences={preferences}
+      />
+    </AuthContext>,
+  );
+  return { container, storage, reported, stopListening };
+}
+
+describe("AuthenticatedApp on a device whose storage refuses", () => {
+  it("opens the account when the storage is full, and says the settings hold for this visit only", async () => {
+    const { container, storage, reported, stopListening } = await renderOnDevice("full");
+    try {
+      await vi.waitFor(() => expect(container.querySelector('[role="tab"]')).not.toBeNull(), {
+        timeout: 10_000,
+      });
+      expect(shownPage(container).text).not.toContain("could not be prepared");
+      expect(storage.values.get("displayName")).toBe("Alex");
+      expect(reported.map((error) => (error as Error).name)).toContain("SiteStorageFull");
+    } finally {
+      stopListening();
+    }
+  });
+
+  it("says site data is blocked, not that the connection failed, when reading is refused", async () => {
+    const { container, stopListening } = await renderOnDevice("reads refused");
+    try {
+      await vi.waitFor(() => expect(shownPage(container).title).toBe(blockedTitle));
+      expect(shownPage(container).text).not.toMatch(/connection|reach your data/);
+      expect(shownPage(container).buttons).toEqual(["Reload"]);
+    } finally {
+      stopListening();
+    }
   });
 });

@@ -1,10 +1,12 @@
 import { lazy, Suspense, useEffect, useState } from "react";
+import { SiteDataBlocked } from "../platform/preferences/site-storage";
 import { buildAppTheme } from "../theme/app-theme";
 import { ThemeScope } from "../theme/theme-scope";
 import { FailurePage } from "../widgets/failure-page";
 import { ProgressPage } from "../widgets/progress-page";
 import type { Backend } from "./backend";
 import { DorivaApp } from "./doriva-app";
+import { SiteDataBlockedPage } from "./site-data-blocked-page";
 
 const ResetPasswordScreen = lazy(() =>
   import("../screens/reset-password/reset-password-screen").then((module) => ({
@@ -51,12 +53,7 @@ export function AppStart({ initialise, location, goToSignIn }: AppStartProps) {
         {state.name === "starting" ? (
           <ProgressPage />
         ) : (
-          <FailurePage
-            title="Doriva could not start"
-            message="The connection to its services could not be set up. Check your connection and try again."
-            error={state.error}
-            onRetry={() => setAttempt((count) => count + 1)}
-          />
+          <StartFailed error={state.error} onRetry={() => setAttempt((count) => count + 1)} />
         )}
       </ThemeScope>
     );
@@ -75,4 +72,17 @@ export function AppStart({ initialise, location, goToSignIn }: AppStartProps) {
     );
   }
   return <DorivaApp backend={state.backend} />;
+}
+
+function StartFailed({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  // Trying again cannot get past the browser's setting, and the connection is not to blame.
+  if (error instanceof SiteDataBlocked) return <SiteDataBlockedPage />;
+  return (
+    <FailurePage
+      title="Doriva could not start"
+      message="The connection to its services could not be set up. Check your connection and try again."
+      error={error}
+      onRetry={onRetry}
+    />
+  );
 }

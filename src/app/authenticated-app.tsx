@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from "react";
 import { onPageReturn } from "../platform/page-returns";
 import type { PreferencesStore } from "../platform/preferences/preferences-store";
+import { SiteDataBlocked } from "../platform/preferences/site-storage";
 import type { DocumentStore } from "../platform/store/document-store";
 import { inBackground } from "../providers/write-failures";
 import { SettingsRepository } from "../repositories/settings-repository";
@@ -12,6 +13,7 @@ import { useWatch } from "../state/use-watch";
 import { ThemeScope } from "../theme/theme-scope";
 import { FailurePage } from "../widgets/failure-page";
 import { ProgressPage } from "../widgets/progress-page";
+import { SiteDataBlockedPage } from "./site-data-blocked-page";
 
 const FirstPage = lazy(() =>
   import("../screens/home/home-screen").then((module) => ({ default: module.HomeScreen })),
@@ -79,6 +81,8 @@ export function AuthenticatedApp({ uid, displayName, store, preferences }: Authe
 
 function SeedingFailed({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const auth = useAuth();
+  // The browser refused the device's settings: no connection coming back would change that.
+  if (error instanceof SiteDataBlocked) return <SiteDataBlockedPage />;
   return (
     <FailurePage
       title="Your account could not be prepared"

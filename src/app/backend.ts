@@ -2,8 +2,10 @@ import type { AuthClient } from "../platform/auth/auth-client";
 import { ServerAuthClient } from "../platform/auth/server-auth-client";
 import { LocalStoragePreferencesStore } from "../platform/preferences/local-storage-preferences-store";
 import type { PreferencesStore } from "../platform/preferences/preferences-store";
+import { openSiteStorage } from "../platform/preferences/site-storage";
 import type { DocumentStore } from "../platform/store/document-store";
 import { HttpDocumentStore } from "../platform/store/http-document-store";
+import { writeFailures } from "../providers/write-failures";
 import type { FirebaseWebConfig } from "./firebase-backend";
 
 /** The outside services the app runs on, whichever back end the build chose. */
@@ -58,9 +60,15 @@ export function firebaseConfigFrom(env: BuildEnv): FirebaseWebConfig | undefined
   return config as unknown as FirebaseWebConfig;
 }
 
-/** Builds the back end the build chose; the Firebase SDK is only fetched when the build has its config. */
+/**
+ * Builds the back end the build chose; the Firebase SDK is only fetched when the build has its config.
+ * A browser that blocks site data fails it with `SiteDataBlocked` before anything is connected.
+ */
 export async function createBackend(env: BuildEnv): Promise<Backend> {
-  const preferences = new LocalStoragePreferencesStore();
+  // A value the full storage could not take holds for this visit; the snack bar says so.
+  const preferences = new LocalStoragePreferencesStore(openSiteStorage(), (error) =>
+    writeFailures.report(error),
+  );
   const firebaseConfig = firebaseConfigFrom(env);
   if (firebaseConfig) {
     const { connectToFirebase } = await import("./firebase-backend");

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { SiteDataBlocked, SiteStorageFull } from "../platform/preferences/site-storage";
 import { StoreError } from "../platform/store/document-store";
 import { failureMessage } from "./failed-change-notice";
 
@@ -20,6 +21,18 @@ describe("failureMessage", () => {
       says: /^Your last change may not have been saved\. Cannot reach the server\. Check your connection and try again\.$/,
     },
     {
+      what: "a setting the full storage could not keep, with how to make room and no retry",
+      error: new SiteStorageFull(
+        new DOMException("Setting the value of 'theme' exceeded the quota.", "QuotaExceededError"),
+      ),
+      says: /^This browser's storage for Doriva is full, so settings changed on this device hold only until the page is closed\. .*clearing other sites' data/,
+    },
+    {
+      what: "a setting the browser refused, with the setting to change",
+      error: new SiteDataBlocked(new DOMException("Access is denied for this document.", "SecurityError")),
+      says: /^Your last change was not saved\. This browser is set to block cookies and site data .* reload the page\.$/,
+    },
+    {
       what: "a fault of the app, with what to do",
       error: new Error("boom"),
       says: /^Your last change was not saved\. boom\. Try again\.$/,
@@ -28,5 +41,6 @@ describe("failureMessage", () => {
     const message = failureMessage(error);
     expect(message).toMatch(says);
     expect(message).not.toContain("users/");
+    expect(message).not.toMatch(/setItem|exceeded the quota|Access is denied/);
   });
 });

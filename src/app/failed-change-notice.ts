@@ -1,6 +1,7 @@
 import { toast } from "sonner";
 import { AuthError } from "../platform/auth/auth-client";
 import { friendlyError } from "../platform/auth/auth-messages";
+import { SiteDataBlocked, SiteStorageFull } from "../platform/preferences/site-storage";
 import { asSentence } from "../platform/sentence";
 import { isUnknownOutcome, StoreError } from "../platform/store/document-store";
 import { isSessionRefusal } from "../platform/store/session-refusals";
@@ -16,7 +17,9 @@ import { writeFailures } from "../providers/write-failures";
  */
 export function showFailedChanges(confirmSession: () => Promise<boolean>): () => void {
   return writeFailures.subscribe((error) => {
-    const show = () => toast.error(failureMessage(error), { duration: 8000 });
+    // A full storage fails every setting the same way: one notice says it for all of them.
+    const id = error instanceof SiteStorageFull ? "site-storage-full" : undefined;
+    const show = () => toast.error(failureMessage(error), { duration: 8000, id });
     if (!isSessionRefusal(error)) show();
     else
       void confirmSession().then((stillSignedIn) => {
@@ -27,7 +30,8 @@ export function showFailedChanges(confirmSession: () => Promise<boolean>): () =>
 
 /** What the snack bar says about a failed change. */
 export function failureMessage(error: unknown): string {
-  if (error instanceof DisplayNameNotSaved) return error.message;
+  if (error instanceof DisplayNameNotSaved || error instanceof SiteStorageFull) return error.message;
+  if (error instanceof SiteDataBlocked) return `Your last change was not saved. ${error.message}`;
   // The store's own words name the document's path, which tells a user nothing.
   if (error instanceof StoreError && error.code === "not-found")
     return "Your last change was not saved: what it changed no longer exists, so it was probably deleted in another window or on another device. Reload the page to see your current data.";

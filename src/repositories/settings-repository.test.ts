@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { AppSettings } from "../models/app-settings";
+import { LocalStoragePreferencesStore } from "../platform/preferences/local-storage-preferences-store";
 import { MemoryPreferencesStore } from "../platform/preferences/memory-preferences-store";
+import { RefusingStorage } from "../platform/preferences/testing/refusing-storage";
 import { SettingsRepository } from "./settings-repository";
 
 /** A real memory store that also notes which keys were touched, in order. */
@@ -71,5 +73,15 @@ describe("AppSettings.copyWith", () => {
       new AppSettings({ ...AppSettings.defaults, theme: "light", displayName: "Ada", hideCompleted: true }),
     );
     expect(light.displayName).toBe("");
+  });
+
+  it("lets a full storage take another account's sign-in: its name is forgotten for the visit", async () => {
+    const storage = new RefusingStorage("full", { displayName: "Alex", displayNameAccount: "alex-uid" });
+    const settings = new SettingsRepository(new LocalStoragePreferencesStore(storage, () => undefined));
+
+    await settings.keepDisplayNameOf("robin-uid");
+
+    expect(await settings.getDisplayName()).toBe("");
+    expect(storage.values.get("displayName")).toBe("Alex");
   });
 });

@@ -4,7 +4,8 @@ import "./failure-page.css";
 interface FailurePageProps {
   title: string;
   message: string;
-  error: unknown;
+  /** The details, in smaller print; left out where the message says all there is. */
+  error?: unknown;
   onRetry: () => void;
   /** The retry button's text. */
   retryLabel?: string;
@@ -50,7 +51,7 @@ export function FailurePage({
       <div className="app-card failure-card" role="alert">
         <h1 className="failure-title">{title}</h1>
         <p className="failure-message">{message}</p>
-        <p className="failure-detail">{describeError(error)}</p>
+        {error !== undefined && <p className="failure-detail">{describeError(error)}</p>}
         <div className="failure-actions">
           <button ref={retryButton} type="button" className="app-raised-button" onClick={onRetry}>
             {retryLabel}

@@ -7,11 +7,15 @@ import { LocalStoragePreferencesStore } from "./local-storage-preferences-store"
 export class MemoryPreferencesStore extends LocalStoragePreferencesStore {
   constructor(initial: Record<string, string | boolean> = {}) {
     const values = new Map(Object.entries(initial).map(([key, value]) => [key, String(value)]));
-    super({
-      getItem: (key) => values.get(key) ?? null,
-      setItem: (key, value) => {
-        values.set(key, value);
+    super(
+      {
+        getItem: (key) => values.get(key) ?? null,
+        setItem: (key, value) => {
+          values.set(key, value);
+        },
       },
-    });
+      // A map always has room, so no write is ever kept back.
+      () => undefined,
+    );
   }
 }
