@@ -1,8 +1,15 @@
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readAccountData, replaceAccountData } from "../../src/platform/store/account-data";
+import { USER_COLLECTIONS } from "../../src/platform/store/account-tree";
+import { MAX_QUERY_DOCUMENTS } from "../../src/platform/store/document-limits";
 import type { DocumentStore } from "../../src/platform/store/document-store";
-import { exportFileText, parseExportFile } from "../../src/platform/store/export-file";
+import {
+  type ExportedDocument,
+  exportFileText,
+  MAX_COLLECTION_BYTES,
+  parseExportFile,
+} from "../../src/platform/store/export-file";
 import { FirestoreDocumentStore } from "../../src/platform/store/firestore-document-store";
 import { emptyAccountData, fillAccount } from "../../src/platform/store/testing/account-fixture";
 import {
@@ -66,6 +73,43 @@ describe("moving an account's data", () => {
     await importInto(bob, first);
     expect(await exportOf(bob)).toBe(first);
   });
+
+  /** A file of `count` tasks, each with notes of `notes` characters, and nothing else. */
+  function tasksFile(count: number, notes: number): string {
+    const tasks: ExportedDocument[] = Array.from({ length: count }, (_, index) => ({
+      id: `bulk-${String(index).padStart(6, "0")}`,
+      fields: { description: `Task ${index}`, notes: "x".repeat(notes), createdAt: new Timestamp(index) },
+    }));
+    const collections = Object.fromEntries(USER_COLLECTIONS.map((name) => [name, []]));
+    return exportFileText({
+      exportedAt: new Timestamp(0),
+      data: { user: { seeded: true }, collections: { ...collections, tasks } as never },
+    });
+  }
+
+  // The import's own count of a collection must never let through what the server cannot answer.
+  it.each([
+    ["as many tasks as one query answers", () => tasksFile(MAX_QUERY_DOCUMENTS, 0)],
+    [
+      "tasks just under the bytes an import takes",
+      () => tasksFile(33, Math.floor(MAX_COLLECTION_BYTES / 33) - 200),
+    ],
+  ])(
+    "through the server: %s still load and export after the import",
+    async (_, makeFile) => {
+      const text = makeFile();
+      const account = await serverAccount();
+      await importInto(account, text);
+      expect(await exportOf(account)).toBe(text);
+      const tasks = await account.store.queryCollection(
+        `users/${account.uid}/tasks`,
+        [],
+        [{ field: "createdAt", direction: "asc" }],
+      );
+      expect(tasks).toHaveLength(parseExportFile(text).data.collections.tasks.length);
+    },
+    120_000,
+  );
 
   describe.skipIf(firestoreUnavailable !== undefined)("between the server and Cloud Firestore", () => {
     let emulator: FirestoreEmulator;

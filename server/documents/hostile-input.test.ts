@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { USER_COLLECTIONS } from "../../src/platform/store/account-tree";
+import { MAX_QUERY_BYTES } from "../../src/platform/store/document-limits";
 import { hostileStoreRequests } from "../../tests/support/hostile-store-requests";
 import { type SignedUpAccount, signUp } from "../testing/sign-up";
 import { startTestServer, type TestServer } from "../testing/test-server";
-import { MAX_QUERY_BYTES } from "./document-limits";
 
 // Requests as an attacker would send them: the table the Firestore rules are fed too, then the ones
 // only an HTTP endpoint can be sent. Each must be refused with a clear JSON error and leave both

@@ -1,8 +1,8 @@
 import type Database from "better-sqlite3";
+import { MAX_QUERY_BYTES, MAX_QUERY_DOCUMENTS } from "../../src/platform/store/document-limits";
 import { parseCollectionPath, quotePath } from "../../src/platform/store/document-path";
 import { type Filter, type Ordering, StoreError } from "../../src/platform/store/document-store";
 import { normalizeQuery, runQuery } from "../../src/platform/store/query";
-import { MAX_QUERY_BYTES, MAX_QUERY_DOCUMENTS } from "./document-limits";
 import { type OrderedRow, orderingValues, sortRows } from "./order-rows";
 import { toSqlQuery } from "./sql-query";
 import { fromStoredForm } from "./stored-form";

@@ -2,9 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FaultInjectingStore } from "../../tests/support/fault-injecting-store";
 import { Task } from "../models/task";
 import { readAccountData } from "../platform/store/account-data";
-import { MAX_DOCUMENT_BYTES } from "../platform/store/document-limits";
+import { MAX_DOCUMENT_BYTES, MAX_QUERY_DOCUMENTS } from "../platform/store/document-limits";
 import { StoreError, unreachableMessage } from "../platform/store/document-store";
-import { exportFileText, MAX_EXPORT_FILE_BYTES, parseExportFile } from "../platform/store/export-file";
+import {
+  exportFileText,
+  MAX_COLLECTION_BYTES,
+  MAX_EXPORT_FILE_BYTES,
+  parseExportFile,
+} from "../platform/store/export-file";
 import { MemoryDocumentStore } from "../platform/store/memory-document-store";
 import { fillAccount } from "../platform/store/testing/account-fixture";
 import { everyShape, shapeBreaches } from "../platform/store/testing/shape-samples";
@@ -220,6 +225,17 @@ describe("DataTransferProvider", () => {
   });
 
   const bigDocument = "x".repeat(MAX_DOCUMENT_BYTES);
+  /** `count` tasks of `notes` each, in place of the file's own. */
+  const withTasks = (count: number, notes = "") =>
+    edited((file) => {
+      file.collections.tasks = Array.from({ length: count }, (_, index) => ({
+        id: `bulk-${index}`,
+        fields: { description: `Task ${index}`, notes, createdAt: { $timestamp: index } },
+      }));
+    });
+  /** Notes of a size that makes `count` tasks take just over (or, with `under`, just under) the collection limit. */
+  const notesFilling = (count: number, under = false) =>
+    "x".repeat(Math.floor(MAX_COLLECTION_BYTES / count) + (under ? -200 : 0));
   const edited = async (edit: (file: LooseExport) => void) => new Blob([await editedExport(edit)]);
   const gamificationOf = (file: LooseExport) =>
     (file.user as { gamification: Record<string, unknown> }).gamification;
@@ -363,6 +379,16 @@ describe("DataTransferProvider", () => {
       "user.theme is not a field Doriva stores there; it stores seeded, gamification",
     ],
     [
+      "a collection of more documents than one query answers",
+      () => withTasks(MAX_QUERY_DOCUMENTS + 1),
+      "collections.tasks holds 50,001 documents, more than the 50,000 that Doriva reads of one collection at once, so the account could neither show nor export them; remove at least 1 of them",
+    ],
+    [
+      "a collection of more bytes than one query answers",
+      () => withTasks(33, notesFilling(33)),
+      "collections.tasks holds more than the 31 MiB of documents that Doriva reads of one collection at once, so the account could neither show nor export them (the limit is passed at collections.tasks[32]); shorten or remove some of them",
+    ],
+    [
       "a file over the limit",
       async () => new Blob([new Uint8Array(MAX_EXPORT_FILE_BYTES + 1)]),
       "an export holds at most 64 MiB",
@@ -375,6 +401,14 @@ describe("DataTransferProvider", () => {
     await provider.confirmImport();
     expect(await exportedText(memory, "me")).toBe(before);
     expect(reloads).toBe(0);
+  });
+
+  it.each([
+    ["as many documents as one query answers", () => withTasks(MAX_QUERY_DOCUMENTS)],
+    ["documents just under the bytes one query answers", () => withTasks(33, notesFilling(33, true))],
+  ])("takes a collection of %s", async (_, makeFile) => {
+    await provider.checkFile(await makeFile(), "full.json");
+    expect(provider.phase).toMatchObject({ name: "confirming", fileName: "full.json" });
   });
 
   const breaches = everyShape.flatMap(([document, shape]) =>

@@ -15,6 +15,14 @@ export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 export const MAX_NESTING_LEVELS = 20;
 /** The largest request body the self-hosted server reads: room for one largest document and more. */
 export const MAX_STORE_BODY_BYTES = 2 * 1024 * 1024;
+/**
+ * A query loads its whole collection into memory, and its answer several times over: without a bound,
+ * one account's oversized collection could exhaust the memory of the process that serves everyone.
+ * An import holds both back ends to it, so that an account can always move back.
+ */
+export const MAX_QUERY_BYTES = 32 * 1024 * 1024;
+/** Small documents cost far more per byte to send and sort: a query answers this many at most. */
+export const MAX_QUERY_DOCUMENTS = 50_000;
 
 function checkValue(value: FieldValue, level: number, path: string): void {
   if (level > MAX_NESTING_LEVELS) {

@@ -1,5 +1,5 @@
 import { isUserCollection, USER_COLLECTIONS, type UserCollection } from "./account-tree";
-import { checkDocument } from "./document-limits";
+import { checkDocument, MAX_DOCUMENT_BYTES, MAX_QUERY_BYTES, MAX_QUERY_DOCUMENTS } from "./document-limits";
 import { isDocumentId } from "./document-path";
 import { COLLECTION_SHAPES, type DocumentShape, shapeMismatch, USER_DOCUMENT_SHAPE } from "./document-shapes";
 import { StoreError } from "./document-store";
@@ -15,7 +15,7 @@ import { decodeFields, decodeValue, encodeFields, encodeValue, type WireValue } 
 
 export const EXPORT_FORMAT = "doriva-export";
 export const EXPORT_FORMAT_VERSION = 1;
-/** Far above what an account holds (a collection is read in at most 32 MiB), small enough for a tab. */
+/** Above what an account holds (a collection is read in at most 32 MiB), small enough for a tab. */
 export const MAX_EXPORT_FILE_BYTES = 64 * 1024 * 1024;
 
 export interface ExportedDocument {
@@ -144,6 +144,12 @@ function checkValueKinds(value: FieldValue, at: string): void {
 
 const utf8 = new TextEncoder();
 
+interface ReadFields {
+  fields: FieldMap;
+  /** The UTF-8 length of the fields' wire encoding as JSON, which is at least what a store counts. */
+  bytes: number;
+}
+
 /**
  * What the stores let through (wire-decodable, nesting, names and size), holding only the fields the
  * app writes in such a document, with the kinds and within the values it writes them.
@@ -154,27 +160,44 @@ function readFields(
   storePath: string,
   shape: DocumentShape,
   values: ValueRules,
-): FieldMap {
+): ReadFields {
   let fields: FieldMap;
+  let bytes: number;
   try {
     fields = decodeFields(input, at);
     checkValueKinds(fields, at);
-    checkDocument(storePath, fields, utf8.encode(JSON.stringify(encodeFields(fields))).length);
+    bytes = utf8.encode(JSON.stringify(encodeFields(fields))).length;
+    checkDocument(storePath, fields, bytes);
   } catch (error) {
     if (error instanceof StoreError) refuse(`${at}: ${error.message}`);
     throw error;
   }
   const mismatch = shapeMismatch(fields, shape, at) ?? valueMismatch(fields, values, at);
   if (mismatch !== undefined) refuse(mismatch);
-  return fields;
+  return { fields, bytes };
 }
+
+/**
+ * The most one collection of a file may take, counted as `ReadFields.bytes`: what one query answers,
+ * less room for one largest document, so that the account still loads after the next edit or two.
+ */
+export const MAX_COLLECTION_BYTES = MAX_QUERY_BYTES - MAX_DOCUMENT_BYTES;
+
+const numbers = new Intl.NumberFormat("en-US");
+
+/**
+ * Why a collection that a store could not answer in one query is refused: the account could then
+ * neither show its list nor export it again, in this back end or the other one.
+ */
+const UNREADABLE =
+  "that Doriva reads of one collection at once, so the account could neither show nor export them";
 
 function readDocument(
   input: unknown,
   at: string,
   collection: UserCollection,
   seen: Set<string>,
-): ExportedDocument {
+): { document: ExportedDocument; bytes: number } {
   if (!isPlainObject(input)) refuse(`${at} must be an object with "id" and "fields", not ${shown(input)}`);
   const unknown = Object.keys(input).find((key) => key !== "id" && key !== "fields");
   if (unknown !== undefined) refuse(`${at} has an unknown member ${quoted(unknown)}`);
@@ -186,16 +209,36 @@ function readDocument(
   }
   if (seen.has(id)) refuse(`${at}.id ${quoted(id)} appears twice in ${collection}`);
   seen.add(id);
-  return {
-    id,
-    fields: readFields(
-      input.fields,
-      `${at}.fields`,
-      `${collection}/${id}`,
-      COLLECTION_SHAPES[collection],
-      COLLECTION_VALUES[collection],
-    ),
-  };
+  const { fields, bytes } = readFields(
+    input.fields,
+    `${at}.fields`,
+    `${collection}/${id}`,
+    COLLECTION_SHAPES[collection],
+    COLLECTION_VALUES[collection],
+  );
+  return { document: { id, fields }, bytes };
+}
+
+function readCollection(name: UserCollection, documents: unknown[]): ExportedDocument[] {
+  if (documents.length > MAX_QUERY_DOCUMENTS) {
+    refuse(
+      `collections.${name} holds ${numbers.format(documents.length)} documents, more than the ${numbers.format(MAX_QUERY_DOCUMENTS)} ${UNREADABLE}; remove at least ${numbers.format(documents.length - MAX_QUERY_DOCUMENTS)} of them and import the file again`,
+    );
+  }
+  const seen = new Set<string>();
+  const read: ExportedDocument[] = [];
+  let bytes = 0;
+  for (const [index, input] of documents.entries()) {
+    const next = readDocument(input, `collections.${name}[${index}]`, name, seen);
+    bytes += next.bytes;
+    if (bytes > MAX_COLLECTION_BYTES) {
+      refuse(
+        `collections.${name} holds more than the ${MAX_COLLECTION_BYTES / 1024 / 1024} MiB of documents ${UNREADABLE} (the limit is passed at collections.${name}[${index}]); shorten or remove some of them and import the file again`,
+      );
+    }
+    read.push(next.document);
+  }
+  return read;
 }
 
 function readCollections(input: unknown): AccountData["collections"] {
@@ -210,10 +253,7 @@ function readCollections(input: unknown): AccountData["collections"] {
   for (const name of USER_COLLECTIONS) {
     const documents = input[name];
     if (!Array.isArray(documents)) refuse(`collections.${name} must be a list of documents`);
-    const seen = new Set<string>();
-    collections[name] = documents.map((document, index) =>
-      readDocument(document, `collections.${name}[${index}]`, name, seen),
-    );
+    collections[name] = readCollection(name, documents);
   }
   return collections;
 }
@@ -257,7 +297,7 @@ export function parseExportFile(text: string): ExportFile {
   const user =
     input.user === null
       ? null
-      : readFields(input.user, "user", "users/{you}", USER_DOCUMENT_SHAPE, USER_DOCUMENT_VALUES);
+      : readFields(input.user, "user", "users/{you}", USER_DOCUMENT_SHAPE, USER_DOCUMENT_VALUES).fields;
   return { exportedAt, data: { user, collections: readCollections(input.collections) } };
 }
 
