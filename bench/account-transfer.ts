@@ -6,6 +6,7 @@
 import { signUp } from "../server/testing/sign-up";
 import { signedInStore } from "../server/testing/signed-in-store";
 import { startTestServer } from "../server/testing/test-server";
+import { daysInMonth } from "../src/platform/calendar";
 import { readAccountData, replaceAccountData } from "../src/platform/store/account-data";
 import type { BatchWrite, DocumentStore } from "../src/platform/store/document-store";
 import { encodeExportFile, parseExportFile } from "../src/platform/store/export-file";
@@ -46,6 +47,7 @@ async function fill(store: DocumentStore, uid: string): Promise<void> {
   }
   for (let month = 0; month < MONTHS; month++) {
     for (let habit = 0; habit < HABITS_PER_MONTH; habit++) {
+      const year = 2024 + Math.floor(month / 12);
       writes.push({
         op: "add",
         path: `users/${uid}/habits`,
@@ -53,9 +55,9 @@ async function fill(store: DocumentStore, uid: string): Promise<void> {
           name: `Habit ${habit}`,
           category: "Health",
           monthGoal: 20,
-          year: 2024 + Math.floor(month / 12),
+          year,
           month: (month % 12) + 1,
-          checks: Array.from({ length: 30 }, (_, day) => (day + habit) % 2),
+          checks: Array.from({ length: daysInMonth(year, (month % 12) + 1) }, (_, day) => (day + habit) % 2),
           sortOrder: habit,
         },
       });

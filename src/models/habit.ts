@@ -1,3 +1,4 @@
+import { daysInMonth } from "../platform/calendar";
 import { now } from "../platform/clock";
 import type { QueryDocument } from "../platform/store/document-store";
 import type { FieldMap, FieldValue } from "../platform/store/values";
@@ -43,12 +44,8 @@ export class Habit {
     this.sortOrder = fields.sortOrder ?? 0;
   }
 
-  /** The day of the month of the day before the first of the next month. */
   static daysInMonth(year: number, month: number): number {
-    const lastDay = new Date(0);
-    // setFullYear, unlike the Date constructor, does not move years below 100 into the 1900s.
-    lastDay.setFullYear(year, month, 0);
-    return lastDay.getDate();
+    return daysInMonth(year, month);
   }
 
   get completedCount(): number {

@@ -1,12 +1,13 @@
 import { now } from "../platform/clock";
 import type { QueryDocument } from "../platform/store/document-store";
+import { TASK_PRIORITIES, TASK_STATUSES } from "../platform/store/document-values";
 import { type FieldMap, serverTimestamp, Timestamp } from "../platform/store/values";
 import { readBoolean, readDate, readString } from "./stored-fields";
 
 /** Listed in this order wherever statuses are offered or charted. */
-export const taskStatuses = ["Not Started", "In Progress", "Completed", "On Hold"] as const;
+export const taskStatuses = TASK_STATUSES;
 /** Listed in this order wherever priorities are offered or charted. */
-export const taskPriorities = ["High", "Normal", "Low"] as const;
+export const taskPriorities = TASK_PRIORITIES;
 
 export type TaskStatus = (typeof taskStatuses)[number];
 export type TaskPriority = (typeof taskPriorities)[number];

@@ -93,7 +93,10 @@ describe("DataTransferProvider", () => {
 
   it("lets the page run while it encodes a large account, and still writes all of it", async () => {
     for (let index = 0; index < 2_500; index++) {
-      await memory.setDocument(`users/me/tasks/bulk-${index}`, { description: `task ${index}` });
+      await memory.setDocument(`users/me/tasks/bulk-${index}`, {
+        description: `task ${index}`,
+        createdAt: new Timestamp(index),
+      });
     }
     let phaseSeenByATimer: string | undefined;
     const exporting = provider.exportData();
@@ -497,6 +500,66 @@ describe("DataTransferProvider", () => {
       (file) => delete fieldsOf(file, "tasks").description,
       "collections.tasks[0].fields.description is missing; Doriva always stores a name that is not empty or only spaces there",
     ],
+    ...(
+      [
+        ["a task without its creation time", "tasks", "createdAt", "a time", "the task list"],
+        ["a habit without its year", "habits", "year", "a whole number from 1 to 9999", "a month's habits"],
+        ["a habit without its month", "habits", "month", "a whole number from 1 to 12", "a month's habits"],
+        [
+          "a habit without its place in the month",
+          "habits",
+          "sortOrder",
+          "a whole number",
+          "a month's habits",
+        ],
+        [
+          "a reward without its tier",
+          "rewards",
+          "tier",
+          'one of "bronze", "silver", "gold"',
+          "the reward pools",
+        ],
+        [
+          "a reward without its name",
+          "rewards",
+          "name",
+          "a name that is not empty or only spaces",
+          "the reward pools",
+        ],
+        [
+          "a won reward without the time it was won",
+          "claimed_rewards",
+          "earnedAt",
+          "a time",
+          "the inventory",
+        ],
+        ["an owner without a name field", "owners", "name", "a name that is not empty", "the name lists"],
+      ] as const
+    ).map(([name, collection, field, allowed, list]): [string, (file: LooseExport) => unknown, string] => [
+      name,
+      (file) => delete fieldsOf(file, collection)[field],
+      `collections.${collection}[0].fields.${field} is missing; Doriva always stores ${allowed} there, and reads ${list} by it: a document without it would never be shown. Add it, or remove the document from the file`,
+    ]),
+    [
+      "a task of a status the app does not offer",
+      (file) => (fieldsOf(file, "tasks").status = "Done"),
+      'collections.tasks[0].fields.status is the text "Done", but Doriva allows one of "Not Started", "In Progress", "Completed", "On Hold" there',
+    ],
+    [
+      "a task of a priority written in lower case",
+      (file) => (fieldsOf(file, "tasks").priority = "high"),
+      'collections.tasks[0].fields.priority is the text "high", but Doriva allows one of "High", "Normal", "Low" there',
+    ],
+    [
+      "a December habit with 28 day checks",
+      (file) => (fieldsOf(file, "habits").checks = Array(28).fill(1)),
+      "collections.habits[0].fields.checks is a list of 28 values, but Doriva allows one check for each day of the habit's month",
+    ],
+    [
+      "a February habit of a common year with 29 day checks",
+      (file) => Object.assign(fieldsOf(file, "habits"), { year: 2026, month: 2, checks: Array(29).fill(0) }),
+      "collections.habits[0].fields.checks is a list of 29 values",
+    ],
     [
       "a reward with a blank name",
       (file) => (fieldsOf(file, "rewards").name = " \t "),
@@ -547,10 +610,13 @@ describe("DataTransferProvider", () => {
       Object.assign(gamificationOf(file), { keyBalance: 0, habitKeyThreshold: 100 });
       Object.assign(chestCostsOf(file), { bronze: 1, gold: Number.MAX_SAFE_INTEGER });
       Object.assign(fieldsOf(file, "habits"), { month: 1, year: 9999, monthGoal: 1, name: " Read " });
+      // A leap February has a day more.
+      Object.assign(file.collections.habits[1].fields, { year: 2024, month: 2, checks: Array(29).fill(1) });
+      Object.assign(fieldsOf(file, "tasks"), { status: "On Hold", priority: "Low" });
       fieldsOf(file, "tasks").owner = "";
       // A new account's owner is its display name, which may be spaces only.
       fieldsOf(file, "owners").name = "  ";
-      fieldsOf(file, "tasks").status = "<img src=x onerror=alert(1)>";
+      fieldsOf(file, "tasks").category = "<img src=x onerror=alert(1)>";
     });
     await provider.checkFile(file, "edge.json");
     expect(provider.phase).toMatchObject({ name: "confirming" });

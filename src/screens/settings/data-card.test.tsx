@@ -151,7 +151,7 @@ describe("DataCard", () => {
     const file = JSON.parse(await fixtureExport());
     file.collections.tasks = Array.from({ length: 600 }, (_, index) => ({
       id: `bulk-${index}`,
-      fields: { description: `Task ${index}` },
+      fields: { description: `Task ${index}`, createdAt: { $timestamp: index } },
     }));
     let releaseSecondBatch = () => {};
     const secondBatchHeld = new Promise<void>((resolve) => {

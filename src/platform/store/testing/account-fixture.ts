@@ -53,6 +53,7 @@ export async function fillAccount(store: DocumentStore, uid: string): Promise<vo
         description: "Big numbers",
         notes: "",
         dueDate: new Timestamp(0),
+        createdAt: new Timestamp(Number.MAX_SAFE_INTEGER),
       },
     },
     ...[2025, 2026].map((year) => ({
