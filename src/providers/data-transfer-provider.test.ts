@@ -255,9 +255,9 @@ describe("DataTransferProvider", () => {
     ],
     ["another program's JSON", async () => new Blob(['{"tasks": []}']), 'lacks "format": "doriva-export"'],
     [
-      "another format version",
-      async () => new Blob([await editedExport((file) => (file.version = 2))]),
-      "format version 2, but this Doriva reads version 1",
+      "a format version that is not a number",
+      async () => new Blob([await editedExport((file) => (file.version = "1"))]),
+      'format version string "1", but this Doriva reads version 1',
     ],
     [
       "a document of an unknown collection",
@@ -299,7 +299,7 @@ describe("DataTransferProvider", () => {
         new Blob([
           await editedExport((file) => (file.collections.tasks[0].fields.dueDate = { $timestamp: 1.5 })),
         ]),
-      "collections.tasks[0].fields.dueDate is not a valid tagged value",
+      "collections.tasks[0].fields.dueDate is not a valid time",
     ],
     [
       "a malformed identifier",
@@ -404,6 +404,36 @@ describe("DataTransferProvider", () => {
     await provider.confirmImport();
     expect(await exportedText(memory, "me")).toBe(before);
     expect(reloads).toBe(0);
+  });
+
+  const timeForm = '{"$timestamp": N}, N being the whole microseconds since 1970-01-01 00:00 UTC';
+  it.each<[string, (file: LooseExport) => unknown, string]>([
+    [
+      "a due date written as a date in a time's tag",
+      (file) => (file.collections.tasks[1].fields.dueDate = { $timestamp: "2027-01-06T00:00:00Z" }),
+      `collections.tasks[1].fields.dueDate is not a valid time: a time is written ${timeForm}`,
+    ],
+    [
+      "a due date written as a date",
+      (file) => (file.collections.tasks[1].fields.dueDate = "2027-01-06"),
+      `collections.tasks[1].fields.dueDate is the text "2027-01-06", but Doriva stores "dueDate" there as a time; a time is written ${timeForm}`,
+    ],
+    [
+      "a server-time placeholder for the time a reward was won",
+      (file) => (file.collections.claimed_rewards[0].fields.earnedAt = { $serverTimestamp: true }),
+      `collections.claimed_rewards[0].fields.earnedAt is a server-time placeholder; an export holds the times themselves, written ${timeForm}`,
+    ],
+    [
+      "a format version of a newer Doriva",
+      (file) => (file.version = 2),
+      "The file has format version 2: it comes from a newer Doriva than this one, which reads version 1; update this Doriva, then import the file again",
+    ],
+  ])("refuses %s with advice that fits the file, writing nothing", async (_, edit, message) => {
+    const before = await exportedText(memory, "me");
+    await provider.checkFile(await edited(edit), "edited.json");
+    expect(provider.phase).toEqual({ name: "failed", action: "import", fileName: "edited.json", message });
+    await provider.confirmImport();
+    expect(await exportedText(memory, "me")).toBe(before);
   });
 
   it.each([

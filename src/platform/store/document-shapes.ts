@@ -1,5 +1,6 @@
 import type { UserCollection } from "./account-tree";
 import { type FieldMap, type FieldValue, isFieldMap, Timestamp } from "./values";
+import { TIME_FORM } from "./wire";
 
 // The fields the app writes in each document of an account, with the kind of value it writes there.
 // firestore.rules admits exactly these (its tests are fed this table), and an import refuses anything
@@ -95,9 +96,9 @@ function kindName(kind: FieldKind): string {
     case "flag":
       return "true or false";
     case "time":
-      return "a time";
+      return `a time; a time is written ${TIME_FORM}`;
     case "timeOrNull":
-      return "a time, or null while not yet set";
+      return `a time, or null while not yet set; a time is written ${TIME_FORM}`;
     case "dayChecks":
       return `a list of at most ${MAX_DAY_CHECKS} day checks, each 0 or 1`;
     default:

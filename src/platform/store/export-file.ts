@@ -5,8 +5,16 @@ import { COLLECTION_SHAPES, type DocumentShape, shapeMismatch, USER_DOCUMENT_SHA
 import { StoreError } from "./document-store";
 import { COLLECTION_VALUES, USER_DOCUMENT_VALUES, type ValueRules, valueMismatch } from "./document-values";
 import { isPlainObject } from "./plain-object";
-import { type FieldMap, type FieldValue, isFieldMap, ServerTimestamp, Timestamp } from "./values";
-import { decodeFields, decodeValue, encodeFields, encodeValue, type WireValue } from "./wire";
+import { type FieldMap, type FieldValue, isFieldMap, Timestamp } from "./values";
+import {
+  type DecodeOptions,
+  decodeFields,
+  decodeValue,
+  encodeFields,
+  encodeValue,
+  TIME_FORM,
+  type WireValue,
+} from "./wire";
 
 // An account's documents as one JSON file, the same from every back end. Values use the store's wire
 // encoding (timestamps as {"$timestamp": micros}); numbers are whole and within JSON's exact range,
@@ -130,10 +138,8 @@ function shown(value: unknown): string {
   return `${typeof value} ${typeof value === "string" ? quoted(value) : String(value)}`;
 }
 
-/** What the store would not keep or the app never writes: placeholders and numbers that are not whole. */
+/** What the app never writes: numbers that are not whole. */
 function checkValueKinds(value: FieldValue, at: string): void {
-  if (value instanceof ServerTimestamp)
-    refuse(`${at} is a server-time placeholder; an export holds the times themselves`);
   if (typeof value === "number" && !Number.isSafeInteger(value))
     refuse(`${at} is ${value}, but numbers in Doriva's documents are whole numbers below 2^53`);
   if (Array.isArray(value)) {
@@ -143,6 +149,8 @@ function checkValueKinds(value: FieldValue, at: string): void {
 }
 
 const utf8 = new TextEncoder();
+/** A file holds documents as stored, never a placeholder for a time to come. */
+const storedDocuments: DecodeOptions = { placeholders: false };
 
 interface ReadFields {
   fields: FieldMap;
@@ -162,11 +170,16 @@ function readFields(
   values: ValueRules,
 ): ReadFields {
   let fields: FieldMap;
-  let bytes: number;
   try {
-    fields = decodeFields(input, at);
-    checkValueKinds(fields, at);
-    bytes = utf8.encode(JSON.stringify(encodeFields(fields))).length;
+    // The decoder's messages name the place themselves.
+    fields = decodeFields(input, at, storedDocuments);
+  } catch (error) {
+    if (error instanceof StoreError) refuse(error.message);
+    throw error;
+  }
+  checkValueKinds(fields, at);
+  const bytes = utf8.encode(JSON.stringify(encodeFields(fields))).length;
+  try {
     checkDocument(storePath, fields, bytes);
   } catch (error) {
     if (error instanceof StoreError) refuse(`${at}: ${error.message}`);
@@ -261,12 +274,11 @@ function readCollections(input: unknown): AccountData["collections"] {
 function readExportedAt(input: unknown): Timestamp {
   let value: FieldValue | undefined;
   try {
-    value = decodeValue(input, "exportedAt");
+    value = decodeValue(input, "exportedAt", storedDocuments);
   } catch {
     value = undefined;
   }
-  if (!(value instanceof Timestamp))
-    refuse(`"exportedAt" must be a time like {"$timestamp": 1700000000000000}`);
+  if (!(value instanceof Timestamp)) refuse(`"exportedAt" must be a time, written ${TIME_FORM}`);
   return value;
 }
 
@@ -283,6 +295,11 @@ export function parseExportFile(text: string): ExportFile {
   }
   if (!isPlainObject(input) || input.format !== EXPORT_FORMAT) {
     refuse(`This is not a Doriva export: it lacks "format": "${EXPORT_FORMAT}" at the top`);
+  }
+  if (typeof input.version === "number" && input.version > EXPORT_FORMAT_VERSION) {
+    refuse(
+      `The file has format version ${input.version}: it comes from a newer Doriva than this one, which reads version ${EXPORT_FORMAT_VERSION}; update this Doriva, then import the file again`,
+    );
   }
   if (input.version !== EXPORT_FORMAT_VERSION) {
     refuse(

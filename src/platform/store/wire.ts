@@ -106,12 +106,36 @@ export function encodeFields(fields: FieldMap): WireFields {
   );
 }
 
-function decodeTagged(input: Record<string, unknown>, tag: string, at: string): FieldValue {
+/** How a time is written in the wire encoding, as a message tells it. */
+export const TIME_FORM = '{"$timestamp": N}, N being the whole microseconds since 1970-01-01 00:00 UTC';
+
+export interface DecodeOptions {
+  /**
+   * Whether the server-time placeholder may stand for a time: a write may send one, but documents
+   * as stored (an export) hold the times themselves.
+   */
+  placeholders: boolean;
+}
+
+function decodeTagged(
+  input: Record<string, unknown>,
+  tag: string,
+  at: string,
+  options: DecodeOptions,
+): FieldValue {
   const keys = Object.keys(input);
   if (keys.length === 1 && tag === TIMESTAMP_TAG && Number.isSafeInteger(input[tag])) {
     return new Timestamp(input[tag] as number);
   }
+  if (tag === SERVER_TIMESTAMP_TAG && !options.placeholders) {
+    throw invalid(
+      `${at} is a server-time placeholder; an export holds the times themselves, written ${TIME_FORM}`,
+    );
+  }
   if (keys.length === 1 && tag === SERVER_TIMESTAMP_TAG && input[tag] === true) return serverTimestamp();
+  if (tag === TIMESTAMP_TAG && !options.placeholders) {
+    throw invalid(`${at} is not a valid time: a time is written ${TIME_FORM}`);
+  }
   if (tag === TIMESTAMP_TAG || tag === SERVER_TIMESTAMP_TAG) {
     throw invalid(
       `${at} is not a valid tagged value: expected {"$timestamp": <whole microseconds>} or {"$serverTimestamp": true}`,
@@ -124,7 +148,7 @@ function brokenText(at: string): StoreError {
   return invalid(`${at} holds text that is not valid Unicode (a lone UTF-16 surrogate)`);
 }
 
-function decodeAt(input: unknown, at: string, depth: number): FieldValue {
+function decodeAt(input: unknown, at: string, depth: number, options: DecodeOptions): FieldValue {
   if (depth > MAX_WIRE_DEPTH) throw invalid(`${at} is nested more than ${MAX_WIRE_DEPTH} levels deep`);
   if (typeof input === "string") {
     if (!isWellFormedText(input)) throw brokenText(at);
@@ -136,29 +160,31 @@ function decodeAt(input: unknown, at: string, depth: number): FieldValue {
     return input;
   }
   if (Array.isArray(input))
-    return input.map((element, index) => decodeAt(element, `${at}[${index}]`, depth + 1));
+    return input.map((element, index) => decodeAt(element, `${at}[${index}]`, depth + 1, options));
   if (isPlainObject(input)) {
     const tag = Object.keys(input).find((key) => key.startsWith("$"));
-    if (tag !== undefined) return decodeTagged(input, tag, at);
+    if (tag !== undefined) return decodeTagged(input, tag, at, options);
     return Object.fromEntries(
       Object.entries(input).map(([key, value]) => {
         if (!isWellFormedText(key)) throw brokenText(`A field name in ${at}`);
-        return [key, decodeAt(value, `${at}.${key}`, depth + 1)];
+        return [key, decodeAt(value, `${at}.${key}`, depth + 1, options)];
       }),
     );
   }
   throw invalid(`${at} is not a storable value`);
 }
 
+const forWrites: DecodeOptions = { placeholders: true };
+
 /** Decodes one untrusted wire value; `at` names it in error messages. */
-export function decodeValue(input: unknown, at = "value"): FieldValue {
-  return decodeAt(input, at, 0);
+export function decodeValue(input: unknown, at = "value", options = forWrites): FieldValue {
+  return decodeAt(input, at, 0, options);
 }
 
 /** Decodes an untrusted field map; throws StoreError "invalid-argument" saying what is wrong and where. */
-export function decodeFields(input: unknown, at = "fields"): FieldMap {
+export function decodeFields(input: unknown, at = "fields", options = forWrites): FieldMap {
   if (!isPlainObject(input)) throw invalid(`${at} must be a JSON object of fields`);
-  const decoded = decodeValue(input, at);
+  const decoded = decodeValue(input, at, options);
   if (!isFieldMap(decoded)) throw invalid(`${at} must be a map of fields, not a tagged value`);
   return decoded;
 }
