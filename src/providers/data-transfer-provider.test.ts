@@ -406,6 +406,55 @@ describe("DataTransferProvider", () => {
     expect(reloads).toBe(0);
   });
 
+  /** `text` as UTF-16 with a byte order mark, the way editors save "Unicode" text. */
+  function utf16(text: string, order: "le" | "be"): Uint8Array {
+    const bytes = new Uint8Array(2 + text.length * 2);
+    const view = new DataView(bytes.buffer);
+    view.setUint16(0, 0xfeff, order === "le");
+    for (let index = 0; index < text.length; index++)
+      view.setUint16(2 + index * 2, text.charCodeAt(index), order === "le");
+    return bytes;
+  }
+  /** `text` with `part` in it re-saved as Windows-1252 ("ANSI"), where "ü" and "ß" are one byte each. */
+  function windows1252(text: string, part: string): BlobPart[] {
+    const [before, after] = text.split(part);
+    return [before, Uint8Array.from(part, (character) => character.charCodeAt(0)) as BlobPart, after];
+  }
+  const greeting = "Grüße aus München";
+  const withGreeting = () => editedExport((file) => (file.collections.tasks[0].fields.notes = greeting));
+
+  it.each<[string, (text: string) => BlobPart[]]>([
+    ["UTF-8", (text) => [text]],
+    ["UTF-8 with a byte order mark", (text) => [`\uFEFF${text}`]],
+    ["UTF-16 LE with a byte order mark", (text) => [utf16(text, "le") as BlobPart]],
+    ["UTF-16 BE with a byte order mark", (text) => [utf16(text.replaceAll("\n", "\r\n"), "be") as BlobPart]],
+  ])("reads a file saved as %s with its letters intact", async (_, encode) => {
+    await provider.checkFile(new Blob(encode(await withGreeting())), "saved.json");
+    expect(provider.phase.name).toBe("confirming");
+    await provider.confirmImport();
+    const task = await memory.getDocument("users/me/tasks/Atask");
+    expect(task.fields.notes).toBe(greeting);
+  });
+
+  it.each<[string, () => Promise<BlobPart[]>, string]>([
+    [
+      "a file whose accented letters were saved as Windows-1252",
+      async () => windows1252(await withGreeting(), greeting),
+      'The file is not UTF-8 text (an editor may have saved it as "ANSI" or Windows-1252, which would garble its accented letters); save it as UTF-8 and choose it again',
+    ],
+    [
+      "a UTF-16 file with half a character",
+      async () => [utf16(`${await withGreeting()}\ud800`, "le") as BlobPart],
+      "The file is not valid UTF-16 LE text; save it as UTF-8 and choose it again",
+    ],
+  ])("refuses %s, saying it must be saved as UTF-8, writing nothing", async (_, encode, message) => {
+    const before = await exportedText(memory, "me");
+    await provider.checkFile(new Blob(await encode()), "saved.json");
+    expect(provider.phase).toEqual({ name: "failed", action: "import", fileName: "saved.json", message });
+    await provider.confirmImport();
+    expect(await exportedText(memory, "me")).toBe(before);
+  });
+
   const timeForm = '{"$timestamp": N}, N being the whole microseconds since 1970-01-01 00:00 UTC';
   it.each<[string, (file: LooseExport) => unknown, string]>([
     [

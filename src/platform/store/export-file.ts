@@ -4,6 +4,7 @@ import { isDocumentId } from "./document-path";
 import { COLLECTION_SHAPES, type DocumentShape, shapeMismatch, USER_DOCUMENT_SHAPE } from "./document-shapes";
 import { StoreError } from "./document-store";
 import { COLLECTION_VALUES, USER_DOCUMENT_VALUES, type ValueRules, valueMismatch } from "./document-values";
+import { nextTask, type PacedWork, runAtOnce, runPaced } from "./paced-work";
 import { isPlainObject } from "./plain-object";
 import { type FieldMap, type FieldValue, isFieldMap, Timestamp } from "./values";
 import {
@@ -91,10 +92,6 @@ export function* exportFileParts(file: ExportFile): Generator<string> {
 
 /** Encoding a large account pauses this often, so a page keeps answering while the file is made. */
 const PARTS_BETWEEN_PAUSES = 1_000;
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 /** The file's pieces, made with a `pause` after every `PARTS_BETWEEN_PAUSES` of them. */
 export async function encodeExportFile(file: ExportFile, pause = nextTask): Promise<string[]> {
@@ -232,7 +229,34 @@ function readDocument(
   return { document: { id, fields }, bytes };
 }
 
-function readCollection(name: UserCollection, documents: unknown[]): ExportedDocument[] {
+/**
+ * Checking pauses after about this much of a file's documents (some 10 to 20 ms of work), so that a
+ * page keeps answering while a large file is checked.
+ */
+const BYTES_BETWEEN_PAUSES = 2 * 1024 * 1024;
+const DOCUMENTS_BETWEEN_PAUSES = 1_000;
+
+/** Counts the work since the last pause, and says when the next one is due. */
+class Pacer {
+  private bytes = 0;
+  private documents = 0;
+
+  /** Counts one document of `bytes`; true when a pause is due, which then starts a new count. */
+  counts(bytes: number): boolean {
+    this.bytes += bytes;
+    this.documents++;
+    if (this.bytes < BYTES_BETWEEN_PAUSES && this.documents < DOCUMENTS_BETWEEN_PAUSES) return false;
+    this.bytes = 0;
+    this.documents = 0;
+    return true;
+  }
+}
+
+function* readCollection(
+  name: UserCollection,
+  documents: unknown[],
+  pacer: Pacer,
+): PacedWork<ExportedDocument[]> {
   if (documents.length > MAX_QUERY_DOCUMENTS) {
     refuse(
       `collections.${name} holds ${numbers.format(documents.length)} documents, more than the ${numbers.format(MAX_QUERY_DOCUMENTS)} ${UNREADABLE}; remove at least ${numbers.format(documents.length - MAX_QUERY_DOCUMENTS)} of them and import the file again`,
@@ -250,11 +274,12 @@ function readCollection(name: UserCollection, documents: unknown[]): ExportedDoc
       );
     }
     read.push(next.document);
+    if (pacer.counts(next.bytes)) yield;
   }
   return read;
 }
 
-function readCollections(input: unknown): AccountData["collections"] {
+function* readCollections(input: unknown, pacer: Pacer): PacedWork<AccountData["collections"]> {
   if (!isPlainObject(input)) refuse(`"collections" must be an object of the account's collections`);
   const foreign = Object.keys(input).find((name) => !isUserCollection(name));
   if (foreign !== undefined) {
@@ -266,7 +291,7 @@ function readCollections(input: unknown): AccountData["collections"] {
   for (const name of USER_COLLECTIONS) {
     const documents = input[name];
     if (!Array.isArray(documents)) refuse(`collections.${name} must be a list of documents`);
-    collections[name] = readCollection(name, documents);
+    collections[name] = yield* readCollection(name, documents, pacer);
   }
   return collections;
 }
@@ -282,10 +307,10 @@ function readExportedAt(input: unknown): Timestamp {
   return value;
 }
 
-/** Reads and checks a whole file before anything of it is used; throws ExportFileError. */
-export function parseExportFile(text: string): ExportFile {
+function* checkExportFile(text: string): PacedWork<ExportFile> {
   let input: unknown;
   try {
+    // Parsing cannot stop half way, so it gets a slice of its own: some 60 ms for 50 MB.
     input = JSON.parse(text);
   } catch (error) {
     if (/^\s*> /.test(text)) {
@@ -293,6 +318,7 @@ export function parseExportFile(text: string): ExportFile {
     }
     refuse(`The file is not JSON (${(error as Error).message}); choose a file that Doriva exported`);
   }
+  yield;
   if (!isPlainObject(input) || input.format !== EXPORT_FORMAT) {
     refuse(`This is not a Doriva export: it lacks "format": "${EXPORT_FORMAT}" at the top`);
   }
@@ -315,17 +341,66 @@ export function parseExportFile(text: string): ExportFile {
     input.user === null
       ? null
       : readFields(input.user, "user", "users/{you}", USER_DOCUMENT_SHAPE, USER_DOCUMENT_VALUES).fields;
-  return { exportedAt, data: { user, collections: readCollections(input.collections) } };
+  const collections = yield* readCollections(input.collections, new Pacer());
+  return { exportedAt, data: { user, collections } };
 }
 
-/** Refuses a file over the limit before its text is read, then parses it. */
-export async function readExportFile(file: Blob): Promise<ExportFile> {
+/** Reads and checks a whole file before anything of it is used; throws ExportFileError. */
+export function parseExportFile(text: string): ExportFile {
+  return runAtOnce(checkExportFile(text));
+}
+
+/** Text is decoded in slices of this many bytes (some 10 ms each), with a pause after each. */
+const BYTES_PER_SLICE = 4 * 1024 * 1024;
+
+/**
+ * The file's text: UTF-8, with or without a byte order mark, or UTF-16 with one, as editors save
+ * it. Bytes that are not valid text in that encoding (a file saved as "ANSI", say) are refused
+ * rather than read as replacement characters, which would be stored in place of the letters.
+ */
+function* decodeFileText(bytes: Uint8Array): PacedWork<string> {
+  const encoding =
+    bytes[0] === 0xff && bytes[1] === 0xfe
+      ? "utf-16le"
+      : bytes[0] === 0xfe && bytes[1] === 0xff
+        ? "utf-16be"
+        : "utf-8";
+  // The decoder drops the byte order mark itself.
+  const decoder = new TextDecoder(encoding, { fatal: true });
+  const pieces: string[] = [];
+  try {
+    for (let start = 0; start < bytes.length; start += BYTES_PER_SLICE) {
+      pieces.push(decoder.decode(bytes.subarray(start, start + BYTES_PER_SLICE), { stream: true }));
+      yield;
+    }
+    pieces.push(decoder.decode());
+  } catch {
+    refuse(
+      encoding === "utf-8"
+        ? `The file is not UTF-8 text (an editor may have saved it as "ANSI" or Windows-1252, which would garble its accented letters); save it as UTF-8 and choose it again`
+        : `The file is not valid ${encoding === "utf-16le" ? "UTF-16 LE" : "UTF-16 BE"} text; save it as UTF-8 and choose it again`,
+    );
+  }
+  return pieces.join("");
+}
+
+/**
+ * Refuses a file over the limit before its text is read, then decodes and checks it with a `pause`
+ * between slices of the work, so that a page keeps answering meanwhile.
+ */
+export async function readExportFile(file: Blob, pause = nextTask): Promise<ExportFile> {
   if (file.size > MAX_EXPORT_FILE_BYTES) {
     refuse(
       `The file is ${(file.size / 1024 / 1024).toFixed(1)} MiB; an export holds at most ${MAX_EXPORT_FILE_BYTES / 1024 / 1024} MiB`,
     );
   }
-  return parseExportFile(await file.text());
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  return runPaced(
+    (function* () {
+      return yield* checkExportFile(yield* decodeFileText(bytes));
+    })(),
+    pause,
+  );
 }
 
 /** How many documents the file holds of each collection, in the collections' order. */
