@@ -25,11 +25,13 @@ async function fixtureExport(): Promise<string> {
 }
 
 /** What the file picker does once the user has chosen a file. */
-function chooseFile(text: string, name = "backup.json"): void {
+function chooseFile(contents: string | BlobPart[], name = "backup.json"): void {
   const input = document.querySelector<HTMLInputElement>('input[type="file"]');
   if (!input) throw new Error("the card has no file input");
   const files = new DataTransfer();
-  files.items.add(new File([text], name, { type: "application/json" }));
+  files.items.add(
+    new File(typeof contents === "string" ? [contents] : contents, name, { type: "application/json" }),
+  );
   input.files = files.files;
   input.dispatchEvent(new Event("change", { bubbles: true }));
 }
@@ -144,6 +146,70 @@ describe("DataCard", () => {
     chooseFile(await fixtureExport());
     await expect.element(page.getByRole("alertdialog")).toBeVisible();
     expect(alert.query()).toBeNull();
+  });
+
+  /** The fixture's export, changed by `edit` as a JSON value. */
+  async function editedExport(
+    edit: (file: {
+      version: number;
+      collections: Record<string, { fields: Record<string, unknown> }[]>;
+    }) => void,
+  ) {
+    const file = JSON.parse(await fixtureExport());
+    edit(file);
+    return JSON.stringify(file);
+  }
+
+  it.each<[string, () => Promise<string | BlobPart[]>, string]>([
+    [
+      "a collection of more documents than the account could load",
+      () =>
+        editedExport((file) => {
+          file.collections.tasks = Array.from({ length: 50_001 }, (_, index) => ({
+            id: `bulk-${index}`,
+            fields: { description: `Task ${index}`, createdAt: { $timestamp: index } },
+          }));
+        }),
+      "collections.tasks holds 50,001 documents, more than the 50,000 that Doriva reads of one collection at once",
+    ],
+    [
+      "a task without the time the task list is read by",
+      () => editedExport((file) => delete file.collections.tasks[0].fields.createdAt),
+      "collections.tasks[0].fields.createdAt is missing; Doriva always stores a time there, and reads the task list by it",
+    ],
+    [
+      "letters saved as Windows-1252",
+      async () => {
+        const [before, after] = (
+          await editedExport((file) => {
+            file.collections.tasks[0].fields.notes = "GRUESSE";
+          })
+        ).split("GRUESSE");
+        return [before, new Uint8Array([0x47, 0x72, 0xfc, 0xdf, 0x65]), after];
+      },
+      'The file is not UTF-8 text (an editor may have saved it as "ANSI" or Windows-1252',
+    ],
+    [
+      "a status no list of the app has",
+      () => editedExport((file) => (file.collections.tasks[0].fields.status = "Done")),
+      'collections.tasks[0].fields.status is the text "Done", but Doriva allows one of "Not Started", "In Progress", "Completed", "On Hold" there',
+    ],
+    [
+      "a file of a newer format",
+      () => editedExport((file) => (file.version = 2)),
+      "it comes from a newer Doriva than this one, which reads version 1; update this Doriva",
+    ],
+  ])("refuses %s, saying what to do, and changes nothing", async (_, makeFile, message) => {
+    const { store } = await renderCard({ ownerNames: ["Kept"] });
+    const before = await readAccountData(store, testUid);
+    chooseFile(await makeFile(), "edited.json");
+
+    const alert = page.getByRole("alert");
+    await expect.element(alert).toHaveTextContent("edited.json cannot be imported");
+    await expect.element(alert).toHaveTextContent(message);
+    await expect.element(alert).toHaveTextContent("Nothing was changed.");
+    expect(page.getByRole("alertdialog").query()).toBeNull();
+    expect(await readAccountData(store, testUid)).toEqual(before);
   });
 
   it("shows the import's progress and takes no second action until it is done", async () => {
