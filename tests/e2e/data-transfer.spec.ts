@@ -193,7 +193,7 @@ test("an export edited to hold a due date as text is refused, naming the task's 
   const alert = card.getByRole("alert");
   await expect(alert).toContainText("edited.json cannot be imported");
   await expect(alert).toContainText(
-    'collections.tasks[0].fields.dueDate is the text "tomorrow", but Doriva stores "dueDate" there as a time',
+    'collections.tasks[0].fields.dueDate is the text "tomorrow", but Doriva stores "dueDate" there as a time; a time is written {"$timestamp": N}, N being the whole microseconds since 1970-01-01 00:00 UTC',
   );
   await expect(alert).toContainText("Nothing was changed.");
   await expect(page.getByRole("alertdialog")).toHaveCount(0);
