@@ -11,6 +11,7 @@ import { readAccountData, replaceAccountData } from "../src/platform/store/accou
 import type { BatchWrite, DocumentStore } from "../src/platform/store/document-store";
 import { encodeExportFile, parseExportFile } from "../src/platform/store/export-file";
 import { Timestamp } from "../src/platform/store/values";
+import { benchTaskFields } from "./support/bench-task";
 
 const TASKS = 10_000;
 const MONTHS = 36;
@@ -32,17 +33,7 @@ async function fill(store: DocumentStore, uid: string): Promise<void> {
     writes.push({
       op: "add",
       path: `users/${uid}/tasks`,
-      fields: {
-        description: `Task number ${index}`,
-        category: "Work",
-        owner: "Robin",
-        priority: "Normal",
-        status: "Not Started",
-        dueDate: new Timestamp(1_767_225_600_000_000 + index * 1_000_001),
-        notes: "Some notes about the task, long enough to look like real ones.",
-        isKeyWorthy: index % 7 === 0,
-        createdAt: new Timestamp(1_700_000_000_000_000 + index),
-      },
+      fields: benchTaskFields(index, "Some notes about the task, long enough to look like real ones."),
     });
   }
   for (let month = 0; month < MONTHS; month++) {

@@ -13,26 +13,14 @@ import {
   readExportFile,
 } from "../src/platform/store/export-file";
 import { Timestamp } from "../src/platform/store/values";
+import { benchTaskFields } from "./support/bench-task";
 
 function round(ms: number): number {
   return Math.round(ms * 10) / 10;
 }
 
 function task(index: number, notes: string): ExportedDocument {
-  return {
-    id: `task-${index}`,
-    fields: {
-      description: `Task number ${index}`,
-      category: "Work",
-      owner: "Robin",
-      priority: "Normal",
-      status: "Not Started",
-      dueDate: new Timestamp(1_767_225_600_000_000 + index * 1_000_001),
-      notes,
-      isKeyWorthy: index % 7 === 0,
-      createdAt: new Timestamp(1_700_000_000_000_000 + index),
-    },
-  };
+  return { id: `task-${index}`, fields: benchTaskFields(index, notes) };
 }
 
 function habit(index: number): ExportedDocument {
