@@ -220,6 +220,8 @@ describe("DataTransferProvider", () => {
       message:
         "The import stopped part way: Cannot reach the server. Check your connection and try again. Your data may be partly replaced; import the same file again to finish.",
     });
+    // What landed before the stop is on screen too.
+    expect(reloads).toBe(1);
 
     await provider.checkFile(new Blob([text]), "f.json");
     await provider.confirmImport();

@@ -51,7 +51,10 @@ export class DataTransferProvider extends StateObject {
   constructor(
     private readonly store: DocumentStore,
     private readonly uid: string,
-    /** Has the account's other state objects load again, once an import has replaced their data. */
+    /**
+     * Has the account's other state objects load again, once an import has replaced their data, or
+     * some of it before it stopped.
+     */
     private readonly onDataReplaced: () => void,
   ) {
     super();
@@ -133,6 +136,8 @@ export class DataTransferProvider extends StateObject {
         action: "import",
         message: `The import stopped part way: ${asSentence(messageOf(error))} Your data may be partly replaced; import the same file again to finish.`,
       });
+      // Batches that landed have deleted or replaced documents the screens still show.
+      this.onDataReplaced();
     }
   }
 
