@@ -691,6 +691,8 @@ describe("DataTransferProvider", () => {
       Object.assign(gamificationOf(file), { keyBalance: 0, habitKeyThreshold: 100 });
       Object.assign(chestCostsOf(file), { bronze: 1, gold: Number.MAX_SAFE_INTEGER });
       Object.assign(fieldsOf(file, "habits"), { month: 1, year: 9999, monthGoal: 1, name: " Read " });
+      // What a habit that came without day checks stores once a day of it is ticked.
+      fieldsOf(file, "habits").checks = [];
       // A leap February has a day more.
       Object.assign(file.collections.habits[1].fields, { year: 2024, month: 2, checks: Array(29).fill(1) });
       Object.assign(fieldsOf(file, "tasks"), { status: "On Hold", priority: "Low" });

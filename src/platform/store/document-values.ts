@@ -82,14 +82,17 @@ function readBy(rule: ValueRule, list: string): ValueRule {
   return { ...rule, requiredFor: `, and reads ${list} by it: a document without it would never be shown` };
 }
 
-/** One check for each day of the habit's month, as the grid has one cell for each. */
+/**
+ * One check for each day of the habit's month, as the grid has one cell for each; or none, which a
+ * habit stored without checks holds once the app has written it again (a tick keeps the list's length).
+ */
 const dayChecks: ValueRule = {
-  allowed: "one check for each day of the habit's month (31 for January, 28 or 29 for February, …)",
+  allowed: "one check for each day of the habit's month (31 for January, 28 or 29 for February, …), or none",
   allows: (value, habit) =>
     Array.isArray(value) &&
     typeof habit.year === "number" &&
     typeof habit.month === "number" &&
-    value.length === daysInMonth(habit.year, habit.month),
+    (value.length === 0 || value.length === daysInMonth(habit.year, habit.month)),
 };
 
 const chestCost = wholeNumber(1);
