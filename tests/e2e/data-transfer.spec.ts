@@ -114,6 +114,14 @@ test("export downloads the file; importing it into a new account shows the same 
     await expect(importing.getByRole("progressbar", { name: "Import progress" })).toBeVisible();
     await screenshot(newPage, testInfo, "2-importing");
     expect(await seriousViolations(newPage), "the import's progress").toEqual([]);
+    // Back, however often, leaves the dialog and the tab behind it as they are until the import ends.
+    for (let press = 0; press < 2; press++) {
+      await newPage.goBack();
+      await expect(importing).toBeVisible();
+      // Out of the accessibility tree while the dialog is open, so found by its id.
+      await expect(newPage.locator("#home-tab-settings")).toHaveAttribute("aria-selected", "true");
+      expect(new URL(newPage.url()).pathname).toBe("/settings");
+    }
     releaseBatch();
     await expect(newCard.getByText(/^Imported 2 tasks, 11 habits/)).toBeVisible();
     await expect(importing).toHaveCount(0);

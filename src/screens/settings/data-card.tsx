@@ -129,7 +129,7 @@ function ReplaceConfirmation({
   // Back) does nothing until the import is over, since an import cannot be stopped half way.
   const open = phase.name === "confirming" || phase.name === "importing";
   const returnFocus = useReturnFocus(open);
-  useBackCloses(open, () => onAnswer(false));
+  useBackCloses(open, () => onAnswer(false), phase.name === "importing");
   return (
     <AlertDialog.Root open={open} onOpenChange={(nowOpen) => !nowOpen && onAnswer(false)}>
       <AlertDialog.Portal>
