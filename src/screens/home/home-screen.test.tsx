@@ -173,6 +173,8 @@ describe("HomeScreen", () => {
     await expect.element(tab(to)).toHaveAttribute("aria-selected", "true");
     await expect.element(page.getByRole("tabpanel", { name: to })).toBeVisible();
     expect(window.location.pathname).toBe(`/${to.toLowerCase()}`);
+    // The focus was on the tab chosen, and stays with the tab shown.
+    await expect.element(tab(to)).toHaveFocus();
   });
 
   it.each([

@@ -52,7 +52,7 @@ export function HomeScreen() {
     !gamification.enabledChangedBySwitch,
   );
 
-  useFocusFollowsTab(position, tabElementId(tabs[position].id));
+  useFocusFollowsTab(tabElementId(tabs[position].id));
 
   const navigateToTasks = useCallback(
     (filter: string) => {
