@@ -129,16 +129,15 @@ export class DataTransferProvider extends StateObject {
         this.enter({ name: "importing", written, total }),
       );
       this.enter({ name: "imported", counts, result });
-      this.onDataReplaced();
     } catch (error) {
       this.enter({
         name: "failed",
         action: "import",
         message: `The import stopped part way: ${asSentence(messageOf(error))} Your data may be partly replaced; import the same file again to finish.`,
       });
-      // Batches that landed have deleted or replaced documents the screens still show.
-      this.onDataReplaced();
     }
+    // Also after a stop: batches that landed have deleted or replaced documents the screens still show.
+    this.onDataReplaced();
   }
 
   /** Drops a checked file or a shown result; does nothing while an action runs. */

@@ -26,14 +26,9 @@ export class SiteStorageFull extends Error {
   }
 }
 
-function errorName(error: unknown): string | undefined {
-  if (typeof error !== "object" || error === null || !("name" in error)) return undefined;
-  return typeof error.name === "string" ? error.name : undefined;
-}
-
-function errorCode(error: unknown): number | undefined {
-  if (typeof error !== "object" || error === null || !("code" in error)) return undefined;
-  return typeof error.code === "number" ? error.code : undefined;
+/** A member of a thrown value, whatever was thrown. */
+function memberOf(error: unknown, key: "name" | "code"): unknown {
+  return typeof error === "object" && error !== null ? (error as Record<string, unknown>)[key] : undefined;
 }
 
 /** The names browsers give a storage out of room (older Firefox and WebKit had their own). */
@@ -43,9 +38,9 @@ const quotaExceededCode = 22;
 
 /** The app's own error for what the browser threw at a storage call; anything else as it was. */
 export function siteStorageError(error: unknown): unknown {
-  const name = errorName(error);
+  const name = memberOf(error, "name");
   if (name === "SecurityError") return new SiteDataBlocked(error);
-  if ((name !== undefined && fullNames.has(name)) || errorCode(error) === quotaExceededCode)
+  if ((typeof name === "string" && fullNames.has(name)) || memberOf(error, "code") === quotaExceededCode)
     return new SiteStorageFull(error);
   return error;
 }
