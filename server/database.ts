@@ -14,16 +14,6 @@ export function prepareDataDir(dataDir: string): void {
 }
 
 /**
- * Opens (or creates) a connection to the one SQLite file that holds accounts and documents. WAL lets
- * reads run beside a write; synchronous=FULL syncs the log on every commit, so an answered write
- * survives a crash or a power cut.
- *
- * The accounts and the documents each get a connection of their own, so that neither can ever find
- * the other's transaction open on its connection. Every transaction of this process runs within one
- * turn of the event loop, so the two never wait for each other's lock; the short busy timeout only
- * covers another process (a backup tool, say) and keeps the event loop from stalling behind it.
- */
-/**
  * Refuses a database whose pages SQLite's quick check finds damaged, with SQLite's own code, so that
  * the start names the file rather than every request failing later. The check reads every page once.
  */
@@ -35,6 +25,16 @@ export function assertUndamaged(db: Database.Database): void {
     });
 }
 
+/**
+ * Opens (or creates) a connection to the one SQLite file that holds accounts and documents. WAL lets
+ * reads run beside a write; synchronous=FULL syncs the log on every commit, so an answered write
+ * survives a crash or a power cut.
+ *
+ * The accounts and the documents each get a connection of their own, so that neither can ever find
+ * the other's transaction open on its connection. Every transaction of this process runs within one
+ * turn of the event loop, so the two never wait for each other's lock; the short busy timeout only
+ * covers another process (a backup tool, say) and keeps the event loop from stalling behind it.
+ */
 export function openDatabase(dataDir: string): Database.Database {
   prepareDataDir(dataDir);
   const file = path.join(dataDir, DATABASE_FILE);
