@@ -1,4 +1,4 @@
-import { type Task, TaskStats } from "../models/task";
+import { Task, TaskStats } from "../models/task";
 import { StoreError } from "../platform/store/document-store";
 import type { TaskRepository } from "../repositories/task-repository";
 import { DeletesUnderWay } from "./deletes-under-way";
@@ -54,15 +54,21 @@ export class TaskProvider extends StateObject {
   async updateTask(task: Task): Promise<void> {
     const index = this.taskList.findIndex((candidate) => candidate.id === task.id);
     const previous = this.taskList[index];
+    // The editor gives back a task without its creation time, and the update leaves the stored one
+    // as it is; memory keeps it too, so that Undo after a delete stores the task under it again.
+    const shown =
+      task.createdAt === undefined && previous?.createdAt !== undefined
+        ? new Task({ ...task, createdAt: previous.createdAt })
+        : task;
     if (index >= 0) {
-      this.taskList = this.taskList.with(index, task);
+      this.taskList = this.taskList.with(index, shown);
       this.refreshStats();
     }
     await this.runWrite(
       () => this.repo.updateTask(task),
       (error) => {
         // Only while memory still holds this change: a later one may already have replaced it.
-        const position = this.taskList.indexOf(task);
+        const position = this.taskList.indexOf(shown);
         if (previous === undefined || position < 0) return;
         // Deleted elsewhere (another tab, another device): the store no longer holds it, so neither does memory.
         this.taskList =

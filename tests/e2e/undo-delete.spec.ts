@@ -8,7 +8,7 @@ let server: TestServer;
 const screenshot = screenshotsIn("doriva-undo-delete");
 
 test.beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ env: { AUTH_RATE_LIMIT: "20" } });
 });
 
 test.afterAll(async () => {
@@ -60,6 +60,62 @@ test("a deleted task comes back with Undo, stored again under its own identifier
   await openTasksTab(page);
   await expect(tasksPanel(page).getByText("Pay the electricity bill")).toBeVisible();
   expect(await storedTasks()).toEqual([before]);
+});
+
+test("a task edited before it is deleted comes back with Undo under its own creation time, in its place", async ({
+  page,
+}, testInfo) => {
+  const uid = await signUp(page, server.url, {
+    email: uniqueEmail("undo-edited"),
+    password: "undo-pass-1",
+    name: "Robin",
+  });
+  for (const description of ["Renew the passport", "Book the flights"]) {
+    await addStoredTask(page, server.url, uid, {
+      description,
+      priority: "Normal",
+      status: "Not Started",
+      due: new Date(2026, 11, 28),
+    });
+  }
+  const createdAt = async () => {
+    const { docs } = await storeRequest(page, server.url, {
+      op: "query",
+      path: `users/${uid}/tasks`,
+      filters: [],
+      orderBy: [],
+    });
+    return Object.fromEntries(
+      docs.map((doc: { fields: Record<string, unknown> }) => [doc.fields.description, doc.fields.createdAt]),
+    );
+  };
+  const before = await createdAt();
+  // Both layouts list the rows by the tasks' creation time until a sort is chosen.
+  const shown = () =>
+    tasksPanel(page)
+      .locator(testInfo.project.name === "phone" ? ".phone-row-description" : ".task-row-edit")
+      .allTextContents();
+
+  await page.goto(`${server.url}/`);
+  await openTasksTab(page);
+  const panel = tasksPanel(page);
+  await expect.poll(shown).toEqual(["Renew the passport", "Book the flights"]);
+  await panel.getByText("Renew the passport").first().click();
+  const editor = page.getByRole("dialog", { name: "Edit Task" });
+  await editor.getByRole("textbox", { name: "Notes" }).fill("Photos first");
+  await editor.getByRole("button", { name: "Save Changes" }).click();
+  await expect(editor).toBeHidden();
+
+  await panel.getByText("Renew the passport").first().click();
+  await page.getByRole("button", { name: "Delete Task" }).click();
+  await expect(panel.getByText("Renew the passport")).toHaveCount(0);
+  await page.getByRole("button", { name: "Undo" }).click();
+  await expect.poll(shown).toEqual(["Renew the passport", "Book the flights"]);
+  await expect.poll(createdAt).toEqual(before);
+
+  await page.reload();
+  await openTasksTab(page);
+  await expect.poll(shown).toEqual(["Renew the passport", "Book the flights"]);
 });
 
 test.describe("a chip's cross", () => {
