@@ -7,7 +7,8 @@ import { screenshotsIn, shownTasks, tab, tasksPanel } from "./support/screens";
 let server: TestServer;
 
 test.beforeAll(async () => {
-  server = await startTestServer();
+  // Each test signs up an account of its own, more often than the default limit of 3 in 10 seconds allows.
+  server = await startTestServer({ env: { AUTH_RATE_LIMIT: "20" } });
 });
 
 test.afterAll(async () => {
@@ -155,6 +156,35 @@ test("the cards count the tasks by the deadline rules and open the Tasks tab wit
   await expect(await chosenStatusFilter(page, testInfo)).toHaveText("Due Soon");
   await expect.poll(() => shownTasks(page)).toEqual(["Call plumber", "Renew passport", "Write report"]);
   expect(failures).toEqual([]);
+});
+
+test("a deadline that leaves the list from its editor hands the keyboard's focus to the next one", async ({
+  page,
+}) => {
+  await signUpWithTasks(page);
+  const lineOf = (description: string) =>
+    deadlines(page).filter({ hasText: description }).getByRole("button");
+  const editor = page.getByRole("dialog", { name: "Edit Task" });
+
+  // Completed from its editor: the task leaves the list, the focus goes to the line that took its place.
+  await lineOf("Renew passport").focus();
+  await page.keyboard.press("Enter");
+  await expect(editor).toBeVisible();
+  await editor.getByRole("combobox", { name: "Status", exact: true }).click();
+  await page.getByRole("option", { name: "Completed", exact: true }).click();
+  await editor.getByRole("button", { name: "Save Changes" }).click();
+  await expect(editor).toBeHidden();
+  await expect(lineOf("Renew passport")).toHaveCount(0);
+  await expect(lineOf("Write report")).toBeFocused();
+
+  // Deleted from its editor, the last line of the list: the focus goes to the line before it.
+  await lineOf("Book flight").focus();
+  await page.keyboard.press("Enter");
+  await expect(editor).toBeVisible();
+  await editor.getByRole("button", { name: "Delete Task" }).click();
+  await expect(editor).toBeHidden();
+  await expect(lineOf("Book flight")).toHaveCount(0);
+  await expect(lineOf("Call plumber")).toBeFocused();
 });
 
 test("the layout editor keeps the card widths on the device and never switches tabs", async ({

@@ -9,6 +9,7 @@ import { LoadGate } from "../../widgets/load-gate";
 import { useOverlay } from "../../widgets/overlay";
 import { showTaskEditDialog } from "../../widgets/task-edit-dialog";
 import { useMinute } from "../../widgets/use-clock";
+import { useFocusAfterRowRemoval } from "../../widgets/use-focus-after-row-removal";
 import { useReopenKeptDrafts } from "../../widgets/use-reopen-kept-drafts";
 import { useWindowNarrowerThan } from "../../widgets/use-window-size";
 import { ChartsRow } from "./charts-row";
@@ -40,7 +41,10 @@ export function DashboardScreen({ navigateToTasks }: DashboardScreenProps) {
   useMinute();
   const [isEditingLayout, setEditingLayout] = useState(false);
   const [deadlineLimit, setDeadlineLimit] = useState(shortDeadlineLimit);
-  const [overlay, overlayHost] = useOverlay();
+  // The editor leaves the page without re-rendering the screen; a deadline completed or deleted from
+  // it hands its focus on once the editor is gone.
+  const restoreFocus = useRef<() => void>(undefined);
+  const [overlay, overlayHost] = useOverlay(() => restoreFocus.current?.());
   const [measure, width] = useElementWidth();
   const asTable = !useWindowNarrowerThan(deadlineTableFrom);
   const editorOpen = useRef(false);
@@ -51,6 +55,13 @@ export function DashboardScreen({ navigateToTasks }: DashboardScreenProps) {
   // remaining follow the clock as well as the tasks.
   const cards = stats ? buildStatCards(stats, taskList, settings) : [];
   const deadlines = useMemo(() => upcomingDeadlines(taskList, deadlineLimit), [taskList, deadlineLimit]);
+  const screen = useRef<HTMLDivElement>(null);
+  const { noteFocus, restoreFocus: restoreLineFocus } = useFocusAfterRowRemoval(
+    screen,
+    deadlines,
+    ".deadline-limit-toggle",
+  );
+  restoreFocus.current = restoreLineFocus;
 
   const openTask = useCallback(
     async (task: Task, first = task) => {
@@ -113,7 +124,8 @@ export function DashboardScreen({ navigateToTasks }: DashboardScreenProps) {
   }
 
   return (
-    <div className="dashboard-screen">
+    // biome-ignore lint/a11y/noStaticElementInteractions: it only notes where the focus went inside it; it is no control
+    <div ref={screen} className="dashboard-screen" onFocus={noteFocus}>
       <LoadGate states={[layout, tasks]} subject="tasks" progressLabel="Loading the dashboard">
         {content}
       </LoadGate>

@@ -79,7 +79,7 @@ function DeadlineRows({
         );
         const dueDate = settings.formatDate(task.dueDate);
         return (
-          <li key={task.id}>
+          <li key={task.id} aria-posinset={index + 1} aria-setsize={deadlines.length}>
             <button
               type="button"
               className={asTable ? "deadline-grid deadline-line" : "deadline-tile"}

@@ -5,6 +5,7 @@ import { useWatch } from "../../state/use-watch";
 import { LoadGate } from "../../widgets/load-gate";
 import { useOverlay } from "../../widgets/overlay";
 import { useMinute } from "../../widgets/use-clock";
+import { useFocusAfterRowRemoval } from "../../widgets/use-focus-after-row-removal";
 import { useIsMobile } from "../../widgets/use-is-mobile";
 import { useWindowShorterThan } from "../../widgets/use-window-size";
 import { applyFilters } from "./apply-filters";
@@ -13,7 +14,6 @@ import { PhoneTaskList } from "./phone-task-list";
 import { PhoneToolbar } from "./phone-toolbar";
 import { type FilterRequest, initialTaskListState, taskListReducer } from "./task-list-state";
 import { TaskTable } from "./task-table";
-import { useFocusAfterRowRemoval } from "./use-focus-after-row-removal";
 import { useTaskActions } from "./use-task-actions";
 import { WideToolbar } from "./wide-toolbar";
 import "./tasks-screen.css";
@@ -71,7 +71,11 @@ export function TasksScreen({ initialFilter }: TasksScreenProps) {
     ],
   );
   const screen = useRef<HTMLDivElement>(null);
-  const { noteFocus, restoreFocus: restoreRowFocus } = useFocusAfterRowRemoval(screen, rows);
+  const { noteFocus, restoreFocus: restoreRowFocus } = useFocusAfterRowRemoval(
+    screen,
+    rows,
+    ".new-task-button, .phone-new-button",
+  );
   restoreFocus.current = restoreRowFocus;
 
   const hideCompleted = settings.settings.hideCompleted;

@@ -1,8 +1,12 @@
 import { type FocusEvent, type RefObject, useLayoutEffect, useRef } from "react";
-import type { Task } from "../../models/task";
+
+/** What the hook needs of a row's record: the identifier that tells whether it is still listed. */
+interface ListedRecord {
+  readonly id?: string;
+}
 
 interface FocusedRow {
-  taskId: string | undefined;
+  id: string | undefined;
   /** The row's position in the filtered list, from 0. */
   position: number;
   /** Which of the row's buttons held the focus, so that the same one is focused in the next row. */
@@ -22,10 +26,15 @@ const rowSelector = "[aria-rowindex], [aria-posinset]";
  * A row that leaves the list while it holds the focus (deleted from the row, its editor or the
  * confirmation, or filtered out once completed) would drop a keyboard user at the top of the page.
  * The focus goes to the same control of the row that took its place, of the one before it when it
- * was the last, or to the new-task button when none is left. Hand the returned handler to the
- * screen's `onFocus`.
+ * was the last, or to the first element matching `fallback` when none is left. Rows carry their
+ * position in `aria-rowindex` (a table with one header row) or `aria-posinset`. Hand the returned
+ * handler to the screen's `onFocus`.
  */
-export function useFocusAfterRowRemoval(screen: RefObject<HTMLElement | null>, rows: readonly Task[]) {
+export function useFocusAfterRowRemoval(
+  screen: RefObject<HTMLElement | null>,
+  rows: readonly ListedRecord[],
+  fallback: string,
+) {
   const focused = useRef<FocusedRow | undefined>(undefined);
   const shownRows = useRef(rows);
   shownRows.current = rows;
@@ -38,17 +47,14 @@ export function useFocusAfterRowRemoval(screen: RefObject<HTMLElement | null>, r
     const container = screen.current;
     const active = document.activeElement;
     if (!last || !container || (active && active !== document.body)) return;
-    if (rows.some((task) => task.id === last.taskId)) return;
+    if (rows.some((row) => row.id === last.id)) return;
     focused.current = undefined;
     const drawn = [...container.querySelectorAll(rowSelector)].filter((row) => rowPosition(row) >= 0);
     const next =
       drawn.find((row) => rowPosition(row) >= last.position) ??
       drawn.findLast((row) => rowPosition(row) < last.position);
     const buttons = next?.querySelectorAll<HTMLElement>("button");
-    const target =
-      buttons?.[last.control] ??
-      buttons?.[0] ??
-      container.querySelector<HTMLElement>(".new-task-button, .phone-new-button");
+    const target = buttons?.[last.control] ?? buttons?.[0] ?? container.querySelector<HTMLElement>(fallback);
     target?.focus();
   };
   useLayoutEffect(restoreFocus);
@@ -64,7 +70,7 @@ export function useFocusAfterRowRemoval(screen: RefObject<HTMLElement | null>, r
       return;
     }
     focused.current = {
-      taskId: shownRows.current[position]?.id,
+      id: shownRows.current[position]?.id,
       position,
       control: [...row.querySelectorAll("button")].indexOf(event.target as HTMLButtonElement),
     };
