@@ -64,3 +64,29 @@ test("Continue with Google is offered only by a server with Google set up", asyn
     await withGoogle.stop();
   }
 });
+
+test("Forgot password pressed again while its request runs sends one request", async ({ page }) => {
+  let requests = 0;
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/api/auth/request-password-reset", async (route) => {
+    requests++;
+    await held;
+    await route.continue();
+  });
+  await openLogin(page);
+  await page.getByLabel("EMAIL").fill(uniqueEmail("twice"));
+  const forgot = page.getByRole("button", { name: "Forgot password?" });
+  await forgot.click();
+  await expect.poll(() => requests).toBe(1);
+  // Well apart, as two separate presses, not one double click.
+  await page.waitForTimeout(700);
+  await forgot.press("Enter");
+  release();
+  await expect(page.getByText("This server cannot send e-mail. Ask its owner to set up mail.")).toBeVisible();
+  expect(requests).toBe(1);
+  await expect(forgot).toBeFocused();
+  await expect(forgot).not.toHaveAttribute("aria-busy", "true");
+});

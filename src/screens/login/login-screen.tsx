@@ -31,6 +31,8 @@ export function LoginScreen() {
   // The server may say that sign-up is closed after the link was chosen.
   const signUpMode = signUpChosen && auth.signUpOpen;
   const [busy, setBusy] = useState(false);
+  const [resetSending, setResetSending] = useState(false);
+  const resetUnderWay = useRef(false);
   const [name, setName] = useState("");
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
@@ -82,8 +84,17 @@ export function LoginScreen() {
       toast("Enter your email first", { duration: snackBarDuration });
       return;
     }
-    const sent = await auth.sendPasswordReset(trimmedEmail);
-    if (sent && isShown()) toast("Password reset email sent!", { duration: snackBarDuration });
+    // A second press while the first request runs would send a second e-mail.
+    if (resetUnderWay.current) return;
+    resetUnderWay.current = true;
+    setResetSending(true);
+    try {
+      const sent = await auth.sendPasswordReset(trimmedEmail);
+      if (sent && isShown()) toast("Password reset email sent!", { duration: snackBarDuration });
+    } finally {
+      resetUnderWay.current = false;
+      if (isShown()) setResetSending(false);
+    }
   }
 
   function switchMode(): void {
@@ -143,7 +154,14 @@ export function LoginScreen() {
 
         {!signUpMode && (
           <div className="auth-forgot-row">
-            <button type="button" className="app-link-button" onClick={() => inBackground(forgotPassword())}>
+            {/* aria-disabled rather than disabled, so that the focus stays on it while the request runs */}
+            <button
+              type="button"
+              className="app-link-button"
+              aria-disabled={resetSending}
+              aria-busy={resetSending}
+              onClick={() => inBackground(forgotPassword())}
+            >
               Forgot password?
             </button>
           </div>
