@@ -368,3 +368,65 @@ test("a habit the server fails to add comes back in the form as typed, beside th
     { monthGoal: 12 },
   ]);
 });
+
+test("the keyboard stays in its place while the month is read again after a month change, an add, a save and a delete", async ({
+  page,
+}, testInfo) => {
+  await signUpAndOpenHabits(page);
+  const panel = habitsPanel(page);
+  // Every one of these shows the progress indicator in place of the month, and then draws the
+  // month anew, so the control that was pressed is another element once the month is back.
+  const next = panel.getByRole("button", { name: "Next month" });
+  const previous = panel.getByRole("button", { name: "Previous month" });
+  await next.focus();
+  for (const label of ["APRIL 2026", "MAY 2026"]) {
+    await page.keyboard.press("Enter");
+    await monthShown(page, label);
+    await expect(next).toBeFocused();
+  }
+  await previous.focus();
+  for (const label of ["APRIL 2026", "MARCH 2026"]) {
+    await page.keyboard.press("Enter");
+    await monthShown(page, label);
+    await expect(previous).toBeFocused();
+  }
+
+  const addButton = panel.getByRole("button", { name: "+ Add Habit" });
+  await addButton.focus();
+  await page.keyboard.press("Enter");
+  const addForm = page.getByRole("dialog", { name: "Add New Habit" });
+  await expect(addForm.getByLabel("Habit Name")).toBeFocused();
+  await page.keyboard.type("Stretch");
+  await page.keyboard.press("Enter");
+  await expect(cell(page, "Stretch", 18)).toBeVisible();
+  await expect(addButton).toBeFocused();
+
+  const stretch = panel.getByRole("button", { name: /^Stretch/ });
+  await stretch.focus();
+  await page.keyboard.press("Enter");
+  const editForm = page.getByRole("dialog", { name: "Edit Habit" });
+  await editForm.getByLabel("Monthly Goal").fill("12");
+  await editForm.getByRole("button", { name: "Save Changes" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(panel.getByText("0/12", { exact: true })).toBeVisible();
+  await expect(stretch).toBeFocused();
+
+  // A deleted habit hands the focus to the same control of the row that takes its place.
+  if (isPhone(testInfo)) {
+    await panel.getByRole("button", { name: /^No scrolling/ }).focus();
+    await page.keyboard.press("Enter");
+    await page
+      .getByRole("dialog", { name: "Edit Habit" })
+      .getByRole("button", { name: "Delete Habit" })
+      .focus();
+    await page.keyboard.press("Enter");
+    await expect(cell(page, "No scrolling", 18)).toHaveCount(0);
+    await expect(panel.getByRole("button", { name: /^Morning planning/ })).toBeFocused();
+  } else {
+    await panel.getByRole("button", { name: "Delete No scrolling" }).focus();
+    await page.keyboard.press("Enter");
+    await expect(cell(page, "No scrolling", 18)).toHaveCount(0);
+    await expect(panel.getByRole("button", { name: "Delete Morning planning" })).toBeFocused();
+  }
+  await page.screenshot({ path: screenshotPath(testInfo, "focus-after-delete") });
+});

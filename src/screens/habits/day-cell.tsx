@@ -1,5 +1,6 @@
 import { memo, useState } from "react";
 import type { Habit } from "../../models/habit";
+import { focusKey } from "./use-focus-across-reloads";
 
 interface DayCellProps {
   habit: Habit;
@@ -33,6 +34,7 @@ export const DayCell = memo(function DayCell({ habit, dayIndex, isToday, onToggl
       data-today={isToday}
       aria-label={`${habit.name}, day ${dayIndex + 1}`}
       aria-busy={inFlight > 0 || undefined}
+      {...focusKey(`${habit.id}:day-${dayIndex}`)}
       checked={shown}
       onChange={() => {
         setAsked(!shown);

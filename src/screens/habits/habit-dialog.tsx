@@ -190,7 +190,10 @@ function HabitDialog({ habitState, month, habit, draft, onClose, onDraft, onExit
         value={name}
         onChange={(event) => setName(event.target.value)}
         onKeyDown={(event) => {
-          if (isSubmittingEnter(event)) confirm();
+          if (!isSubmittingEnter(event)) return;
+          // The key is the form's: its character must not reach the control the focus goes to next.
+          event.preventDefault();
+          confirm();
         }}
       />
     </div>

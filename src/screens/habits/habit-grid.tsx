@@ -30,6 +30,7 @@ import type { Habit } from "../../models/habit";
 import { prefersReducedMotion } from "../../platform/reduced-motion";
 import { DayCell } from "./day-cell";
 import { type GridGeometry, gridGeometry, todayScrollOffset } from "./grid-geometry";
+import { focusKey, habitRowMark } from "./use-focus-across-reloads";
 
 /** What the wide grid keeps across its rebuilds, which happen at every load. */
 export interface GridMemory {
@@ -243,7 +244,7 @@ const HabitRow = memo(function HabitRow({
     transition,
   };
   return (
-    <div ref={setNodeRef} className="habit-row" data-dragging={isDragging} style={style}>
+    <div ref={setNodeRef} className="habit-row" data-dragging={isDragging} style={style} {...habitRowMark}>
       <button
         type="button"
         ref={setActivatorNodeRef}
@@ -251,6 +252,7 @@ const HabitRow = memo(function HabitRow({
         {...attributes}
         {...listeners}
         aria-label={`Reorder ${habit.name}`}
+        {...focusKey(`${habit.id}:reorder`)}
       >
         <DragIndicatorIcon aria-hidden width={18} height={18} fill="currentColor" />
       </button>
@@ -260,6 +262,7 @@ const HabitRow = memo(function HabitRow({
         dir="auto"
         style={{ fontSize: geometry.fontSize + 1 }}
         onClick={() => onEdit(habit)}
+        {...focusKey(`${habit.id}:name`)}
       >
         {habit.name}
       </button>
@@ -283,6 +286,7 @@ const HabitRow = memo(function HabitRow({
         className="habit-row-delete"
         aria-label={`Delete ${habit.name}`}
         onClick={() => onDelete(habit)}
+        {...focusKey(`${habit.id}:delete`)}
       >
         <CloseIcon aria-hidden width={16} height={16} fill="currentColor" />
       </button>

@@ -13,6 +13,7 @@ import { useHabitDialogs } from "./habit-dialog";
 import { categoryLines } from "./habit-figures";
 import { type GridMemory, HabitGrid } from "./habit-grid";
 import { MonthNavigator, SummaryCard } from "./summary-card";
+import { addButtonFocus, useFocusAcrossReloads } from "./use-focus-across-reloads";
 import { useHabitToggle } from "./use-habit-toggle";
 import { useMonthFollowsToday } from "./use-month-follows-today";
 import { anchorDay, weekDaysForOffset, weekLabel } from "./week-days";
@@ -27,7 +28,9 @@ export function HabitsScreen() {
   const isMobile = useIsMobile();
   const todayDate = useToday();
   useMonthFollowsToday(habits, todayDate);
-  const [overlay, overlayHost] = useOverlay();
+  const screen = useRef<HTMLDivElement>(null);
+  const { noteFocus, noteBlur, restoreFocus } = useFocusAcrossReloads(screen);
+  const [overlay, overlayHost] = useOverlay(restoreFocus);
   const toggle = useHabitToggle(overlay);
   const { showAddHabitDialog, showEditHabitDialog } = useHabitDialogs(overlay, habits);
   const gridMemory = useRef<GridMemory>({ scrolledToToday: "", scrollLeft: 0 });
@@ -59,7 +62,12 @@ export function HabitsScreen() {
     onNext: () => void habits.nextMonth().catch(() => undefined),
   };
   const addButton = (label: string) => (
-    <button type="button" className="app-raised-button habits-add-button" onClick={showAddHabitDialog}>
+    <button
+      type="button"
+      className="app-raised-button habits-add-button"
+      onClick={showAddHabitDialog}
+      {...addButtonFocus}
+    >
       {label}
     </button>
   );
@@ -140,7 +148,8 @@ export function HabitsScreen() {
   }
 
   return (
-    <div className="habits-screen">
+    // biome-ignore lint/a11y/noStaticElementInteractions: it only notes where the focus went inside it; it is no control
+    <div ref={screen} className="habits-screen" onFocus={noteFocus} onBlur={noteBlur}>
       {habits.loadError !== undefined && (
         // A month that cannot be loaded can still be left for another one.
         <div className="habits-failed-month">

@@ -3,6 +3,7 @@ import ChevronRightIcon from "@material-symbols/svg-400/outlined/chevron_right.s
 import { roundedPercent } from "../../models/percent";
 import type { HabitProvider } from "../../providers/habit-provider";
 import { ProgressRing } from "../../widgets/progress-ring";
+import { focusKey } from "./use-focus-across-reloads";
 
 interface MonthNavigatorProps {
   monthLabel: string;
@@ -14,11 +15,23 @@ interface MonthNavigatorProps {
 export function MonthNavigator({ monthLabel, onPrevious, onNext }: MonthNavigatorProps) {
   return (
     <div className="habits-month-navigator">
-      <button type="button" className="habits-icon-button" aria-label="Previous month" onClick={onPrevious}>
+      <button
+        type="button"
+        className="habits-icon-button"
+        aria-label="Previous month"
+        onClick={onPrevious}
+        {...focusKey("previous-month")}
+      >
         <ChevronLeftIcon aria-hidden width={22} height={22} fill="currentColor" />
       </button>
       <h2 className="habits-month-label">{monthLabel.toUpperCase()}</h2>
-      <button type="button" className="habits-icon-button" aria-label="Next month" onClick={onNext}>
+      <button
+        type="button"
+        className="habits-icon-button"
+        aria-label="Next month"
+        onClick={onNext}
+        {...focusKey("next-month")}
+      >
         <ChevronRightIcon aria-hidden width={22} height={22} fill="currentColor" />
       </button>
     </div>

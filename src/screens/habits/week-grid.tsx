@@ -4,6 +4,7 @@ import type { CSSProperties } from "react";
 import type { Habit } from "../../models/habit";
 import { takesRepeatClicks } from "../../widgets/single-clicks";
 import { DayCell } from "./day-cell";
+import { focusKey, habitRowMark } from "./use-focus-across-reloads";
 import { weekdayLetter } from "./week-days";
 
 interface WeekNavigatorProps {
@@ -25,6 +26,7 @@ export function WeekNavigator({ label, canGoBack, canGoForward, onBack, onForwar
         aria-label="Previous week"
         aria-disabled={!canGoBack}
         onClick={() => canGoBack && onBack()}
+        {...focusKey("previous-week")}
       >
         <ChevronLeftIcon aria-hidden width={22} height={22} fill="currentColor" />
       </button>
@@ -37,6 +39,7 @@ export function WeekNavigator({ label, canGoBack, canGoForward, onBack, onForwar
         aria-label="Next week"
         aria-disabled={!canGoForward}
         onClick={() => canGoForward && onForward()}
+        {...focusKey("next-week")}
       >
         <ChevronRightIcon aria-hidden width={22} height={22} fill="currentColor" />
       </button>
@@ -74,8 +77,13 @@ export function WeekGrid({ habits, year, month, days, today, onToggle, onEdit }:
         <span className="week-grid-done">Done</span>
       </div>
       {habits.map((habit) => (
-        <div key={habit.id} className="week-row" style={{ gridTemplateColumns: template }}>
-          <button type="button" className="week-row-name" onClick={() => onEdit(habit)}>
+        <div key={habit.id} className="week-row" style={{ gridTemplateColumns: template }} {...habitRowMark}>
+          <button
+            type="button"
+            className="week-row-name"
+            onClick={() => onEdit(habit)}
+            {...focusKey(`${habit.id}:name`)}
+          >
             <span className="week-row-title" dir="auto">
               {habit.name}
             </span>
