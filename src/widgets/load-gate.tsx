@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useLayoutEffect, useRef } from "react";
 import type { StateObject } from "../providers/state-object";
 import { useWatchAll } from "../state/use-watch";
 import { describeError } from "./failure-page";
@@ -24,15 +24,32 @@ interface LoadGateProps {
 export function LoadGate({ states, subject, progress, progressLabel, children }: LoadGateProps) {
   useWatchAll(states);
   const failed = states.filter((state) => state.loadError !== undefined);
+  const loading = states.some((state) => state.isLoading);
+  const retried = useRef(false);
+  const contentStart = useRef<HTMLSpanElement>(null);
+  const tryAgain = useRef<HTMLButtonElement>(null);
+  // "Try Again" leaves the page while the load runs, so the focus falls to the page and a keyboard
+  // user would start again from the top. It goes to the content's first control once the content
+  // shows, or to "Try Again" again when this load failed too.
+  useLayoutEffect(() => {
+    if (!retried.current || loading) return;
+    retried.current = false;
+    if (document.activeElement !== document.body) return;
+    const anchor = contentStart.current;
+    if (anchor !== null) firstControlAfter(anchor)?.focus();
+    else tryAgain.current?.focus();
+  });
   if (failed.length > 0) {
     return (
       <div className="load-gate load-gate-failed" role="alert">
         <p>Your {subject} could not be loaded. Check your connection and try again.</p>
         <p className="load-gate-detail">{describeError(failed[0].loadError)}</p>
         <button
+          ref={tryAgain}
           type="button"
           className="app-outlined-button"
           onClick={() => {
+            retried.current = true;
             for (const state of failed) state.reload();
           }}
         >
@@ -41,7 +58,7 @@ export function LoadGate({ states, subject, progress, progressLabel, children }:
       </div>
     );
   }
-  if (states.some((state) => state.isLoading)) {
+  if (loading) {
     if (progress !== undefined) return progress;
     return (
       <div className="load-gate">
@@ -49,5 +66,24 @@ export function LoadGate({ states, subject, progress, progressLabel, children }:
       </div>
     );
   }
-  return children;
+  // Only after a retry, and in a slot of its own, so that the content is never mounted anew for it.
+  return (
+    <>
+      {retried.current && <span ref={contentStart} hidden />}
+      {children}
+    </>
+  );
+}
+
+const controls = "a[href], button, input, select, textarea, [tabindex]";
+
+/** The first control that follows `anchor` within its parent and takes the keyboard's focus. */
+function firstControlAfter(anchor: Element): HTMLElement | undefined {
+  return [...(anchor.parentElement?.querySelectorAll<HTMLElement>(controls) ?? [])].find(
+    (element) =>
+      anchor.compareDocumentPosition(element) & Node.DOCUMENT_POSITION_FOLLOWING &&
+      element.tabIndex >= 0 &&
+      !element.matches(":disabled") &&
+      element.checkVisibility(),
+  );
 }

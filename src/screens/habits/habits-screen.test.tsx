@@ -124,9 +124,15 @@ describe("HabitsScreen", () => {
     await expect.element(alert).toHaveTextContent(/April 2025 could not be loaded/);
     // The month can still be left while its load has failed.
     await expect.element(page.getByRole("button", { name: "Previous month" })).toBeVisible();
+    // A retry that fails again offers the button again, with the focus on it.
+    faults.failNext("queryCollection");
     await alert.getByRole("button", { name: "Try Again" }).click();
+    await expect.element(alert.getByRole("button", { name: "Try Again" })).toHaveFocus();
+    await userEvent.keyboard("{Enter}");
     await expect.element(page.getByRole("checkbox", { name: "Stretch, day 30" })).toBeVisible();
     await expect.element(monthHeading("APRIL 2025")).toBeVisible();
+    // The button left with the failure; the keyboard goes on from the month, not from the page's top.
+    await expect.element(page.getByRole("button", { name: "Previous month" })).toHaveFocus();
   });
 
   it("shows a tapped day at once as asked for and busy, until the store has it; a failed write leaves it as stored", async () => {
