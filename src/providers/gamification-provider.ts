@@ -239,6 +239,9 @@ export class GamificationProvider extends StateObject {
       const pool = this.rewardsForTier(tier);
       if (pool.length === 0) return undefined;
       this.#keyBalance -= cost;
+      // Told at once, as a key earned is: the screen redraws with the chest under way and would
+      // otherwise show the lowered balance while the top bar's count still shows the old one.
+      this.notifyListeners();
       const won = pool[randomIndex(pool.length)];
       const claimed = new ClaimedReward({ rewardName: won.name, tier, earnedAt: now() });
       await this.writeGame({ id: newDocumentId(), claimed }, () => {

@@ -7,7 +7,8 @@ import { screenshotsIn, tab } from "./support/screens";
 let server: TestServer;
 
 test.beforeAll(async () => {
-  server = await startTestServer();
+  // Every test signs up a fresh account from the same address.
+  server = await startTestServer({ env: { AUTH_RATE_LIMIT: "50" } });
 });
 
 test.afterAll(async () => {
@@ -194,4 +195,32 @@ test("a chest or pool change that cannot be saved says so and leaves the screen 
   await panel.getByRole("button", { name: "Open Bronze Chest" }).click();
   await expect(page.getByRole("dialog", { name: "Bronze Chest Opened!" })).toBeVisible();
   await expect.poll(() => keyBalance(page, server.url, uid)).toBe(0);
+});
+
+test("shows the keys a chest takes in the top bar and on the screen alike while it is being saved", async ({
+  page,
+}, testInfo) => {
+  test.skip(isPhone(testInfo), "the phone layout has no key count in its top bar");
+  await signUpWithKeys(page, 7);
+  const panel = rewardsPanel(page);
+  const balance = panel.locator(".key-balance-number");
+  const topBarCount = page.getByRole("status", { name: /^Key balance/ });
+  let releaseChest = () => {};
+  const chestHeld = new Promise<void>((resolve) => {
+    releaseChest = resolve;
+  });
+  await page.route("**/api/store", async (route) => {
+    if (route.request().postDataJSON()?.op === "batch") await chestHeld;
+    await route.continue();
+  });
+
+  await panel.getByRole("button", { name: "Open Bronze Chest" }).click();
+  await expect(balance).toHaveText("4");
+  await expect(topBarCount).toHaveText("4");
+  releaseChest();
+  const result = page.getByRole("dialog", { name: "Bronze Chest Opened!" });
+  await result.getByRole("button", { name: "Claim Reward" }).click();
+  await expect(result).toBeHidden();
+  await expect(balance).toHaveText("4");
+  await expect(topBarCount).toHaveText("4");
 });
