@@ -356,10 +356,11 @@ describe("GamificationProvider", () => {
       },
     );
 
-    it("keeps the reward paid for when only the inventory reload fails after the write", async () => {
+    it("keeps the reward paid for, and lists it, when only the inventory reload fails after the write", async () => {
       const provider = await loaded({ keyBalance: 3 }, pool("bronze", "Snack"));
       store.failNext("queryCollection");
-      await expect(provider.openChest("bronze")).rejects.toMatchObject({ code: "unavailable" });
+      expect((await provider.openChest("bronze"))?.name).toBe("Snack");
+      expect(provider.inventory.map((claimed) => claimed.rewardName)).toEqual(["Snack"]);
       expect(provider.keyBalance).toBe(0);
       expect((await storedGamification()).keyBalance).toBe(0);
       expect(await storedClaims()).toHaveLength(1);
@@ -536,6 +537,39 @@ describe("GamificationProvider", () => {
       expect(provider.unredeemedRewards).toHaveLength(1);
       await provider.redeemReward(id);
       expect(provider.redeemedRewards).toHaveLength(1);
+    });
+
+    it("lists a pool change in the pools' order when only the reload after its write fails", async () => {
+      const provider = await loaded(undefined, [...pool("bronze", "Snack"), ...pool("silver", "Film")]);
+      const expectPools = async (names: string[]) => {
+        expect(provider.rewards.map((reward) => reward.name)).toEqual(names);
+        // What the store holds, read afresh, is what memory shows.
+        const stored = await gameRepositories(store, uid).rewards.getAllRewards();
+        expect(stored.map((reward) => reward.name)).toEqual(names);
+      };
+      store.failNext("queryCollection");
+      await provider.addReward(new Reward({ id: "gold-nap", name: "Nap", tier: "gold" }));
+      await expectPools(["Snack", "Nap", "Film"]);
+      store.failNext("queryCollection");
+      await provider.updateReward(new Reward({ id: "gold-nap", name: "Apple", tier: "bronze" }));
+      await expectPools(["Apple", "Snack", "Film"]);
+      store.failNext("queryCollection");
+      await provider.deleteReward("gold-nap");
+      await expectPools(["Snack", "Film"]);
+    });
+
+    it("marks a reward redeemed when only the inventory reload after the write fails", async () => {
+      const provider = await loaded();
+      await provider.addToInventory(
+        new ClaimedReward({ rewardName: "Snack", tier: "bronze", earnedAt: new Date(2025, 0, 1) }),
+      );
+      const [claimed] = provider.unredeemedRewards;
+      store.failNext("queryCollection");
+      await provider.redeemReward(claimed.id as string);
+      expect(provider.unredeemedRewards).toEqual([]);
+      expect(provider.redeemedRewards.map((reward) => reward.redeemedAt)).toEqual([
+        new Date(2025, 2, 10, 12),
+      ]);
     });
 
     it("leaves the lists unchanged when a pool or inventory write fails", async () => {

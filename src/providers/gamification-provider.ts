@@ -1,11 +1,12 @@
 import { differenceInCalendarDays, format, parseISO } from "date-fns";
 import { ClaimedReward } from "../models/claimed-reward";
-import { defaultChestCosts, type Reward, tiers } from "../models/reward";
+import { defaultChestCosts, Reward, tiers } from "../models/reward";
 import { readBoolean, readInteger, readString } from "../models/stored-fields";
 import { now } from "../platform/clock";
 import { randomIndex } from "../platform/random-index";
 import { newDocumentId } from "../platform/store/document-id";
 import { isUnknownOutcome } from "../platform/store/document-store";
+import { compareUtf8 } from "../platform/store/query";
 import { type FieldMap, type FieldValue, isFieldMap } from "../platform/store/values";
 import type { GameRepositories } from "../repositories/game-repositories";
 import { DeletesUnderWay } from "./deletes-under-way";
@@ -27,6 +28,19 @@ function habitKeyPaid(lastKeyDate: string | undefined, day: string): boolean {
   if (!lastKeyDate) return false;
   const behind = differenceInCalendarDays(parseISO(lastKeyDate), parseISO(day));
   return behind >= 0 && behind <= DAYS_A_DATE_MAY_GO_BACK;
+}
+
+/** The order of `getAllRewards`: by tier text, then by name, then by identifier, as the store orders them. */
+function inPoolOrder(rewards: readonly Reward[]): Reward[] {
+  return [...rewards].sort(
+    (a, b) =>
+      compareUtf8(a.tier, b.tier) || compareUtf8(a.name, b.name) || compareUtf8(a.id ?? "", b.id ?? ""),
+  );
+}
+
+/** Newest won first, as the inventory query orders them. */
+function inInventoryOrder(inventory: readonly ClaimedReward[]): ClaimedReward[] {
+  return [...inventory].sort((a, b) => b.earnedAt.getTime() - a.earnedAt.getTime());
 }
 
 /**
@@ -243,25 +257,29 @@ export class GamificationProvider extends StateObject {
       // otherwise show the lowered balance while the top bar's count still shows the old one.
       this.notifyListeners();
       const won = pool[randomIndex(pool.length)];
-      const claimed = new ClaimedReward({ rewardName: won.name, tier, earnedAt: now() });
-      await this.writeGame({ id: newDocumentId(), claimed }, () => {
+      const id = newDocumentId();
+      const claimed = new ClaimedReward({ id, rewardName: won.name, tier, earnedAt: now() });
+      await this.writeGame({ id, claimed }, () => {
         // Added back rather than reset, so keys earned while the batch was under way are kept.
         this.#keyBalance += cost;
       });
-      await this.loadInventory();
+      await this.rereadInventory((inventory) => [...inventory.filter((listed) => listed.id !== id), claimed]);
       this.notifyListeners();
       return won;
     });
   }
 
   async addReward(reward: Reward): Promise<void> {
-    await this.runWrite(() => this.repositories.rewards.insertReward(reward));
-    await this.reloadRewards();
+    const id = await this.runWrite(() => this.repositories.rewards.insertReward(reward));
+    const added = new Reward({ id, name: reward.name, tier: reward.tier });
+    await this.reloadRewards((rewards) => [...rewards.filter((listed) => listed.id !== id), added]);
   }
 
   async updateReward(reward: Reward): Promise<void> {
     await this.runWrite(() => this.repositories.rewards.updateReward(reward));
-    await this.reloadRewards();
+    await this.reloadRewards((rewards) =>
+      rewards.map((listed) => (listed.id === reward.id ? reward : listed)),
+    );
   }
 
   /** A second delete of the entry while the first is under way joins it. */
@@ -270,7 +288,7 @@ export class GamificationProvider extends StateObject {
       this.rewardDeletes.run(
         id,
         () => this.runWrite(() => this.repositories.rewards.deleteReward(id)),
-        () => this.reloadRewards(),
+        () => this.reloadRewards((rewards) => rewards.filter((listed) => listed.id !== id)),
       ),
     );
   }
@@ -307,7 +325,9 @@ export class GamificationProvider extends StateObject {
     const redeemedAt = now();
     return this.once(`redeem:${id}`, async () => {
       await this.runWrite(() => this.repositories.claimedRewards.markRedeemed(id, redeemedAt));
-      await this.loadInventory();
+      await this.rereadInventory((inventory) =>
+        inventory.map((listed) => (listed.id === id ? new ClaimedReward({ ...listed, redeemedAt }) : listed)),
+      );
       this.notifyListeners();
     });
   }
@@ -409,11 +429,35 @@ export class GamificationProvider extends StateObject {
     return running;
   }
 
-  private async reloadRewards(): Promise<void> {
+  /**
+   * Reads the pools again after a write that was answered; `stored` gives the pools with that write,
+   * for when only the read fails (see `rereadInventory`).
+   */
+  private async reloadRewards(stored: (rewards: readonly Reward[]) => Reward[]): Promise<void> {
     const show = this.rewardReads.start();
-    const rewards = await this.repositories.rewards.getAllRewards();
-    if (show()) this.#rewards = rewards;
+    try {
+      const rewards = await this.repositories.rewards.getAllRewards();
+      if (show()) this.#rewards = rewards;
+    } catch {
+      this.#rewards = inPoolOrder(stored(this.#rewards));
+    }
     this.notifyListeners();
+  }
+
+  /**
+   * Reads the inventory again after a write that was answered. When only the read fails, the write
+   * is stored all the same: `stored` gives the inventory with it, which memory takes instead, so the
+   * screen shows what was saved and no notice asks for the change again (a second chest would cost
+   * more keys). Does not notify.
+   */
+  private async rereadInventory(
+    stored: (inventory: readonly ClaimedReward[]) => ClaimedReward[],
+  ): Promise<void> {
+    try {
+      await this.loadInventory();
+    } catch {
+      this.#inventory = inInventoryOrder(stored(this.#inventory));
+    }
   }
 
   /** A missing or mistyped key reads as its default; without a stored `chestCosts` the costs stay. */

@@ -224,3 +224,61 @@ test("shows the keys a chest takes in the top bar and on the screen alike while 
   await expect(balance).toHaveText("4");
   await expect(topBarCount).toHaveText("4");
 });
+
+/** Aborts the next read of the user's `collection`, as a connection lost just after a write was answered. */
+async function failNextReadOf(page: Page, collection: string) {
+  let armed = true;
+  await page.route("**/api/store", async (route) => {
+    const body = route.request().postDataJSON();
+    if (armed && body?.op === "query" && body.path.endsWith(`/${collection}`)) {
+      armed = false;
+      await route.abort("internetdisconnected");
+      return;
+    }
+    await route.continue();
+  });
+}
+
+// The write is answered, so it is stored; only the list's read after it fails. The screen shows what
+// was stored, and no notice asks for the change again (a second chest would cost more keys, a second
+// add would store a second entry).
+for (const change of ["open a chest", "redeem a reward", "add a pool entry"] as const) {
+  test(`shows a stored change whose list could not be read again: ${change}`, async ({ page }, testInfo) => {
+    const uid = await signUpWithKeys(page, 6);
+    const panel = rewardsPanel(page);
+    const notice = page.getByText(/Your last change (was|may) not (have )?been saved/);
+    if (change === "redeem a reward") {
+      await panel.getByRole("button", { name: "Open Bronze Chest" }).click();
+      await page.getByRole("button", { name: "Claim Reward" }).click();
+      await expect(inventoryList(page, "Available to redeem")).toHaveCount(1);
+    }
+
+    await failNextReadOf(page, change === "add a pool entry" ? "rewards" : "claimed_rewards");
+    if (change === "open a chest") {
+      await panel.getByRole("button", { name: "Open Bronze Chest" }).click();
+      const result = page.getByRole("dialog", { name: "Bronze Chest Opened!" });
+      await expect(result).toBeVisible();
+      const wonName = (await result.locator(".chest-result-name").textContent()) ?? "";
+      await result.getByRole("button", { name: "Claim Reward" }).click();
+      await expect(inventoryList(page, "Available to redeem")).toHaveText(new RegExp(`^${wonName}Redeem$`));
+      await expect(panel.locator(".key-balance-number")).toHaveText("3");
+      expect(await storedClaims(page, uid)).toHaveLength(1);
+    } else if (change === "redeem a reward") {
+      await panel.getByRole("button", { name: /^Redeem / }).click();
+      await page.getByRole("button", { name: "Redeem Now" }).click();
+      await expect(inventoryList(page, "Redeemed")).toHaveCount(1);
+      await expect(inventoryList(page, "Available to redeem")).toHaveCount(0);
+    } else {
+      await panel.getByRole("button", { name: "+ Add Reward" }).click();
+      const adding = page.getByRole("dialog", { name: "Add Reward" });
+      await adding.getByRole("textbox", { name: "Reward" }).fill("Board game night");
+      await adding
+        .getByRole("button", { name: isPhone(testInfo) ? "Add Reward" : "Add", exact: true })
+        .click();
+      await expect(pool(page, "Bronze Chest")).toContainText("Board game night");
+      expect(await storedPoolEntry(page, uid, "Board game night")).toHaveLength(1);
+    }
+    await page.screenshot({ path: screenshotPath(testInfo, `reread-failed-${change.replaceAll(" ", "-")}`) });
+    await expect(notice).toHaveCount(0);
+  });
+}
