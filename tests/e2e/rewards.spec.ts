@@ -217,10 +217,15 @@ test("shows the keys a chest takes in the top bar and on the screen alike while 
   await panel.getByRole("button", { name: "Open Bronze Chest" }).click();
   await expect(balance).toHaveText("4");
   await expect(topBarCount).toHaveText("4");
+  // A slow write shows on the chest itself, not only to a screen reader.
+  const underWay = panel.locator(".chest-opening");
+  await expect(underWay).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath("chest-opening.png") });
   releaseChest();
   const result = page.getByRole("dialog", { name: "Bronze Chest Opened!" });
   await result.getByRole("button", { name: "Claim Reward" }).click();
   await expect(result).toBeHidden();
+  await expect(underWay).toHaveCount(0);
   await expect(balance).toHaveText("4");
   await expect(topBarCount).toHaveText("4");
 });

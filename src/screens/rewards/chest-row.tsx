@@ -77,6 +77,8 @@ function ChestCard({ game, tier, isPhone, opening, onOpen }: ChestCardProps) {
           if (state.openable) onOpen(tier);
         }}
       >
+        {/* The write can take seconds on a slow connection; the card shows it is under way. */}
+        {opening && <span className="app-progress chest-opening" data-size="small" aria-hidden />}
         {state.actionText}
       </button>
     </div>
