@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { SiteDataBlocked, SiteStorageFull } from "../platform/preferences/site-storage";
 import { StoreError } from "../platform/store/document-store";
+import { KeysSpentElsewhere } from "../providers/gamification-provider";
 import { failureMessage } from "./failed-change-notice";
 
 describe("failureMessage", () => {
@@ -31,6 +32,11 @@ describe("failureMessage", () => {
       what: "a setting the browser refused, with the setting to change",
       error: new SiteDataBlocked(new DOMException("Access is denied for this document.", "SecurityError")),
       says: /^Your last change was not saved\. This browser is set to block cookies and site data .* reload the page\.$/,
+    },
+    {
+      what: "a chest whose keys another device spent, without a retry that cannot help",
+      error: new KeysSpentElsewhere(),
+      says: /^The chest stayed closed: its keys were spent on another device meanwhile\. Your key count now shows what is left\.$/,
     },
     {
       what: "a fault of the app, with what to do",

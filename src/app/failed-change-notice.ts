@@ -6,6 +6,7 @@ import { asSentence } from "../platform/sentence";
 import { isUnknownOutcome, StoreError } from "../platform/store/document-store";
 import { isSessionRefusal } from "../platform/store/session-refusals";
 import { DisplayNameNotSaved } from "../providers/auth-provider";
+import { KeysSpentElsewhere } from "../providers/gamification-provider";
 import { writeFailures } from "../providers/write-failures";
 
 /**
@@ -30,7 +31,12 @@ export function showFailedChanges(confirmSession: () => Promise<boolean>): () =>
 
 /** What the snack bar says about a failed change. */
 export function failureMessage(error: unknown): string {
-  if (error instanceof DisplayNameNotSaved || error instanceof SiteStorageFull) return error.message;
+  if (
+    error instanceof DisplayNameNotSaved ||
+    error instanceof SiteStorageFull ||
+    error instanceof KeysSpentElsewhere
+  )
+    return error.message;
   if (error instanceof SiteDataBlocked) return `Your last change was not saved. ${error.message}`;
   // The store's own words name the document's path, which tells a user nothing.
   if (error instanceof StoreError && error.code === "not-found")

@@ -341,7 +341,8 @@ describe("GamificationProvider", () => {
         const operation = step.write === "chest" ? "batchWrite" : "setDocument";
         if (step.answer === "never sent") store.failNext(operation);
         else store.loseNextAnswer(operation);
-        store.failNext("getDocument", new StoreError("unavailable", "still offline"));
+        // The reads of the pools and the inventory come after the one of the map, which each save makes too.
+        store.failNext("queryCollection", new StoreError("unavailable", "still offline"));
         const first = step.write === "chest" ? provider.openChest("bronze") : provider.awardTaskKey();
         await expect(first).rejects.toMatchObject({ code: "unavailable" });
         await provider.readAfterUnknownOutcome();

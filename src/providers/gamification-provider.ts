@@ -43,6 +43,63 @@ function inInventoryOrder(inventory: readonly ClaimedReward[]): ClaimedReward[] 
   return [...inventory].sort((a, b) => b.earnedAt.getTime() - a.earnedAt.getTime());
 }
 
+/** The five keys of the user document's `gamification` map, as read or written. */
+type GameSettings = {
+  enabled: boolean;
+  keyBalance: number;
+  habitKeyThreshold: number;
+  chestCosts: Record<string, number>;
+  lastHabitKeyDate: string;
+};
+
+/** Thrown when the store, read just before the chest's write, shows its keys spent elsewhere. */
+export class KeysSpentElsewhere extends Error {
+  constructor() {
+    super(
+      "The chest stayed closed: its keys were spent on another device meanwhile. Your key count now shows what is left.",
+    );
+    this.name = "KeysSpentElsewhere";
+  }
+}
+
+/**
+ * What the store should hold once this device's changes since `base` (the map as it last read or
+ * wrote it) go on top of `theirs` (the map as stored now, perhaps changed by another device): each
+ * key this device changed takes its value, every other key keeps the stored one, and the balance
+ * moves by this device's keys earned and spent. A habit key for a day another device has paid
+ * meanwhile is not given twice; `habitKeyDropped` tells so.
+ */
+function rebase(
+  base: GameSettings,
+  mine: GameSettings,
+  theirs: GameSettings,
+): { settings: GameSettings; habitKeyDropped: boolean } {
+  const changedHere = <K extends keyof GameSettings>(key: K) =>
+    mine[key] !== base[key] ? mine[key] : theirs[key];
+  const chestCosts = { ...theirs.chestCosts };
+  for (const tier of new Set([...Object.keys(base.chestCosts), ...Object.keys(mine.chestCosts)])) {
+    if (mine.chestCosts[tier] === base.chestCosts[tier]) continue;
+    if (Object.hasOwn(mine.chestCosts, tier)) chestCosts[tier] = mine.chestCosts[tier];
+    else delete chestCosts[tier];
+  }
+  const settings: GameSettings = {
+    enabled: changedHere("enabled"),
+    keyBalance: theirs.keyBalance + mine.keyBalance - base.keyBalance,
+    habitKeyThreshold: changedHere("habitKeyThreshold"),
+    chestCosts,
+    lastHabitKeyDate: changedHere("lastHabitKeyDate"),
+  };
+  const habitKeyDropped =
+    mine.lastHabitKeyDate !== base.lastHabitKeyDate &&
+    theirs.lastHabitKeyDate !== base.lastHabitKeyDate &&
+    habitKeyPaid(theirs.lastHabitKeyDate, mine.lastHabitKeyDate);
+  if (habitKeyDropped) {
+    settings.keyBalance -= 1;
+    settings.lastHabitKeyDate = theirs.lastHabitKeyDate;
+  }
+  return { settings, habitKeyDropped };
+}
+
 /**
  * The reward game of the signed-in user: whether it is on, the keys, the habit key threshold, the
  * chest costs, the pools and the won rewards.
@@ -50,6 +107,11 @@ function inInventoryOrder(inventory: readonly ClaimedReward[]): ClaimedReward[] 
  * Checks and the in-memory changes that guard them happen before the first wait, so a second chest
  * opened while the first is being written sees the lowered balance, and a second habit check on one
  * day sees the recorded date.
+ *
+ * Another device of the account writes the same map, and this one may show figures read long ago.
+ * So every save reads the stored map first and puts this device's changes on top of it (`rebase`):
+ * keys earned on both devices all count, a setting changed on one is not put back by the other, and
+ * keys spent on one cannot pay for a chest on the other.
  */
 export class GamificationProvider extends StateObject {
   #enabled = false;
@@ -60,6 +122,13 @@ export class GamificationProvider extends StateObject {
   #rewards: readonly Reward[] = [];
   #inventory: readonly ClaimedReward[] = [];
   #lastHabitKeyDate: string | undefined = undefined;
+  /**
+   * The map as this device last read it from the store or wrote it there; what memory holds beyond
+   * it are this device's own changes. Unknown after a save whose outcome is unknown, until a read.
+   */
+  #storedSettings: GameSettings | undefined = undefined;
+  /** Days whose habit key this device asked for, and found paid by another device when it saved. */
+  #habitKeysPaidElsewhere = new Set<string>();
   /** Pool and inventory writes under way, by what they change, so a repeated request joins the first. */
   #pendingWrites = new Map<string, Promise<void>>();
   /**
@@ -139,6 +208,7 @@ export class GamificationProvider extends StateObject {
         inventory: await this.repositories.claimedRewards.getAll(),
       }));
       if (userFields) this.applyStoredSettings(userFields.gamification);
+      else this.#storedSettings = this.currentSettings();
       // Memory shows the store again, with or without each of them, so none is left to take back.
       this.#chestsUnconfirmed = [];
       if (showRewards()) this.#rewards = rewards;
@@ -179,9 +249,10 @@ export class GamificationProvider extends StateObject {
 
   /**
    * `alsoUndo` reverts what came with the key when its save fails, before a save waiting behind it
-   * reads memory, so that one does not store it without the key.
+   * reads memory, so that one does not store it without the key; it answers false when the key was
+   * taken back already (a habit key found paid by another device).
    */
-  private addKey(alsoUndo?: () => void): Promise<void> {
+  private addKey(alsoUndo?: () => boolean): Promise<void> {
     return this.whenRead(async () => {
       this.#keyBalance += 1;
       this.notifyListeners();
@@ -189,8 +260,7 @@ export class GamificationProvider extends StateObject {
         // An unanswered save may have landed: the key stays, and the next save stores it either way.
         if (isUnknownOutcome(error)) return;
         // Taken back rather than reset, so keys earned meanwhile are kept.
-        this.#keyBalance -= 1;
-        alsoUndo?.();
+        if (alsoUndo?.() !== false) this.#keyBalance -= 1;
       });
     });
   }
@@ -225,9 +295,11 @@ export class GamificationProvider extends StateObject {
       this.#lastHabitKeyDate = date;
       // Not earned after all, so that day's habits may still earn it.
       await this.addKey(() => {
+        if (this.#habitKeysPaidElsewhere.has(date)) return false;
         if (this.#lastHabitKeyDate === date) this.#lastHabitKeyDate = previous;
+        return true;
       });
-      return true;
+      return !this.#habitKeysPaidElsewhere.delete(date);
     });
   }
 
@@ -259,10 +331,19 @@ export class GamificationProvider extends StateObject {
       const won = pool[randomIndex(pool.length)];
       const id = newDocumentId();
       const claimed = new ClaimedReward({ id, rewardName: won.name, tier, earnedAt: now() });
-      await this.writeGame({ id, claimed }, () => {
-        // Added back rather than reset, so keys earned while the batch was under way are kept.
-        this.#keyBalance += cost;
-      });
+      try {
+        await this.writeGame({ id, claimed }, () => {
+          // Added back rather than reset, so keys earned while the batch was under way are kept.
+          this.#keyBalance += cost;
+        });
+      } catch (error) {
+        // What those keys won on the other device belongs in this one's inventory too.
+        if (error instanceof KeysSpentElsewhere) {
+          await this.loadInventory().catch(() => undefined);
+          this.notifyListeners();
+        }
+        throw error;
+      }
       await this.rereadInventory((inventory) => [...inventory.filter((listed) => listed.id !== id), claimed]);
       this.notifyListeners();
       return won;
@@ -390,11 +471,16 @@ export class GamificationProvider extends StateObject {
     won: { id: string; claimed: ClaimedReward } | undefined,
     undo?: (error: unknown) => void,
   ): Promise<void> {
+    let sent = false;
     return this.runWrite(
       async () => {
-        const takenBack = this.#chestsUnconfirmed;
         const { claimedRewards, userDocument } = this.repositories;
-        const map = this.gamificationMap();
+        this.rebaseOnStored(await userDocument.getFields());
+        if (won && this.#keyBalance < 0) throw new KeysSpentElsewhere();
+        const takenBack = this.#chestsUnconfirmed;
+        const written = this.currentSettings();
+        const map: FieldMap = written;
+        sent = true;
         if (won)
           await claimedRewards.insertPaidWith(
             won.id,
@@ -405,9 +491,12 @@ export class GamificationProvider extends StateObject {
         else if (takenBack.length > 0)
           await claimedRewards.removeWith(takenBack, userDocument.gamificationWrite(map));
         else await userDocument.saveGamification(map);
+        this.#storedSettings = written;
         this.#chestsUnconfirmed = this.#chestsUnconfirmed.filter((id) => !takenBack.includes(id));
       },
       (error) => {
+        // It may have landed or not: the next save writes memory as it is, as nothing tells better.
+        if (sent && isUnknownOutcome(error)) this.#storedSettings = undefined;
         if (won && isUnknownOutcome(error)) this.#chestsUnconfirmed = [...this.#chestsUnconfirmed, won.id];
         if (!undo) return;
         undo(error);
@@ -460,24 +549,59 @@ export class GamificationProvider extends StateObject {
     }
   }
 
-  /** A missing or mistyped key reads as its default; without a stored `chestCosts` the costs stay. */
+  /** Memory as the store holds it, which becomes the map this device's later changes go on top of. */
   private applyStoredSettings(value: FieldValue | undefined): void {
+    const stored = this.readSettings(value);
+    if (stored.enabled !== this.#enabled) this.#enabledBySwitch = false;
+    this.setSettings(stored);
+    this.#storedSettings = stored;
+  }
+
+  /**
+   * Puts the changes memory holds beyond the map last read or written on top of the map stored now
+   * (see `rebase`), and notifies, as another device's changes may show. Without a stored map to
+   * compare with (after a save whose outcome is unknown) memory is left as it is.
+   */
+  private rebaseOnStored(userFields: FieldMap | undefined): void {
+    const base = this.#storedSettings;
+    if (base === undefined || userFields === undefined) return;
+    const mine = this.currentSettings();
+    const theirs = this.readSettings(userFields.gamification);
+    const { settings, habitKeyDropped } = rebase(base, mine, theirs);
+    if (habitKeyDropped) this.#habitKeysPaidElsewhere.add(mine.lastHabitKeyDate);
+    if (settings.enabled !== mine.enabled) this.#enabledBySwitch = false;
+    this.setSettings(settings);
+    this.#storedSettings = theirs;
+    this.notifyListeners();
+  }
+
+  /** A missing or mistyped key reads as its default; without a stored `chestCosts` the costs stay. */
+  private readSettings(value: FieldValue | undefined): GameSettings {
     const stored: FieldMap = isFieldMap(value) ? value : {};
-    const enabled = readBoolean(stored.enabled, false);
-    if (enabled !== this.#enabled) this.#enabledBySwitch = false;
-    this.#enabled = enabled;
-    this.#keyBalance = readInteger(stored.keyBalance, 0);
-    this.#habitKeyThreshold = readInteger(stored.habitKeyThreshold, 100);
-    this.#lastHabitKeyDate = readString(stored.lastHabitKeyDate, "");
+    const chestCosts = { ...this.#chestCosts };
     const storedCosts = stored.chestCosts;
     if (isFieldMap(storedCosts)) {
-      for (const tier of tiers)
-        this.#chestCosts[tier] = readInteger(storedCosts[tier], defaultChestCosts[tier]);
+      for (const tier of tiers) chestCosts[tier] = readInteger(storedCosts[tier], defaultChestCosts[tier]);
     }
+    return {
+      enabled: readBoolean(stored.enabled, false),
+      keyBalance: readInteger(stored.keyBalance, 0),
+      habitKeyThreshold: readInteger(stored.habitKeyThreshold, 100),
+      chestCosts,
+      lastHabitKeyDate: readString(stored.lastHabitKeyDate, ""),
+    };
+  }
+
+  private setSettings(settings: GameSettings): void {
+    this.#enabled = settings.enabled;
+    this.#keyBalance = settings.keyBalance;
+    this.#habitKeyThreshold = settings.habitKeyThreshold;
+    this.#chestCosts = { ...settings.chestCosts };
+    this.#lastHabitKeyDate = settings.lastHabitKeyDate;
   }
 
   /** All five keys, from the values in memory at this moment. */
-  private gamificationMap(): FieldMap {
+  private currentSettings(): GameSettings {
     return {
       enabled: this.#enabled,
       keyBalance: this.#keyBalance,

@@ -1,0 +1,89 @@
+import { type Browser, expect, type Page, type TestInfo, test } from "@playwright/test";
+import { startTestServer, type TestServer } from "../../server/testing/test-server";
+import { uniqueEmail } from "../support/unique-email";
+import { keyBalance, signUp, storedDocuments, switchGameOn } from "./support/account";
+import { screenshotsIn, tab } from "./support/screens";
+
+// One account on a phone and on a laptop at once. Both pages stay in view, so neither reads the store
+// again by itself: each acts on what it read at its start, as a laptop left open on a desk does.
+
+let server: TestServer;
+const screenshot = screenshotsIn("doriva-two-devices");
+const password = "two-devices-1";
+
+test.beforeAll(async () => {
+  server = await startTestServer();
+});
+
+test.afterAll(async () => {
+  await server?.stop();
+});
+
+/** The project's page, and a second device of the other shape signed in to the same account. */
+async function twoDevices(browser: Browser, page: Page, testInfo: TestInfo) {
+  const email = uniqueEmail("two-devices");
+  const uid = await signUp(page, server.url, { email, password, name: "Robin" });
+  const phoneProject = testInfo.project.name === "phone";
+  const context = await browser.newContext(
+    phoneProject
+      ? { viewport: { width: 1280, height: 800 }, locale: "en-US" }
+      : {
+          viewport: { width: 390, height: 844 },
+          isMobile: true,
+          hasTouch: true,
+          deviceScaleFactor: 2,
+          locale: "en-US",
+        },
+  );
+  const other = await context.newPage();
+  const signIn = await other.request.post(`${server.url}/api/auth/sign-in/email`, {
+    data: { email, password },
+    headers: { origin: server.url },
+  });
+  expect(signIn.status()).toBe(200);
+  return { uid, first: page, second: other, close: () => context.close() };
+}
+
+const rewardsPanel = (page: Page) => page.getByRole("tabpanel", { name: "Rewards" });
+
+async function openRewards(page: Page) {
+  await page.goto(`${server.url}/`);
+  await tab(page, "Rewards").click();
+  await expect(rewardsPanel(page).getByText("YOUR KEYS")).toBeVisible();
+}
+
+test("keys spent on one device cannot open a chest on the other", async ({ browser, page }, testInfo) => {
+  const { uid, first, second, close } = await twoDevices(browser, page, testInfo);
+  // Seeding has stored the pools once the first page shows the game.
+  await first.goto(`${server.url}/`);
+  await expect(tab(first, "Dashboard")).toBeVisible();
+  await switchGameOn(first, server.url, uid, { keyBalance: 3 });
+  for (const device of [first, second]) await openRewards(device);
+  for (const device of [first, second])
+    await expect(rewardsPanel(device).locator(".key-balance-number")).toHaveText("3");
+
+  await rewardsPanel(first).getByRole("button", { name: "Open Bronze Chest" }).click();
+  const result = first.getByRole("dialog", { name: "Bronze Chest Opened!" });
+  const won = (await result.locator(".chest-result-name").textContent()) ?? "";
+  await result.getByRole("button", { name: "Claim Reward" }).click();
+  await expect.poll(() => keyBalance(first, server.url, uid)).toBe(0);
+
+  // The other device still shows the three keys, and its tap finds them gone.
+  await rewardsPanel(second).getByRole("button", { name: "Open Bronze Chest" }).click();
+  await expect(second.getByText("its keys were spent on another device")).toBeVisible();
+  await expect(second.getByRole("dialog", { name: "Bronze Chest Opened!" })).toHaveCount(0);
+  await expect(rewardsPanel(second).locator(".key-balance-number")).toHaveText("0");
+  await expect(
+    rewardsPanel(second).getByRole("button", { name: "Need 3 more for Bronze Chest" }),
+  ).toBeVisible();
+  await expect(
+    rewardsPanel(second).getByRole("list", { name: "Available to redeem", exact: true }),
+  ).toContainText(won);
+  await second.screenshot({ path: screenshot(testInfo, "chest-paid-elsewhere") });
+
+  expect(await keyBalance(first, server.url, uid)).toBe(0);
+  expect(await storedDocuments(first, server.url, `users/${uid}/claimed_rewards`)).toEqual([
+    expect.objectContaining({ rewardName: won, tier: "bronze" }),
+  ]);
+  await close();
+});
