@@ -1,6 +1,6 @@
 import { Habit } from "../models/habit";
 import { now } from "../platform/clock";
-import { isUnknownOutcome } from "../platform/store/document-store";
+import { isUnknownOutcome, StoreError } from "../platform/store/document-store";
 import type { HabitRepository } from "../repositories/habit-repository";
 import { StateObject } from "./state-object";
 import { markHandled } from "./write-failures";
@@ -161,16 +161,26 @@ export class HabitProvider extends StateObject {
   }
 
   /**
-   * Inverts one day of the habit with `id`, starting from the habit as the operations before left it.
-   * Memory changes once the store has the new record. Resolves with nothing when the habit is not in
-   * the list.
+   * Inverts one day of the habit with `id`, starting from the habit as the operations before left it,
+   * on top of the days stored meanwhile (another device's ticks). Memory changes once the store has the
+   * new record. Resolves with nothing when the habit is not in the list; a habit deleted elsewhere
+   * leaves the list as it fails.
    */
   toggleDay(id: string, dayIndex: number): Promise<ToggledDay | undefined> {
     return this.enqueueWrite(async () => {
       const before = this.habitList;
       const current = before.find((habit) => habit.id === id);
       if (!current) return undefined;
-      const toggled = await this.repo.toggleDay(current, dayIndex);
+      let toggled: Habit;
+      try {
+        toggled = await this.repo.toggleDay(current, dayIndex);
+      } catch (error) {
+        if (error instanceof StoreError && error.code === "not-found") {
+          this.habitList = this.habitList.filter((habit) => habit.id !== id);
+          this.notifyListeners();
+        }
+        throw error;
+      }
       const index = this.habitList.findIndex((habit) => habit.id === id);
       if (index < 0) {
         return { habit: toggled, monthHabits: before.map((habit) => (habit.id === id ? toggled : habit)) };

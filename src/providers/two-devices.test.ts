@@ -2,11 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signUp } from "../../server/testing/sign-up";
 import { signedInStore } from "../../server/testing/signed-in-store";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
+import { Habit } from "../models/habit";
 import { Reward } from "../models/reward";
 import type { DocumentStore } from "../platform/store/document-store";
 import { type FieldMap, isFieldMap } from "../platform/store/values";
 import { gameRepositories } from "../repositories/game-repositories";
+import { HabitRepository } from "../repositories/habit-repository";
 import { GamificationProvider } from "./gamification-provider";
+import { HabitProvider } from "./habit-provider";
 
 // One account signed in on two devices, each with its own state objects over the real server: what
 // one device does must survive what the other, still showing the data it read before, does next.
@@ -97,5 +100,63 @@ describe("the reward game on two devices", () => {
       chestCosts: { bronze: 3, silver: 7, gold: 20 },
     });
     expect(laptop.chestCosts).toEqual({ bronze: 3, silver: 7, gold: 20 });
+  });
+});
+
+describe("the habit grid on two devices", () => {
+  const march = { year: 2025, month: 3 };
+
+  async function twoGrids() {
+    const account = await newAccount();
+    const stored = new HabitRepository(account.store, account.uid);
+    for (const [sortOrder, name] of ["Read", "Run"].entries()) {
+      await stored.insertHabit(new Habit({ name, category: "Health", monthGoal: 20, ...march, sortOrder }));
+      await stored.insertHabit(
+        new Habit({ name, category: "Health", monthGoal: 20, year: 2025, month: 4, sortOrder }),
+      );
+    }
+    const [phone, laptop] = [account.device(), account.device()].map(
+      (store) => new HabitProvider(new HabitRepository(store, account.uid)),
+    );
+    await Promise.all([phone.setMonth(2025, 3), laptop.setMonth(2025, 3)]);
+    const habitNamed = (provider: HabitProvider, name: string) =>
+      provider.habits.find((habit) => habit.name === name) as Habit;
+    const storedNamed = async (name: string, month = march.month) =>
+      (await stored.getHabitsForMonth(march.year, month)).find((habit) => habit.name === name) as Habit;
+    const checkedDays = (habit: Habit) =>
+      habit.checks.flatMap((checked, index) => (checked ? [index + 1] : []));
+    return { phone, laptop, habitNamed, storedNamed, checkedDays };
+  }
+
+  it.each([
+    { case: "another day", phoneDay: 9, laptopDay: 10, checked: [9, 10] },
+    { case: "the same day", phoneDay: 10, laptopDay: 10, checked: [10] },
+  ])("keeps the days ticked on both devices when each ticks $case", async (step) => {
+    const { phone, laptop, habitNamed, storedNamed, checkedDays } = await twoGrids();
+    await phone.toggleDay(habitNamed(phone, "Run").id as string, step.phoneDay - 1);
+    await laptop.toggleDay(habitNamed(laptop, "Run").id as string, step.laptopDay - 1);
+    expect(checkedDays(await storedNamed("Run"))).toEqual(step.checked);
+    expect(checkedDays(habitNamed(laptop, "Run"))).toEqual(step.checked);
+  });
+
+  it("keeps a goal changed on one device when the other, showing the next month, ticks a day there", async () => {
+    const { phone, laptop, habitNamed, storedNamed, checkedDays } = await twoGrids();
+    await laptop.nextMonth();
+    const run = habitNamed(phone, "Run");
+    await phone.updateHabit(run.copyWith({ monthGoal: 12 }), run);
+    expect((await storedNamed("Run", 4)).monthGoal).toBe(12);
+    await laptop.toggleDay(habitNamed(laptop, "Run").id as string, 0);
+    const april = await storedNamed("Run", 4);
+    expect([april.monthGoal, checkedDays(april)]).toEqual([12, [1]]);
+  });
+
+  it("tells that a habit deleted on the other device is gone when a day of it is ticked", async () => {
+    const { phone, laptop, habitNamed, storedNamed } = await twoGrids();
+    await phone.deleteHabit(habitNamed(phone, "Read").id as string);
+    await expect(laptop.toggleDay(habitNamed(laptop, "Read").id as string, 0)).rejects.toMatchObject({
+      code: "not-found",
+    });
+    expect(await storedNamed("Read")).toBeUndefined();
+    expect(laptop.habits.map((habit) => habit.name)).toEqual(["Run"]);
   });
 });

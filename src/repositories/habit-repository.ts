@@ -1,5 +1,5 @@
 import { Habit } from "../models/habit";
-import type { DocumentStore } from "../platform/store/document-store";
+import { type DocumentStore, StoreError } from "../platform/store/document-store";
 import { insertDocument } from "./insert-document";
 
 /** The user's `habits` collection. Keeps no cache and catches nothing: store failures reach the caller. */
@@ -47,10 +47,25 @@ export class HabitRepository {
     return this.store.deleteDocument(`${this.collectionPath}/${id}`);
   }
 
-  /** Resolves with the toggled record once it is stored. */
+  /**
+   * Gives the day the state opposite to the one `habit` shows, on the habit as stored now, and writes
+   * only its checks: another device may have ticked other days, or changed the goal, since `habit` was
+   * read. Resolves with the stored habit so changed once the write is through; fails with `not-found`
+   * when the habit is no longer stored.
+   */
   async toggleDay(habit: Habit, dayIndex: number): Promise<Habit> {
-    const toggled = habit.toggleDay(dayIndex);
-    await this.updateHabit(toggled);
+    if (habit.id === undefined) {
+      throw new Error(`Cannot tick a day of ${habit}: it has no identifier, so it was never stored.`);
+    }
+    const path = `${this.collectionPath}/${habit.id}`;
+    const snapshot = await this.store.getDocument(path);
+    if (!snapshot.exists) {
+      throw new StoreError("not-found", `No habit to tick a day of at "${path}"`);
+    }
+    const stored = Habit.fromFirestore({ id: habit.id, fields: snapshot.fields });
+    const checked = !habit.checks[dayIndex];
+    const toggled = stored.checks[dayIndex] === checked ? stored : stored.toggleDay(dayIndex);
+    await this.store.updateDocument(path, { checks: toggled.toFirestore().checks });
     return toggled;
   }
 }

@@ -87,3 +87,35 @@ test("keys spent on one device cannot open a chest on the other", async ({ brows
   ]);
   await close();
 });
+
+test("days ticked on both devices all stay ticked", async ({ browser, page }, testInfo) => {
+  const { uid, first, second, close } = await twoDevices(browser, page, testInfo);
+  const habitsPanel = (device: Page) => device.getByRole("tabpanel", { name: "Habits" });
+  const cell = (device: Page, day: number) =>
+    habitsPanel(device).getByRole("checkbox", { name: `Wake up on time, day ${day}`, exact: true });
+  for (const device of [first, second]) {
+    // Wednesday 18 March 2026: the phone's week shows the 16th to the 22nd.
+    await device.clock.setFixedTime(new Date(2026, 2, 18, 10, 0));
+    await device.goto(`${server.url}/habits`);
+    await expect(cell(device, 18)).toBeVisible();
+  }
+  await cell(first, 17).click();
+  await expect(cell(first, 17)).toBeChecked();
+  await cell(second, 18).click();
+  await expect(cell(second, 18)).toBeChecked();
+
+  const checkedDays = async () => {
+    const habits = await storedDocuments(first, server.url, `users/${uid}/habits`);
+    const habit = habits.find((stored) => stored.name === "Wake up on time" && stored.month === 3);
+    return ((habit?.checks ?? []) as number[]).flatMap((check, index) => (check === 1 ? [index + 1] : []));
+  };
+  await expect.poll(checkedDays).toEqual([17, 18]);
+  await expect(cell(second, 17)).toBeChecked();
+  for (const device of [first, second]) {
+    await device.reload();
+    await expect(cell(device, 17)).toBeChecked();
+    await expect(cell(device, 18)).toBeChecked();
+  }
+  await second.screenshot({ path: screenshot(testInfo, "days-ticked-on-both") });
+  await close();
+});
