@@ -11,6 +11,11 @@ export class TaskProvider extends StateObject {
   private latestStats: TaskStats | undefined = undefined;
   private readonly reads = new ListReads();
   private readonly deletes = new DeletesUnderWay();
+  /**
+   * Each task as this device last read it from the store or wrote it there. A change writes only
+   * the fields it changes from that, so it keeps what another device changed in the others.
+   */
+  private storedTasks = new Map<string | undefined, Task>();
 
   constructor(readonly repo: TaskRepository) {
     super();
@@ -37,6 +42,7 @@ export class TaskProvider extends StateObject {
       const list = await this.readAfterWrites(() => this.repo.getAllTasks());
       if (!show()) return;
       this.taskList = list;
+      this.storedTasks = new Map(list.map((task) => [task.id, task]));
       const stats = await this.readAfterWrites(() => this.repo.getStats());
       if (show()) this.latestStats = stats;
     });
@@ -44,6 +50,7 @@ export class TaskProvider extends StateObject {
 
   async addTask(task: Task): Promise<void> {
     const id = await this.runWrite(() => this.repo.insertTask(task));
+    this.storedTasks.set(id, task.copyWith({ id }));
     // A try whose answer was lost may have put the task in memory already, by the re-read after it.
     this.taskList = [...this.taskList.filter((listed) => listed.id !== id), task.copyWith({ id })].sort(
       (a, b) => a.dueDate.getTime() - b.dueDate.getTime(),
@@ -65,7 +72,10 @@ export class TaskProvider extends StateObject {
       this.refreshStats();
     }
     await this.runWrite(
-      () => this.repo.updateTask(task),
+      async () => {
+        await this.repo.updateTask(task, this.storedTasks.get(task.id));
+        this.storedTasks.set(task.id, task);
+      },
       (error) => {
         // Only while memory still holds this change: a later one may already have replaced it.
         const position = this.taskList.indexOf(shown);
@@ -119,6 +129,7 @@ export class TaskProvider extends StateObject {
         // A refused delete left the document where it was: nothing to write.
         if (!(await mayStore)) return;
         await this.repo.restoreTask(task);
+        this.storedTasks.set(id, task);
       },
       () => {
         if (!this.taskList.includes(task)) return;

@@ -4,12 +4,15 @@ import { signedInStore } from "../../server/testing/signed-in-store";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
 import { Habit } from "../models/habit";
 import { Reward } from "../models/reward";
+import { Task } from "../models/task";
 import type { DocumentStore } from "../platform/store/document-store";
 import { type FieldMap, isFieldMap } from "../platform/store/values";
 import { gameRepositories } from "../repositories/game-repositories";
 import { HabitRepository } from "../repositories/habit-repository";
+import { TaskRepository } from "../repositories/task-repository";
 import { GamificationProvider } from "./gamification-provider";
 import { HabitProvider } from "./habit-provider";
+import { TaskProvider } from "./task-provider";
 
 // One account signed in on two devices, each with its own state objects over the real server: what
 // one device does must survive what the other, still showing the data it read before, does next.
@@ -158,5 +161,54 @@ describe("the habit grid on two devices", () => {
     });
     expect(await storedNamed("Read")).toBeUndefined();
     expect(laptop.habits.map((habit) => habit.name)).toEqual(["Run"]);
+  });
+});
+
+describe("the task list on two devices", () => {
+  type Edit = Partial<Pick<Task, "description" | "notes" | "priority" | "status">>;
+  const edited = (task: Task, edit: Edit) => new Task({ ...task, ...edit });
+
+  it.each<{ case: string; phone: Edit; laptop: Edit; stored: Edit }>([
+    {
+      case: "a completion ticked on the laptop keeps the words changed on the phone",
+      phone: { description: "Pay the gas bill", notes: "Bring the receipt" },
+      laptop: { status: "Completed" },
+      stored: { description: "Pay the gas bill", notes: "Bring the receipt", status: "Completed" },
+    },
+    {
+      case: "each device's field of one task stays changed",
+      phone: { notes: "Ask for a discount" },
+      laptop: { priority: "High" },
+      stored: { description: "Pay the bill", notes: "Ask for a discount", priority: "High" },
+    },
+    {
+      case: "the same field changed on both ends as the later device left it",
+      phone: { description: "Pay the gas bill" },
+      laptop: { description: "Pay the water bill" },
+      stored: { description: "Pay the water bill" },
+    },
+  ])("$case", async (step) => {
+    const account = await newAccount();
+    const stored = new TaskRepository(account.store, account.uid);
+    await stored.insertTask(
+      new Task({
+        description: "Pay the bill",
+        category: "Home",
+        owner: "",
+        priority: "Normal",
+        status: "Not Started",
+        dueDate: new Date(2025, 2, 20),
+        notes: "",
+        isKeyWorthy: false,
+      }),
+    );
+    const [phone, laptop] = [account.device(), account.device()].map(
+      (store) => new TaskProvider(new TaskRepository(store, account.uid)),
+    );
+    await Promise.all([phone.load(), laptop.load()]);
+    await phone.updateTask(edited(phone.tasks[0], step.phone));
+    await laptop.updateTask(edited(laptop.tasks[0], step.laptop));
+    const [task] = await stored.getAllTasks();
+    expect(task).toMatchObject(step.stored);
   });
 });

@@ -1,5 +1,6 @@
 import { Task, TaskStats } from "../models/task";
 import type { DocumentStore } from "../platform/store/document-store";
+import { valuesEqual } from "../platform/store/query";
 import { insertDocument } from "./insert-document";
 
 /** The user's `tasks` collection. Keeps no cache and catches nothing: store failures reach the caller. */
@@ -28,13 +29,29 @@ export class TaskRepository {
     return insertDocument(this.store, this.col, task.id, task.toFirestore({ isNew: true }));
   }
 
-  async updateTask(task: Task): Promise<void> {
+  /**
+   * Given `stored`, the task as the caller last read or wrote it, only the fields in which `task`
+   * differs from it are written, and nothing when none does: another device may have changed the
+   * others since, and writing them back as this device last saw them would undo its change.
+   */
+  async updateTask(task: Task, stored?: Task): Promise<void> {
     if (task.id === undefined) {
       throw new Error(
         `Cannot update ${task}: it has no identifier, so it was never stored; insert it instead.`,
       );
     }
-    await this.store.updateDocument(`${this.col}/${task.id}`, task.toFirestore());
+    const fields = task.toFirestore();
+    const before = stored?.toFirestore();
+    const changed =
+      before === undefined
+        ? fields
+        : Object.fromEntries(
+            Object.entries(fields).filter(
+              ([key, value]) => !Object.hasOwn(before, key) || !valuesEqual(value, before[key]),
+            ),
+          );
+    if (Object.keys(changed).length === 0) return;
+    await this.store.updateDocument(`${this.col}/${task.id}`, changed);
   }
 
   /**

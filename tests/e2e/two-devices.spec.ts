@@ -1,8 +1,8 @@
 import { type Browser, expect, type Page, type TestInfo, test } from "@playwright/test";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
 import { uniqueEmail } from "../support/unique-email";
-import { keyBalance, signUp, storedDocuments, switchGameOn } from "./support/account";
-import { screenshotsIn, tab } from "./support/screens";
+import { addStoredTask, keyBalance, signUp, storedDocuments, switchGameOn } from "./support/account";
+import { completionBox, openTasksTab, screenshotsIn, tab, tasksPanel } from "./support/screens";
 
 // One account on a phone and on a laptop at once. Both pages stay in view, so neither reads the store
 // again by itself: each acts on what it read at its start, as a laptop left open on a desk does.
@@ -117,5 +117,51 @@ test("days ticked on both devices all stay ticked", async ({ browser, page }, te
     await expect(cell(device, 18)).toBeChecked();
   }
   await second.screenshot({ path: screenshot(testInfo, "days-ticked-on-both") });
+  await close();
+});
+
+test("a task completed on one device keeps what the other changed in it", async ({
+  browser,
+  page,
+}, testInfo) => {
+  const { uid, first, second, close } = await twoDevices(browser, page, testInfo);
+  await addStoredTask(first, server.url, uid, {
+    description: "Pay the bill",
+    priority: "Normal",
+    status: "Not Started",
+    due: new Date(2026, 11, 28),
+  });
+  for (const device of [first, second]) {
+    await device.goto(`${server.url}/`);
+    await openTasksTab(device);
+    await expect(completionBox(device, "Pay the bill")).toBeVisible();
+  }
+  await tasksPanel(first).getByText("Pay the bill").first().click();
+  const editor = first.getByRole("dialog", { name: "Edit Task" });
+  await editor.getByRole("textbox", { name: "Task Description" }).fill("Pay the gas bill");
+  await editor.getByRole("textbox", { name: "Notes" }).fill("Bring the receipt");
+  await editor.getByRole("button", { name: "Save Changes" }).click();
+  await expect(completionBox(first, "Pay the gas bill")).toBeVisible();
+  await expect
+    .poll(async () => (await storedDocuments(first, server.url, `users/${uid}/tasks`))[0].description)
+    .toBe("Pay the gas bill");
+
+  // The other device still lists the task as it was, and ticks it there.
+  await completionBox(second, "Pay the bill").click();
+  await expect
+    .poll(async () => (await storedDocuments(first, server.url, `users/${uid}/tasks`))[0].status)
+    .toBe("Completed");
+  expect(await storedDocuments(first, server.url, `users/${uid}/tasks`)).toEqual([
+    expect.objectContaining({
+      description: "Pay the gas bill",
+      notes: "Bring the receipt",
+      status: "Completed",
+    }),
+  ]);
+  for (const device of [first, second]) {
+    await device.reload();
+    await expect(completionBox(device, "Pay the gas bill")).toBeChecked();
+  }
+  await second.screenshot({ path: screenshot(testInfo, "task-completed-elsewhere") });
   await close();
 });
