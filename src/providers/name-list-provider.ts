@@ -94,13 +94,20 @@ export class NameListProvider<T extends NameRecord> extends StateObject {
     await this.load();
   }
 
-  /** The last entry of a list is never deleted. */
+  /**
+   * The last entry of a list is never deleted: not the last one listed, nor the last one stored, as
+   * another device may have deleted the others since the list was read.
+   */
   protected async delete(id: string): Promise<void> {
     const remaining = this.#entries.filter((entry) => entry.id === undefined || !this.deletes.has(entry.id));
     if (remaining.length <= 1 || this.deletes.has(id)) return;
     await this.deletes.run(
       id,
-      () => this.runWrite(() => this.repo.delete(id)),
+      () =>
+        this.runWrite(async () => {
+          const stored = await this.repo.getAll();
+          if (stored.some((entry) => entry.id !== id)) await this.repo.delete(id);
+        }),
       () => this.load(),
     );
   }

@@ -3,15 +3,18 @@ import { signUp } from "../../server/testing/sign-up";
 import { signedInStore } from "../../server/testing/signed-in-store";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
 import { Habit } from "../models/habit";
+import { Owner } from "../models/owner";
 import { Reward } from "../models/reward";
 import { Task } from "../models/task";
 import type { DocumentStore } from "../platform/store/document-store";
 import { type FieldMap, isFieldMap } from "../platform/store/values";
 import { gameRepositories } from "../repositories/game-repositories";
 import { HabitRepository } from "../repositories/habit-repository";
+import { OwnerRepository } from "../repositories/owner-repository";
 import { TaskRepository } from "../repositories/task-repository";
 import { GamificationProvider } from "./gamification-provider";
 import { HabitProvider } from "./habit-provider";
+import { OwnerProvider } from "./owner-provider";
 import { TaskProvider } from "./task-provider";
 
 // One account signed in on two devices, each with its own state objects over the real server: what
@@ -210,5 +213,23 @@ describe("the task list on two devices", () => {
     await laptop.updateTask(edited(laptop.tasks[0], step.laptop));
     const [task] = await stored.getAllTasks();
     expect(task).toMatchObject(step.stored);
+  });
+});
+
+describe("a name list on two devices", () => {
+  it("keeps the last entry when each device deletes another of the last two", async () => {
+    const account = await newAccount();
+    const stored = new OwnerRepository(account.store, account.uid);
+    for (const name of ["Ada", "Robin"]) await stored.insert(new Owner({ name }));
+    const [phone, laptop] = [account.device(), account.device()].map(
+      (store) => new OwnerProvider(new OwnerRepository(store, account.uid)),
+    );
+    await Promise.all([phone.load(), laptop.load()]);
+    const idOf = (provider: OwnerProvider, name: string) =>
+      provider.owners.find((owner) => owner.name === name)?.id as string;
+    await phone.deleteOwner(idOf(phone, "Ada"));
+    await laptop.deleteOwner(idOf(laptop, "Robin"));
+    expect((await stored.getAll()).map((owner) => owner.name)).toEqual(["Robin"]);
+    expect(laptop.ownerNames).toEqual(["Robin"]);
   });
 });

@@ -288,8 +288,12 @@ describe("SettingsScreen: name lists", () => {
     const { seed, faults } = withFaults({ ownerNames: ["Ada", "Sam"] });
     const { store } = await renderSettings(seed);
     const owners = region("OWNERS");
-    faults().failNext("queryCollection", undefined, `users/${testUid}/owners`);
+    // The delete reads the list first, so the read that fails is the one after the delete's answer.
+    const deleting = faults().holdNext("deleteDocument");
     await userEvent.click(owners.getByRole("button", { name: "Delete Sam" }));
+    await deleting.reached;
+    faults().failNext("queryCollection", undefined, `users/${testUid}/owners`);
+    deleting.release();
     await expect.element(owners.getByRole("alert")).toHaveTextContent("Your owners could not be loaded");
     await expect.element(owners.getByRole("button", { name: "Edit Ada" })).toBeVisible();
     expect(await storedNames(store, "owners")).toEqual(["Ada"]);
