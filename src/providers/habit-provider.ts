@@ -210,13 +210,18 @@ export class HabitProvider extends StateObject {
    * Stores the name, category and goal of `changed` on the habit as it is stored now, so checks
    * toggled since the form opened stay; the sort order and checks of `changed` are not used. Given
    * `opened`, the habit as the form showed it, only what the form changed is stored: a form opened
-   * while an earlier save of the habit was still on its way keeps that save's changes.
+   * while an earlier save of the habit was still on its way keeps that save's changes. Fails with
+   * `not-found` when the habit is no longer stored.
    */
   updateHabit(changed: Habit, opened?: Habit): Promise<void> {
     return this.enqueueWrite(async () => {
       const stored = await this.repo.getHabitsForMonth(changed.year, changed.month);
       const before = stored.find((habit) => habit.id === changed.id);
-      if (!before) return;
+      if (!before) {
+        // Deleted in another window or on another device: the grid drops it, and the notice says why.
+        await this.showChanged(changed.year, changed.month).catch(() => undefined);
+        throw new StoreError("not-found", `The habit "${changed.name}" is no longer stored`);
+      }
       const differs = (field: "name" | "category" | "monthGoal") =>
         opened === undefined || opened[field] !== changed[field];
       const after = before.copyWith({

@@ -156,12 +156,19 @@ describe("the habit grid on two devices", () => {
     expect([april.monthGoal, checkedDays(april)]).toEqual([12, [1]]);
   });
 
-  it("tells that a habit deleted on the other device is gone when a day of it is ticked", async () => {
+  it.each([
+    {
+      change: "a day of it is ticked",
+      made: (laptop: HabitProvider, read: Habit) => laptop.toggleDay(read.id as string, 0),
+    },
+    {
+      change: "its form is saved",
+      made: (laptop: HabitProvider, read: Habit) => laptop.updateHabit(read.copyWith({ monthGoal: 5 }), read),
+    },
+  ])("tells that a habit deleted on the other device is gone when $change", async ({ made }) => {
     const { phone, laptop, habitNamed, storedNamed } = await twoGrids();
     await phone.deleteHabit(habitNamed(phone, "Read").id as string);
-    await expect(laptop.toggleDay(habitNamed(laptop, "Read").id as string, 0)).rejects.toMatchObject({
-      code: "not-found",
-    });
+    await expect(made(laptop, habitNamed(laptop, "Read"))).rejects.toMatchObject({ code: "not-found" });
     expect(await storedNamed("Read")).toBeUndefined();
     expect(laptop.habits.map((habit) => habit.name)).toEqual(["Run"]);
   });
