@@ -63,9 +63,15 @@ describe("SqliteDocumentStore limits", () => {
     expect((await opened.store.getDocument("users/alice/tasks/deep")).fields).toEqual(fields);
   });
 
-  it("keeps a field named __proto__ as a plain field, at the top and nested", async () => {
-    const fields = JSON.parse('{"__proto__": {"polluted": true}, "nested": {"__proto__": 1}}') as FieldMap;
-    await opened.store.setDocument("users/alice/tasks/proto", fields);
+  it("refuses a field named __proto__ as Cloud Firestore does, and reads one stored before as a plain field", async () => {
+    const json = '{"__proto__": {"polluted": true}, "nested": {"__proto__": 1}}';
+    await expect(
+      opened.store.setDocument("users/alice/tasks/proto", JSON.parse(json) as FieldMap),
+    ).rejects.toMatchObject({ code: "invalid-argument" });
+    // Rows written before such names were refused may still hold one.
+    opened.db
+      .prepare("INSERT INTO documents (collection, id, fields) VALUES (?, ?, ?)")
+      .run("users/alice/tasks", "proto", json);
     const read = (await opened.store.getDocument("users/alice/tasks/proto")).fields;
     expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
     expect(Object.hasOwn(read, "__proto__")).toBe(true);

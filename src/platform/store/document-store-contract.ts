@@ -512,9 +512,46 @@ export function describeDocumentStoreContract(name: string, setup: () => Promise
           "a document over 1 MiB",
           (at: string) => store.setDocument(`${at}/t1`, { notes: "x".repeat(1_100_000) }),
         ],
+        [
+          "a list directly inside a list",
+          (at: string) => store.setDocument(`${at}/t1`, { checks: [1, [0]] }),
+        ],
+        [
+          "a list inside a list in a map, in a batch after a good write",
+          (at: string) =>
+            store.batchWrite([
+              { op: "set", path: `${at}/good`, fields: { a: 1 } },
+              { op: "add", path: at, fields: { meta: { grid: [[1]] } } },
+            ]),
+        ],
+        ["a field named __…__", (at: string) => store.setDocument(`${at}/t1`, { __note__: 1 })],
+        [
+          "a field named __…__ in a map inside a list, by update",
+          (at: string) =>
+            store.batchWrite([
+              { op: "set", path: `${at}/t1`, fields: { a: 1 } },
+              { op: "update", path: `${at}/t1`, fields: { list: [{ __name__: 1 }] } },
+            ]),
+        ],
+        // The limit counts the names from the top of the document down, with a dot between them.
+        [
+          "a field path over 1,500 bytes",
+          (at: string) => store.addDocument(at, { m: { ["f".repeat(1_497)]: { g: 1 } } }),
+        ],
+        ["a field name over 1,500 bytes", (at: string) => store.addDocument(at, { ["é".repeat(751)]: 1 })],
       ])("refuses %s with invalid-argument and stores nothing", async (_case, write) => {
         await expectStoreError(write(`${root}/tasks`), "invalid-argument");
         expect(await store.queryCollection(`${root}/tasks`)).toEqual([]);
+      });
+
+      it("keeps field paths of 1,500 bytes, and names that only begin or end with __", async () => {
+        const fields = {
+          list: [{ ["f".repeat(1_495)]: 1 }],
+          __draft: { done__: true },
+          ["é".repeat(750)]: 2,
+        };
+        await store.setDocument(`${root}/tasks/t1`, fields);
+        expect((await store.getDocument(`${root}/tasks/t1`)).fields).toEqual(fields);
       });
 
       it("keeps text whose surrogates are paired, in values and field names", async () => {
