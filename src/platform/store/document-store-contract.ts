@@ -561,6 +561,25 @@ export function describeDocumentStoreContract(name: string, setup: () => Promise
         });
       });
 
+      it.each<[string, Filter[], Ordering[]]>([
+        // Cloud Firestore reads "__name__" as the document's id, and refuses other names of that form.
+        ["a filter on __name__", [{ field: "__name__", value: "t1" }], []],
+        ["an ordering by a field named __…__", [], [{ field: "__note__", direction: "asc" }]],
+        ["a filter on an empty field name", [{ field: "", value: 1 }], []],
+        ["an ordering by an empty field name", [], [{ field: "", direction: "desc" }]],
+        ["a filter on a field path over 1,500 bytes", [{ field: "f".repeat(1_501), value: 1 }], []],
+        ["a filter on a list inside a list", [{ field: "checks", value: [[1]] }], []],
+        // No store keeps these, and each back end answered them its own way.
+        ["a filter on NaN", [{ field: "v", value: Number.NaN }], []],
+        ["a filter on Infinity inside a map", [{ field: "v", value: { x: Number.NEGATIVE_INFINITY } }], []],
+      ])("refuses %s with invalid-argument", async (_case, filters, orderings) => {
+        await seed("tasks", [["t1", { v: 1, checks: [1] }]]);
+        await expectStoreError(
+          store.queryCollection(`${root}/tasks`, filters, orderings),
+          "invalid-argument",
+        );
+      });
+
       it(`refuses a query with more than ${MAX_QUERY_FILTERS} different filters, ${MAX_QUERY_ORDERINGS} different orderings or ${MAX_QUERY_TERMS} of either`, async () => {
         const fields = Array.from({ length: MAX_QUERY_FILTERS + 1 }, (_, index) => `f${index}`);
         await expectStoreError(

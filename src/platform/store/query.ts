@@ -1,7 +1,8 @@
+import { MAX_FIELD_PATH_BYTES, quoteFieldName, utf8Length } from "./document-limits";
 import type { Filter, Ordering, QueryDocument } from "./document-store";
 import { StoreError } from "./document-store";
 import { isPlainObject, kindOf } from "./plain-object";
-import { assertWellFormedValue } from "./storable-text";
+import { assertWellFormedValue, isReservedSegment } from "./storable-text";
 import { type FieldMap, type FieldValue, isFieldMap, ServerTimestamp, Timestamp } from "./values";
 
 // Cloud Firestore's query semantics, so that every back end returns what the cloud mode would.
@@ -125,15 +126,54 @@ export const MAX_QUERY_ORDERINGS = 8;
 /** Filters or orderings one query may list, repeats included: no client of the store sends more. */
 export const MAX_QUERY_TERMS = 100;
 
-function assertQueryable(filters: Filter[]): void {
-  for (const { field, value } of filters) {
-    if (containsServerTimestamp(value)) {
-      throw new StoreError(
-        "invalid-argument",
-        `The filter on "${field}" compares with serverTimestamp(), which can only be written`,
-      );
+/** What no store can compare a filter with, or undefined when every store can compare the value. */
+function unqueryableValue(value: FieldValue, insideList: boolean): string | undefined {
+  if (value instanceof ServerTimestamp) return "serverTimestamp(), which can only be written";
+  // No store keeps these, so no document can match; the back ends would each answer in their own way.
+  if (typeof value === "number" && !Number.isFinite(value))
+    return `${value}, which no document can hold; compare with a finite number`;
+  if (Array.isArray(value)) {
+    if (insideList) return "a list inside a list, which no document can hold";
+    for (const element of value) {
+      const fault = unqueryableValue(element, true);
+      if (fault !== undefined) return fault;
     }
-    assertWellFormedValue(value, `The filter on "${field.slice(0, 100)}"`);
+  } else if (isFieldMap(value)) {
+    for (const element of Object.values(value)) {
+      const fault = unqueryableValue(element, false);
+      if (fault !== undefined) return fault;
+    }
+  }
+  return undefined;
+}
+
+/** What is wrong with a field name that Cloud Firestore would refuse to filter or order by, if anything. */
+function unqueryableField(field: string): string | undefined {
+  if (field === "") return "names no field; name the field to query";
+  // Cloud Firestore reads "__name__" as the document's id, and refuses the other names of this form.
+  if (isReservedSegment(field))
+    return 'names a field that begins and ends with "__", a form no document may use; query another field';
+  if (utf8Length(field) > MAX_FIELD_PATH_BYTES)
+    return `names a field over ${MAX_FIELD_PATH_BYTES} bytes, longer than any document may use; query another field`;
+  return undefined;
+}
+
+function refuseQuery(term: string, fault: string): never {
+  throw new StoreError("invalid-argument", `The ${term} ${fault}`);
+}
+
+function assertQueryable(filters: Filter[], orderings: Ordering[]): void {
+  for (const { field, value } of filters) {
+    const term = `filter on ${quoteFieldName(field)}`;
+    const fieldFault = unqueryableField(field);
+    if (fieldFault !== undefined) refuseQuery(term, fieldFault);
+    const valueFault = unqueryableValue(value, false);
+    if (valueFault !== undefined) refuseQuery(term, `compares with ${valueFault}`);
+    assertWellFormedValue(value, `The ${term}`);
+  }
+  for (const { field } of orderings) {
+    const fault = unqueryableField(field);
+    if (fault !== undefined) refuseQuery(`ordering by ${quoteFieldName(field)}`, fault);
   }
 }
 
@@ -178,14 +218,8 @@ export function normalizeQuery(
       "invalid-argument",
       `A query orders by at most ${MAX_QUERY_ORDERINGS} different fields; sort the rest in the app`,
     );
-  assertQueryable(distinctFilters);
+  assertQueryable(distinctFilters, distinctOrderings);
   return { filters: distinctFilters, orderings: distinctOrderings };
-}
-
-function containsServerTimestamp(value: FieldValue): boolean {
-  if (value instanceof ServerTimestamp) return true;
-  if (Array.isArray(value)) return value.some(containsServerTimestamp);
-  return isFieldMap(value) && Object.values(value).some(containsServerTimestamp);
 }
 
 /**
