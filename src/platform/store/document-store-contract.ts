@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { DocumentStore, Filter, Ordering, StoreErrorCode } from "./document-store";
 import { MAX_BATCH_WRITES, StoreError } from "./document-store";
 import { MAX_QUERY_FILTERS, MAX_QUERY_ORDERINGS, MAX_QUERY_TERMS } from "./query";
-import { type FieldMap, serverTimestamp, Timestamp } from "./values";
+import { type FieldMap, type FieldValue, serverTimestamp, Timestamp } from "./values";
 
 // The behaviour every DocumentStore shares, run against each implementation by its own test file.
 
@@ -315,6 +315,13 @@ export function describeDocumentStoreContract(name: string, setup: () => Promise
         expect(snapshot).toEqual({ exists: true, fields: everyKindOfValue });
         expect((snapshot.fields.exact as Timestamp).micros).toBe(1_767_225_600_123_456);
         expect((snapshot.fields.fromDate as Timestamp).toDate()).toEqual(aDate);
+      });
+
+      it("reads a negative zero back as zero, in lists and maps too, as the cloud build does", async () => {
+        const path = `${root}/tasks/zero`;
+        await store.setDocument(path, { v: -0, list: [-0], map: { w: -0 } });
+        const { fields } = await store.getDocument(path);
+        expect([fields.v, (fields.list as FieldValue[])[0], (fields.map as FieldMap).w]).toEqual([0, 0, 0]);
       });
 
       it("keeps stored fields apart from the objects passed in and handed out", async () => {

@@ -12,6 +12,7 @@ import { newDocumentId } from "./document-id";
 import { StoreError, unreachableMessage } from "./document-store";
 import { describeDocumentStoreContract } from "./document-store-contract";
 import { FirestoreDocumentStore } from "./firestore-document-store";
+import { MemoryDocumentStore } from "./memory-document-store";
 import {
   connectToFirestoreEmulator,
   type EmulatorConnection,
@@ -19,6 +20,7 @@ import {
   firestoreEmulatorUnavailableReason,
   startFirestoreEmulator,
 } from "./testing/firestore-emulator";
+import { answerDifferences } from "./testing/random-queries";
 
 describe("FirestoreDocumentStore without a reachable service", () => {
   it("reports a failed connection in the same words as every back end", async () => {
@@ -73,6 +75,16 @@ describe.skipIf(unavailable !== undefined)(
       store: new FirestoreDocumentStore(connection.firestore),
       root: `users/${newDocumentId()}`,
     }));
+
+    it("answers random queries as the memory store does, the reference for the other back ends", async () => {
+      const collection = async () => `users/${newDocumentId()}/tasks`;
+      const differences = await answerDifferences(
+        { store: new MemoryDocumentStore(), collection },
+        { store: new FirestoreDocumentStore(connection.firestore), collection },
+        Array.from({ length: 12 }, (_, index) => index + 1),
+      );
+      expect(differences).toEqual([]);
+    });
 
     describe("documents holding value kinds Doriva never writes", () => {
       afterEach(() => {

@@ -276,6 +276,8 @@ function resolveValue(value: FieldValue, now: Timestamp, insideArray: boolean): 
       throw new StoreError("invalid-argument", "serverTimestamp() cannot be used inside an array");
     return now;
   }
+  // The server's JSON and Cloud Firestore's client both read -0 back as 0, so it is stored as 0.
+  if (Object.is(value, -0)) return 0;
   if (Array.isArray(value)) return value.map((element) => resolveValue(element, now, true));
   if (isPlainObject(value)) return resolveMap(value as FieldMap, now, insideArray);
   if (
@@ -296,8 +298,8 @@ function resolveMap(fields: FieldMap, now: Timestamp, insideArray: boolean): Fie
 }
 
 /**
- * Replaces every serverTimestamp() sentinel, in nested maps too, with the store's time of the write.
- * Returns a fresh copy, so it also detaches the stored fields from the caller's objects.
+ * Replaces every serverTimestamp() sentinel, in nested maps too, with the store's time of the write,
+ * and -0 with 0. Returns a fresh copy, so it also detaches the stored fields from the caller's objects.
  */
 export function resolveServerTimestamps(fields: FieldMap, now: Timestamp): FieldMap {
   return resolveMap(fields, now, false);
