@@ -15,26 +15,36 @@ interface MonthNavigatorProps {
 export function MonthNavigator({ monthLabel, onPrevious, onNext }: MonthNavigatorProps) {
   return (
     <div className="habits-month-navigator">
-      <button
-        type="button"
-        className="habits-icon-button"
-        aria-label="Previous month"
+      <MonthChevron
+        label="Previous month"
+        focus="previous-month"
+        Icon={ChevronLeftIcon}
         onClick={onPrevious}
-        {...focusKey("previous-month")}
-      >
-        <ChevronLeftIcon aria-hidden width={22} height={22} fill="currentColor" />
-      </button>
+      />
       <h2 className="habits-month-label">{monthLabel.toUpperCase()}</h2>
-      <button
-        type="button"
-        className="habits-icon-button"
-        aria-label="Next month"
-        onClick={onNext}
-        {...focusKey("next-month")}
-      >
-        <ChevronRightIcon aria-hidden width={22} height={22} fill="currentColor" />
-      </button>
+      <MonthChevron label="Next month" focus="next-month" Icon={ChevronRightIcon} onClick={onNext} />
     </div>
+  );
+}
+
+interface MonthChevronProps {
+  label: string;
+  focus: string;
+  Icon: typeof ChevronLeftIcon;
+  onClick: () => void;
+}
+
+function MonthChevron({ label, focus, Icon, onClick }: MonthChevronProps) {
+  return (
+    <button
+      type="button"
+      className="habits-icon-button"
+      aria-label={label}
+      onClick={onClick}
+      {...focusKey(focus)}
+    >
+      <Icon aria-hidden width={22} height={22} fill="currentColor" />
+    </button>
   );
 }
 
