@@ -301,9 +301,13 @@ describe("HabitsScreen", () => {
     await expect
       .poll(async () => (await storedHabits(account)).find((fields) => fields.month === 3)?.checks)
       .toEqual(Array.from({ length: 31 }, (_, index) => (index === 4 ? 1 : 0)));
+    const monthStatus = page.getByRole("status").filter({ hasText: /^\w+ 2025$/ });
+    await expect.element(monthStatus).toHaveTextContent("March 2025");
     (page.getByRole("button", { name: "Next month" }).element() as HTMLElement).focus();
     await userEvent.keyboard("{Enter}");
     await expect.element(monthHeading("APRIL 2025")).toBeVisible();
+    // The heading is drawn anew; a status line that stays is what a screen reader announces.
+    await expect.element(monthStatus).toHaveTextContent("April 2025");
   });
 });
 

@@ -156,6 +156,10 @@ export function HabitsScreen() {
           <MonthNavigator {...navigator} />
         </div>
       )}
+      {/* The month's heading is drawn anew with each month, so a screen reader would not hear the change. */}
+      <p className="app-visually-hidden" role="status">
+        {monthLabel}
+      </p>
       <LoadGate states={[habits]} subject={`habits of ${monthLabel}`}>
         {content}
       </LoadGate>
