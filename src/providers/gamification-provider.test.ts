@@ -317,6 +317,29 @@ describe("GamificationProvider", () => {
       expect((await storedGamification()).keyBalance).toBe(1);
     });
 
+    it.each([
+      ["a second chest's", (provider: GamificationProvider) => provider.openChest("bronze"), 6, 3],
+      ["a key's", (provider: GamificationProvider) => provider.awardTaskKey(), 3, 0],
+    ])(
+      "keeps store and memory alike when %s save, asked while a chest is being saved, is refused after it",
+      async (_, second, keyBalance, left) => {
+        const provider = await loaded({ keyBalance }, pool("bronze", "Snack"));
+        const firstBatch = store.holdNext("batchWrite");
+        const first = provider.openChest("bronze");
+        const following = second(provider);
+        await firstBatch.reached;
+        const refusal = new StoreError("resource-exhausted", "quota used up");
+        store.failNext("batchWrite", refusal);
+        store.failNext("setDocument", refusal);
+        firstBatch.release();
+        expect((await first)?.name).toBe("Snack");
+        await expect(following).rejects.toBe(refusal);
+        expect(provider.keyBalance).toBe(left);
+        expect((await storedGamification()).keyBalance).toBe(left);
+        expect(await storedClaims()).toHaveLength(1);
+      },
+    );
+
     it("shows what the store holds after a chest whose answer was lost: the keys spent, the reward won", async () => {
       const provider = await loaded({ keyBalance: 6 }, pool("bronze", "Snack"));
       store.loseNextAnswer("batchWrite");

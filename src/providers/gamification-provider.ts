@@ -475,10 +475,12 @@ export class GamificationProvider extends StateObject {
     return this.runWrite(
       async () => {
         const { claimedRewards, userDocument } = this.repositories;
-        this.rebaseOnStored(await userDocument.getFields());
-        if (won && this.#keyBalance < 0) throw new KeysSpentElsewhere();
+        // Taken before the read: a change made while it runs has a save of its own behind this one,
+        // and when that save fails it is taken back from memory, so this one must not store it.
+        const asked = this.currentSettings();
+        const written = this.rebaseOnStored(asked, await userDocument.getFields());
+        if (won && written.keyBalance < 0) throw new KeysSpentElsewhere();
         const takenBack = this.#chestsUnconfirmed;
-        const written = this.currentSettings();
         const map: FieldMap = written;
         sent = true;
         if (won)
@@ -558,13 +560,14 @@ export class GamificationProvider extends StateObject {
   }
 
   /**
-   * Puts the changes memory holds beyond the map last read or written on top of the map stored now
-   * (see `rebase`), and notifies, as another device's changes may show. Without a stored map to
-   * compare with (after a save whose outcome is unknown) memory is left as it is.
+   * Puts the changes beyond the map last read or written, those of `asked` and those memory holds,
+   * on top of the map stored now (see `rebase`); answers what `asked` becomes, and notifies, as
+   * another device's changes may show. Without a stored map to compare with (after a save whose
+   * outcome is unknown) memory is left as it is and `asked` is answered as it is.
    */
-  private rebaseOnStored(userFields: FieldMap | undefined): void {
+  private rebaseOnStored(asked: GameSettings, userFields: FieldMap | undefined): GameSettings {
     const base = this.#storedSettings;
-    if (base === undefined || userFields === undefined) return;
+    if (base === undefined || userFields === undefined) return asked;
     const mine = this.currentSettings();
     const theirs = this.readSettings(userFields.gamification);
     const { settings, habitKeyDropped } = rebase(base, mine, theirs);
@@ -573,6 +576,7 @@ export class GamificationProvider extends StateObject {
     this.setSettings(settings);
     this.#storedSettings = theirs;
     this.notifyListeners();
+    return rebase(base, asked, theirs).settings;
   }
 
   /** A missing or mistyped key reads as its default; without a stored `chestCosts` the costs stay. */
