@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { SiteDataBlocked, SiteStorageFull } from "../platform/preferences/site-storage";
 import { StoreError } from "../platform/store/document-store";
 import { KeysSpentElsewhere } from "../providers/gamification-provider";
+import { LastEntryKept } from "../providers/name-list-provider";
 import { failureMessage } from "./failed-change-notice";
 
 describe("failureMessage", () => {
@@ -37,6 +38,11 @@ describe("failureMessage", () => {
       what: "a chest whose keys another device spent, without a retry that cannot help",
       error: new KeysSpentElsewhere(),
       says: /^The chest stayed closed: its keys were spent on another device meanwhile\. Your key count now shows what is left\.$/,
+    },
+    {
+      what: "a list's last entry kept, with what to do",
+      error: new LastEntryKept("Robin"),
+      says: /^"Robin" was not deleted: the others in its list were deleted in another window or on another device, and a list keeps at least one\. Add another first to delete it\.$/,
     },
     {
       what: "a fault of the app, with what to do",

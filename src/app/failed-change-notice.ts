@@ -7,6 +7,7 @@ import { isUnknownOutcome, StoreError } from "../platform/store/document-store";
 import { isSessionRefusal } from "../platform/store/session-refusals";
 import { DisplayNameNotSaved } from "../providers/auth-provider";
 import { KeysSpentElsewhere } from "../providers/gamification-provider";
+import { LastEntryKept } from "../providers/name-list-provider";
 import { writeFailures } from "../providers/write-failures";
 
 /**
@@ -34,7 +35,8 @@ export function failureMessage(error: unknown): string {
   if (
     error instanceof DisplayNameNotSaved ||
     error instanceof SiteStorageFull ||
-    error instanceof KeysSpentElsewhere
+    error instanceof KeysSpentElsewhere ||
+    error instanceof LastEntryKept
   )
     return error.message;
   if (error instanceof SiteDataBlocked) return `Your last change was not saved. ${error.message}`;

@@ -12,6 +12,16 @@ function nameKey(name: string): string {
   return name.normalize("NFC").toLowerCase();
 }
 
+/** Thrown by a delete that found its entry the last one stored, the others deleted elsewhere meanwhile. */
+export class LastEntryKept extends Error {
+  constructor(name: string) {
+    super(
+      `"${name}" was not deleted: the others in its list were deleted in another window or on another device, and a list keeps at least one. Add another first to delete it.`,
+    );
+    this.name = "LastEntryKept";
+  }
+}
+
 /**
  * One of the user's name lists in memory. Every change goes to the store first and then reloads the
  * whole list, so a failed write leaves memory as it was. The named state objects give these operations the names their list uses.
@@ -105,8 +115,15 @@ export class NameListProvider<T extends NameRecord> extends StateObject {
       id,
       () =>
         this.runWrite(async () => {
+          const show = this.reads.start();
           const stored = await this.repo.getAll();
-          if (stored.some((entry) => entry.id !== id)) await this.repo.delete(id);
+          if (!stored.some((entry) => entry.id !== id)) {
+            // Shown as stored, so the chips no longer offer the entries deleted elsewhere.
+            if (show()) this.#entries = stored;
+            this.notifyListeners();
+            throw new LastEntryKept(stored.find((entry) => entry.id === id)?.name ?? "");
+          }
+          await this.repo.delete(id);
         }),
       () => this.load(),
     );

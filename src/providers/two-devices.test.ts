@@ -14,6 +14,7 @@ import { OwnerRepository } from "../repositories/owner-repository";
 import { TaskRepository } from "../repositories/task-repository";
 import { GamificationProvider } from "./gamification-provider";
 import { HabitProvider } from "./habit-provider";
+import { LastEntryKept } from "./name-list-provider";
 import { OwnerProvider } from "./owner-provider";
 import { TaskProvider } from "./task-provider";
 
@@ -224,7 +225,7 @@ describe("the task list on two devices", () => {
 });
 
 describe("a name list on two devices", () => {
-  it("keeps the last entry when each device deletes another of the last two", async () => {
+  it("keeps the last entry when each device deletes another of the last two, and says so", async () => {
     const account = await newAccount();
     const stored = new OwnerRepository(account.store, account.uid);
     for (const name of ["Ada", "Robin"]) await stored.insert(new Owner({ name }));
@@ -235,7 +236,7 @@ describe("a name list on two devices", () => {
     const idOf = (provider: OwnerProvider, name: string) =>
       provider.owners.find((owner) => owner.name === name)?.id as string;
     await phone.deleteOwner(idOf(phone, "Ada"));
-    await laptop.deleteOwner(idOf(laptop, "Robin"));
+    await expect(laptop.deleteOwner(idOf(laptop, "Robin"))).rejects.toThrow(LastEntryKept);
     expect((await stored.getAll()).map((owner) => owner.name)).toEqual(["Robin"]);
     expect(laptop.ownerNames).toEqual(["Robin"]);
   });
