@@ -32,7 +32,9 @@ export function LoadGate({ states, subject, progress, progressLabel, children }:
   // user would start again from the top. It goes to the content's first control once the content
   // shows, or to "Try Again" again when this load failed too.
   useLayoutEffect(() => {
-    if (!retried.current || loading) return;
+    // A failed load may leave its state loading (`StateObject` keeps `isLoading` set), so a failure
+    // ends the wait as well.
+    if (!retried.current || (loading && failed.length === 0)) return;
     retried.current = false;
     if (document.activeElement !== document.body) return;
     const anchor = contentStart.current;

@@ -213,6 +213,20 @@ describe("RewardsScreen loading", () => {
       .toBeVisible();
     expect(balance()).toBe("2");
   });
+
+  it("hands the focus back to Try Again when the retry fails too", async () => {
+    const account = await showRewards(1280, {
+      game: { keyBalance: 2 },
+      rewards: pools({ bronze: ["Snack"] }),
+    });
+    const game = account.scope.get("gamification");
+    const offline = new StoreError("unavailable", "the server cannot be reached");
+    vi.spyOn(account.store, "queryCollection").mockRejectedValueOnce(offline).mockRejectedValueOnce(offline);
+    await expect(game.loadAll()).rejects.toThrow("the server cannot be reached");
+    const alert = page.getByRole("alert");
+    await userEvent.click(alert.getByRole("button", { name: "Try Again" }));
+    await expect.element(alert.getByRole("button", { name: "Try Again" })).toHaveFocus();
+  });
 });
 
 describe("RewardsScreen layout", () => {
