@@ -23,12 +23,31 @@ function rowPosition(row: Element): number {
 const rowSelector = "[aria-rowindex], [aria-posinset]";
 
 /**
+ * Calls `forget` once the focus has left `container` for good: not for a control inside it (its
+ * focus handler follows), not into a dialog (a form or a confirmation hands the focus back when it
+ * closes), and not because the control is being removed, which blurs while it is still in the page.
+ */
+export function forgetWhenFocusLeaves(event: FocusEvent, container: HTMLElement, forget: () => void): void {
+  const to = event.relatedTarget;
+  if (
+    to instanceof Element &&
+    (container.contains(to) || to.closest('[role="dialog"], [role="alertdialog"]'))
+  )
+    return;
+  const left = event.target;
+  queueMicrotask(() => {
+    if (left.isConnected) forget();
+  });
+}
+
+/**
  * A row that leaves the list while it holds the focus (deleted from the row, its editor or the
  * confirmation, or filtered out once completed) would drop a keyboard user at the top of the page.
  * The focus goes to the same control of the row that took its place, of the one before it when it
  * was the last, or to the first element matching `fallback` when none is left. Rows carry their
  * position in `aria-rowindex` (a table with one header row) or `aria-posinset`. Hand the returned
- * handler to the screen's `onFocus`.
+ * `noteFocus` to the screen's `onFocus` and `noteBlur` to its `onBlur`: a row the user has left by
+ * a click elsewhere is forgotten, so that its removal later (a refresh) does not pull the focus back.
  */
 export function useFocusAfterRowRemoval(
   screen: RefObject<HTMLElement | null>,
@@ -75,5 +94,13 @@ export function useFocusAfterRowRemoval(
       control: [...row.querySelectorAll("button")].indexOf(event.target as HTMLButtonElement),
     };
   };
-  return { noteFocus, restoreFocus };
+  const noteBlur = (event: FocusEvent) => {
+    const container = screen.current;
+    const noted = focused.current;
+    if (!container?.contains(event.target) || noted === undefined) return;
+    forgetWhenFocusLeaves(event, container, () => {
+      if (focused.current === noted) focused.current = undefined;
+    });
+  };
+  return { noteFocus, noteBlur, restoreFocus };
 }

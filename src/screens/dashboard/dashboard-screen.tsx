@@ -56,11 +56,11 @@ export function DashboardScreen({ navigateToTasks }: DashboardScreenProps) {
   const cards = stats ? buildStatCards(stats, taskList, settings) : [];
   const deadlines = useMemo(() => upcomingDeadlines(taskList, deadlineLimit), [taskList, deadlineLimit]);
   const screen = useRef<HTMLDivElement>(null);
-  const { noteFocus, restoreFocus: restoreLineFocus } = useFocusAfterRowRemoval(
-    screen,
-    deadlines,
-    ".deadline-limit-toggle",
-  );
+  const {
+    noteFocus,
+    noteBlur,
+    restoreFocus: restoreLineFocus,
+  } = useFocusAfterRowRemoval(screen, deadlines, ".deadline-limit-toggle");
   restoreFocus.current = restoreLineFocus;
 
   const openTask = useCallback(
@@ -125,7 +125,7 @@ export function DashboardScreen({ navigateToTasks }: DashboardScreenProps) {
 
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: it only notes where the focus went inside it; it is no control
-    <div ref={screen} className="dashboard-screen" onFocus={noteFocus}>
+    <div ref={screen} className="dashboard-screen" onFocus={noteFocus} onBlur={noteBlur}>
       <LoadGate states={[layout, tasks]} subject="tasks" progressLabel="Loading the dashboard">
         {content}
       </LoadGate>

@@ -1,4 +1,5 @@
 import { type FocusEvent, type RefObject, useLayoutEffect, useRef } from "react";
+import { forgetWhenFocusLeaves } from "../../widgets/use-focus-after-row-removal";
 
 /** Marks a control the focus returns to once the month is drawn anew; unique within the screen. */
 export const focusKey = (key: string) => ({ "data-focus-key": key });
@@ -82,12 +83,8 @@ export function useFocusAcrossReloads(screen: RefObject<HTMLElement | null>) {
     const container = screen.current;
     const left = event.target;
     if (!container?.contains(left) || focused.current?.element !== left) return;
-    const to = event.relatedTarget;
-    // Into a form, which gives the focus back when it closes; within the screen, `noteFocus` follows.
-    if (to instanceof Element && (container.contains(to) || to.closest('[role="dialog"]'))) return;
-    // A control being removed blurs while it is still in the page; only one the focus left is forgotten.
-    queueMicrotask(() => {
-      if (left.isConnected && focused.current?.element === left) focused.current = undefined;
+    forgetWhenFocusLeaves(event, container, () => {
+      if (focused.current?.element === left) focused.current = undefined;
     });
   };
 

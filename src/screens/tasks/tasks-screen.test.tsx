@@ -271,6 +271,24 @@ describe("TasksScreen state", () => {
     await expect.element(page.getByRole("checkbox", { name: 'Complete "Buy milk"' })).toBeInViewport();
   });
 
+  it("leaves the focus where the user put it when a row it left earlier goes in a refresh", async () => {
+    const account = await showTasks(390, { tasks: [seededTask("Buy milk"), seededTask("Pay rent")] });
+    const row = page.getByRole("button", { name: /^Buy milk/ });
+    await expect.element(row).toBeVisible();
+    (row.element() as HTMLElement).focus();
+    // A click on the page's blank margin takes the focus off the row.
+    await userEvent.click(document.body, { position: { x: 2, y: 840 } });
+    expect(document.activeElement?.tagName, "after the click").toBe("BODY");
+    const [milk] = (await account.store.queryCollection(`users/${testUid}/tasks`, [], [])).filter(
+      (task) => task.fields.description === "Buy milk",
+    );
+    // Deleted on another device; this one learns of it when the page comes back into view.
+    await account.store.deleteDocument(`users/${testUid}/tasks/${milk.id}`);
+    await account.scope.get("tasks").refresh();
+    await expect.element(row).not.toBeInTheDocument();
+    expect(document.activeElement?.tagName, "after the refresh").toBe("BODY");
+  });
+
   it("keeps the confirmation's title and buttons on screen for a description pages long", async () => {
     const account = await showTasks(390, {
       tasks: [seededTask(`Long ${"words and more words ".repeat(300)}`)],

@@ -71,11 +71,11 @@ export function TasksScreen({ initialFilter }: TasksScreenProps) {
     ],
   );
   const screen = useRef<HTMLDivElement>(null);
-  const { noteFocus, restoreFocus: restoreRowFocus } = useFocusAfterRowRemoval(
-    screen,
-    rows,
-    ".new-task-button, .phone-new-button",
-  );
+  const {
+    noteFocus,
+    noteBlur,
+    restoreFocus: restoreRowFocus,
+  } = useFocusAfterRowRemoval(screen, rows, ".new-task-button, .phone-new-button");
   restoreFocus.current = restoreRowFocus;
 
   const hideCompleted = settings.settings.hideCompleted;
@@ -134,7 +134,7 @@ export function TasksScreen({ initialFilter }: TasksScreenProps) {
   );
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: it only notes where the focus went inside it; it is no control
-    <div ref={screen} className="tasks-screen" onFocus={noteFocus}>
+    <div ref={screen} className="tasks-screen" onFocus={noteFocus} onBlur={noteBlur}>
       <LoadGate states={[tasks, settings]} subject="tasks">
         {content}
       </LoadGate>
