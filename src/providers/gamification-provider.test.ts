@@ -6,7 +6,7 @@ import { Reward } from "../models/reward";
 import { StoreError } from "../platform/store/document-store";
 import { type FieldMap, isFieldMap, Timestamp } from "../platform/store/values";
 import { gameRepositories } from "../repositories/game-repositories";
-import { GamificationProvider } from "./gamification-provider";
+import { GamificationProvider, KeysSpentElsewhere } from "./gamification-provider";
 
 const uid = "u1";
 const userPath = `users/${uid}`;
@@ -263,6 +263,25 @@ describe("GamificationProvider", () => {
         chestCosts: { bronze: 3, silver: 5, gold: 12 },
       });
     });
+
+    it("stores a setting asked behind a key's save without the one asked after it, whose save is refused", async () => {
+      const provider = await loaded({ habitKeyThreshold: 90 });
+      const keySave = store.holdNext("setDocument");
+      const key = provider.awardTaskKey();
+      await keySave.reached;
+      const thresholdSave = store.holdNext("setDocument");
+      const threshold = provider.setHabitKeyThreshold(80);
+      const cost = provider.setChestCost("gold", 12);
+      keySave.release();
+      await key;
+      await thresholdSave.reached;
+      const refusal = store.failNext("setDocument", new StoreError("resource-exhausted", "quota used up"));
+      thresholdSave.release();
+      await threshold;
+      await expect(cost).rejects.toBe(refusal);
+      expect([provider.habitKeyThreshold, provider.chestCosts.gold]).toEqual([80, 10]);
+      expect(await storedGamification()).toMatchObject({ habitKeyThreshold: 80, chestCosts: { gold: 10 } });
+    });
   });
 
   describe("chests", () => {
@@ -317,16 +336,36 @@ describe("GamificationProvider", () => {
       expect((await storedGamification()).keyBalance).toBe(1);
     });
 
+    // Each save is asked while the chest's batch is under way, or while a key's save ahead of both is.
     it.each([
-      ["a second chest's", (provider: GamificationProvider) => provider.openChest("bronze"), 6, 3],
-      ["a key's", (provider: GamificationProvider) => provider.awardTaskKey(), 3, 0],
+      ["a second chest's", "", (provider: GamificationProvider) => provider.openChest("bronze"), 6, 3],
+      ["a key's", "", (provider: GamificationProvider) => provider.awardTaskKey(), 3, 0],
+      [
+        "a second chest's",
+        " with a key's save ahead of both",
+        (provider: GamificationProvider) => provider.openChest("bronze"),
+        5,
+        3,
+      ],
+      [
+        "a key's",
+        " with a key's save ahead of both",
+        (provider: GamificationProvider) => provider.awardTaskKey(),
+        2,
+        0,
+      ],
     ])(
-      "keeps store and memory alike when %s save, asked while a chest is being saved, is refused after it",
-      async (_, second, keyBalance, left) => {
+      "keeps store and memory alike when %s save, asked while a chest is being saved%s, is refused after it",
+      async (_, ahead, second, keyBalance, left) => {
         const provider = await loaded({ keyBalance }, pool("bronze", "Snack"));
+        const keySave = ahead ? store.holdNext("setDocument") : undefined;
+        const key = ahead ? provider.awardTaskKey() : undefined;
+        await keySave?.reached;
         const firstBatch = store.holdNext("batchWrite");
         const first = provider.openChest("bronze");
         const following = second(provider);
+        keySave?.release();
+        await key;
         await firstBatch.reached;
         const refusal = new StoreError("resource-exhausted", "quota used up");
         store.failNext("batchWrite", refusal);
@@ -339,6 +378,24 @@ describe("GamificationProvider", () => {
         expect(await storedClaims()).toHaveLength(1);
       },
     );
+
+    it("opens the first of two chests asked behind a save when keys spent on another device leave enough for one", async () => {
+      const provider = await loaded({ keyBalance: 5 }, pool("bronze", "Snack"));
+      // The other device spent 3 of the 5 keys.
+      await store.inner.setDocument(userPath, { gamification: { keyBalance: 2 } }, { merge: true });
+      const keyRead = store.holdNext("getDocument");
+      const key = provider.awardTaskKey();
+      await keyRead.reached;
+      const first = provider.openChest("bronze");
+      const second = provider.openChest("bronze");
+      keyRead.release();
+      await key;
+      expect((await first)?.name).toBe("Snack");
+      await expect(second).rejects.toThrow(KeysSpentElsewhere);
+      expect(provider.keyBalance).toBe(0);
+      expect((await storedGamification()).keyBalance).toBe(0);
+      expect(await storedClaims()).toHaveLength(1);
+    });
 
     it("shows what the store holds after a chest whose answer was lost: the keys spent, the reward won", async () => {
       const provider = await loaded({ keyBalance: 6 }, pool("bronze", "Snack"));

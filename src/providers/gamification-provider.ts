@@ -100,6 +100,37 @@ function rebase(
   return { settings, habitKeyDropped };
 }
 
+/** One change of the map in memory, as it was made: the map just before it and just after it. */
+interface MapChange {
+  before: GameSettings;
+  after: GameSettings;
+}
+
+/**
+ * `settings` without `changes`, the latest first: the keys earned or spent are taken back, and a
+ * setting that a change set and that still holds its value gets the value it had before.
+ */
+function withoutChanges(settings: GameSettings, changes: readonly MapChange[]): GameSettings {
+  const result = { ...settings, chestCosts: { ...settings.chestCosts } };
+  for (const { before, after } of [...changes].reverse()) {
+    result.keyBalance -= after.keyBalance - before.keyBalance;
+    for (const key of ["enabled", "habitKeyThreshold", "lastHabitKeyDate"] as const) {
+      if (after[key] !== before[key] && result[key] === after[key])
+        Object.assign(result, { [key]: before[key] });
+    }
+    for (const tier of new Set([...Object.keys(before.chestCosts), ...Object.keys(after.chestCosts)])) {
+      if (
+        after.chestCosts[tier] === before.chestCosts[tier] ||
+        result.chestCosts[tier] !== after.chestCosts[tier]
+      )
+        continue;
+      if (Object.hasOwn(before.chestCosts, tier)) result.chestCosts[tier] = before.chestCosts[tier];
+      else delete result.chestCosts[tier];
+    }
+  }
+  return result;
+}
+
 /**
  * The reward game of the signed-in user: whether it is on, the keys, the habit key threshold, the
  * chest costs, the pools and the won rewards.
@@ -137,6 +168,11 @@ export class GamificationProvider extends StateObject {
    * and the store never holds a reward whose keys are spendable again.
    */
   #chestsUnconfirmed: readonly string[] = [];
+  /**
+   * The changes of the map whose saves wait their turn, in the order asked: a save stores the changes
+   * up to its own, as a later one is taken back from memory when its own save is refused.
+   */
+  #changesAwaitingSave: MapChange[] = [];
   /**
    * The load under way, unless a quiet refresh: until it is through, memory may be older than the
    * store (straight after an import, say), and a change saved with the whole map would put the
@@ -240,7 +276,7 @@ export class GamificationProvider extends StateObject {
 
   /** Merges, so the user document's other keys and unnamed keys inside the map stay. */
   saveGamSettings(): Promise<void> {
-    return this.whenRead(() => this.saveSettingsOrUndo());
+    return this.whenRead(() => this.saveSettingsOrUndo(this.currentSettings()));
   }
 
   addKeys(): Promise<void> {
@@ -250,13 +286,13 @@ export class GamificationProvider extends StateObject {
   /**
    * `alsoUndo` reverts what came with the key when its save fails, before a save waiting behind it
    * reads memory, so that one does not store it without the key; it answers false when the key was
-   * taken back already (a habit key found paid by another device).
+   * taken back already (a habit key found paid by another device). `before` is memory before all of it.
    */
-  private addKey(alsoUndo?: () => boolean): Promise<void> {
+  private addKey(alsoUndo?: () => boolean, before = this.currentSettings()): Promise<void> {
     return this.whenRead(async () => {
       this.#keyBalance += 1;
       this.notifyListeners();
-      await this.saveSettingsOrUndo((error) => {
+      await this.saveSettingsOrUndo(before, (error) => {
         // An unanswered save may have landed: the key stays, and the next save stores it either way.
         if (isUnknownOutcome(error)) return;
         // Taken back rather than reset, so keys earned meanwhile are kept.
@@ -292,13 +328,14 @@ export class GamificationProvider extends StateObject {
       const date = format(day, "yyyy-MM-dd");
       if (habitKeyPaid(this.#lastHabitKeyDate, date)) return false;
       const previous = this.#lastHabitKeyDate;
+      const before = this.currentSettings();
       this.#lastHabitKeyDate = date;
       // Not earned after all, so that day's habits may still earn it.
       await this.addKey(() => {
         if (this.#habitKeysPaidElsewhere.has(date)) return false;
         if (this.#lastHabitKeyDate === date) this.#lastHabitKeyDate = previous;
         return true;
-      });
+      }, before);
       return !this.#habitKeysPaidElsewhere.delete(date);
     });
   }
@@ -324,6 +361,7 @@ export class GamificationProvider extends StateObject {
       if (this.#keyBalance < cost) return undefined;
       const pool = this.rewardsForTier(tier);
       if (pool.length === 0) return undefined;
+      const before = this.currentSettings();
       this.#keyBalance -= cost;
       // Told at once, as a key earned is: the screen redraws with the chest under way and would
       // otherwise show the lowered balance while the top bar's count still shows the old one.
@@ -332,7 +370,7 @@ export class GamificationProvider extends StateObject {
       const id = newDocumentId();
       const claimed = new ClaimedReward({ id, rewardName: won.name, tier, earnedAt: now() });
       try {
-        await this.writeGame({ id, claimed }, () => {
+        await this.writeGame({ id, claimed }, before, () => {
           // Added back rather than reset, so keys earned while the batch was under way are kept.
           this.#keyBalance += cost;
         });
@@ -422,10 +460,11 @@ export class GamificationProvider extends StateObject {
   setEnabled(value: boolean): Promise<void> {
     return this.whenRead(async () => {
       const previous = this.#enabled;
+      const before = this.currentSettings();
       this.#enabled = value;
       this.#enabledBySwitch = true;
       this.notifyListeners();
-      await this.saveSettingsOrUndo(() => {
+      await this.saveSettingsOrUndo(before, () => {
         if (this.#enabled === value) this.#enabled = previous;
       });
     });
@@ -436,9 +475,10 @@ export class GamificationProvider extends StateObject {
     return this.whenRead(async () => {
       const previous = this.#habitKeyThreshold;
       const threshold = Math.min(100, Math.max(1, value));
+      const before = this.currentSettings();
       this.#habitKeyThreshold = threshold;
       this.notifyListeners();
-      await this.saveSettingsOrUndo(() => {
+      await this.saveSettingsOrUndo(before, () => {
         if (this.#habitKeyThreshold === threshold) this.#habitKeyThreshold = previous;
       });
     });
@@ -448,9 +488,10 @@ export class GamificationProvider extends StateObject {
     return this.whenRead(async () => {
       const hadCost = Object.hasOwn(this.#chestCosts, tier);
       const previous = this.#chestCosts[tier];
+      const before = this.currentSettings();
       this.#chestCosts[tier] = cost;
       this.notifyListeners();
-      await this.saveSettingsOrUndo(() => {
+      await this.saveSettingsOrUndo(before, () => {
         if (this.#chestCosts[tier] !== cost) return;
         if (hadCost) this.#chestCosts[tier] = previous;
         else delete this.#chestCosts[tier];
@@ -458,26 +499,35 @@ export class GamificationProvider extends StateObject {
     });
   }
 
-  /** Writes the settings map; when that fails, `undo` restores memory and watchers hear of it. */
-  private saveSettingsOrUndo(undo?: (error: unknown) => void): Promise<void> {
-    return this.writeGame(undefined, undo);
+  /**
+   * Writes the settings map, changed from `before` in memory just now; when that fails, `undo`
+   * restores memory and watchers hear of it.
+   */
+  private saveSettingsOrUndo(before: GameSettings, undo?: (error: unknown) => void): Promise<void> {
+    return this.writeGame(undefined, before, undo);
   }
 
   /**
    * Writes the map from memory in one batch with the chest `won` and the removal of the chests
-   * unconfirmed; when that fails, `undo` restores memory and watchers hear of it.
+   * unconfirmed; when that fails, `undo` restores memory and watchers hear of it. Memory has just
+   * changed from `before`, the change this write saves.
    */
   private writeGame(
     won: { id: string; claimed: ClaimedReward } | undefined,
+    before: GameSettings,
     undo?: (error: unknown) => void,
   ): Promise<void> {
+    const change: MapChange = { before, after: this.currentSettings() };
+    this.#changesAwaitingSave.push(change);
     let sent = false;
     return this.runWrite(
       async () => {
         const { claimedRewards, userDocument } = this.repositories;
-        // Taken before the read: a change made while it runs has a save of its own behind this one,
-        // and when that save fails it is taken back from memory, so this one must not store it.
-        const asked = this.currentSettings();
+        // Memory without the changes asked after this one, before it ran or while it reads: each has
+        // a save of its own behind this one and is taken back from memory when that save is refused,
+        // so this one must not store it.
+        this.#changesAwaitingSave = this.#changesAwaitingSave.filter((waiting) => waiting !== change);
+        const asked = withoutChanges(this.currentSettings(), this.#changesAwaitingSave);
         const written = this.rebaseOnStored(asked, await userDocument.getFields());
         if (won && written.keyBalance < 0) throw new KeysSpentElsewhere();
         const takenBack = this.#chestsUnconfirmed;
