@@ -25,7 +25,9 @@ const rowSelector = "[aria-rowindex], [aria-posinset]";
 /**
  * Calls `forget` once the focus has left `container` for good: not for a control inside it (its
  * focus handler follows), not into a dialog (a form or a confirmation hands the focus back when it
- * closes), and not because the control is being removed, which blurs while it is still in the page.
+ * closes), not because the control is being removed, which blurs while it is still in the page, and
+ * not because the window lost the focus (another window, the browser's address bar): the control
+ * stays the page's active element then, and gets the focus back with the window.
  */
 export function forgetWhenFocusLeaves(event: FocusEvent, container: HTMLElement, forget: () => void): void {
   const to = event.relatedTarget;
@@ -36,7 +38,7 @@ export function forgetWhenFocusLeaves(event: FocusEvent, container: HTMLElement,
     return;
   const left = event.target;
   queueMicrotask(() => {
-    if (left.isConnected) forget();
+    if (left.isConnected && document.activeElement !== left) forget();
   });
 }
 

@@ -289,6 +289,26 @@ describe("TasksScreen state", () => {
     expect(document.activeElement?.tagName, "after the refresh").toBe("BODY");
   });
 
+  it("hands the focus on when the row that held it goes in a refresh while the window was in the background", async () => {
+    const account = await showTasks(390, { tasks: [seededTask("Buy milk"), seededTask("Pay rent")] });
+    const row = page.getByRole("button", { name: /^Buy milk/ });
+    await expect.element(row).toBeVisible();
+    const focused = row.element() as HTMLElement;
+    focused.focus();
+    // What the browser sends when its window loses the focus (another window, its own address bar):
+    // the element keeps it as the page's active element, and gets it back with the window.
+    focused.dispatchEvent(new FocusEvent("blur", { relatedTarget: null }));
+    focused.dispatchEvent(new FocusEvent("focusout", { bubbles: true, relatedTarget: null }));
+    await Promise.resolve();
+    const [milk] = (await account.store.queryCollection(`users/${testUid}/tasks`, [], [])).filter(
+      (task) => task.fields.description === "Buy milk",
+    );
+    await account.store.deleteDocument(`users/${testUid}/tasks/${milk.id}`);
+    await account.scope.get("tasks").refresh();
+    await expect.element(row).not.toBeInTheDocument();
+    await expect.element(page.getByRole("button", { name: /^Pay rent/ })).toHaveFocus();
+  });
+
   it("keeps the confirmation's title and buttons on screen for a description pages long", async () => {
     const account = await showTasks(390, {
       tasks: [seededTask(`Long ${"words and more words ".repeat(300)}`)],
