@@ -224,6 +224,35 @@ describe("GamificationProvider", () => {
       },
     );
 
+    it("keeps the keys of saves between a habit key found paid elsewhere and its own save, which is refused", async () => {
+      const provider = await loaded({ enabled: true, keyBalance: 0, lastHabitKeyDate: "2025-03-09" });
+      // The other device earned today's habit key.
+      await store.inner.setDocument(
+        userPath,
+        { gamification: { keyBalance: 1, lastHabitKeyDate: "2025-03-10" } },
+        { merge: true },
+      );
+      const firstRead = store.holdNext("getDocument");
+      const first = provider.awardTaskKey();
+      await firstRead.reached;
+      const second = provider.awardTaskKey();
+      const habitKey = provider.awardHabitKey();
+      const firstSave = store.holdNext("setDocument");
+      firstRead.release();
+      await firstSave.reached;
+      const secondSave = store.holdNext("setDocument");
+      firstSave.release();
+      await first;
+      await secondSave.reached;
+      const refusal = store.failNext("setDocument", new StoreError("resource-exhausted", "quota used up"));
+      secondSave.release();
+      await second;
+      // Its save had nothing new to store, as the other device paid the day.
+      await expect(habitKey).rejects.toBe(refusal);
+      expect(await storedGamification()).toMatchObject({ keyBalance: 3, lastHabitKeyDate: "2025-03-10" });
+      expect([provider.keyBalance, provider.lastHabitKeyDate]).toEqual([3, "2025-03-10"]);
+    });
+
     it.each([
       ["the next day", "2025-03-11", true],
       ["the same day", "2025-03-10", false],

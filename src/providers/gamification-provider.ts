@@ -621,7 +621,23 @@ export class GamificationProvider extends StateObject {
     const mine = this.currentSettings();
     const theirs = this.readSettings(userFields.gamification);
     const { settings, habitKeyDropped } = rebase(base, mine, theirs);
-    if (habitKeyDropped) this.#habitKeysPaidElsewhere.add(mine.lastHabitKeyDate);
+    if (habitKeyDropped) {
+      this.#habitKeysPaidElsewhere.add(mine.lastHabitKeyDate);
+      // Memory has given up that key and day already, so a save ahead of theirs must not again.
+      for (const change of this.#changesAwaitingSave) {
+        const { before, after } = change;
+        if (
+          after.lastHabitKeyDate !== mine.lastHabitKeyDate ||
+          before.lastHabitKeyDate === after.lastHabitKeyDate
+        )
+          continue;
+        change.after = {
+          ...after,
+          keyBalance: after.keyBalance - 1,
+          lastHabitKeyDate: before.lastHabitKeyDate,
+        };
+      }
+    }
     if (settings.enabled !== mine.enabled) this.#enabledBySwitch = false;
     this.setSettings(settings);
     this.#storedSettings = theirs;
