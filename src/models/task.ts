@@ -2,7 +2,7 @@ import { now } from "../platform/clock";
 import type { QueryDocument } from "../platform/store/document-store";
 import { TASK_PRIORITIES, TASK_STATUSES } from "../platform/store/document-values";
 import { type FieldMap, serverTimestamp, Timestamp } from "../platform/store/values";
-import { readBoolean, readDate, readString } from "./stored-fields";
+import { misreadKeys, readBoolean, readDate, readString } from "./stored-fields";
 
 /** Listed in this order wherever statuses are offered or charted. */
 export const taskStatuses = TASK_STATUSES;
@@ -41,6 +41,8 @@ export class Task implements TaskFields {
   readonly notes: string;
   readonly isKeyWorthy: boolean;
   readonly createdAt?: Date;
+  /** Set on a task read from the store; private, so copies and comparisons of tasks leave it out. */
+  #misread: ReadonlySet<string> = new Set();
 
   constructor(fields: TaskFields) {
     this.id = fields.id;
@@ -57,7 +59,7 @@ export class Task implements TaskFields {
 
   static fromFirestore(document: QueryDocument): Task {
     const { fields } = document;
-    return new Task({
+    const task = new Task({
       id: document.id,
       description: readString(fields.description, ""),
       category: readString(fields.category, "Work"),
@@ -69,6 +71,25 @@ export class Task implements TaskFields {
       isKeyWorthy: readBoolean(fields.isKeyWorthy, false),
       createdAt: readDate(fields.createdAt),
     });
+    task.#misread = misreadKeys(fields, {
+      description: "text",
+      category: "text",
+      owner: "text",
+      priority: "text",
+      status: "text",
+      dueDate: "time",
+      notes: "text",
+      isKeyWorthy: "flag",
+    });
+    return task;
+  }
+
+  /**
+   * The keys its stored document held with a value of another kind (written by another tool), which
+   * this task shows as their defaults; empty on a task not read from the store.
+   */
+  get misreadKeys(): ReadonlySet<string> {
+    return this.#misread;
   }
 
   /**

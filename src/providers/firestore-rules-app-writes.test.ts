@@ -12,10 +12,13 @@ import {
   firestoreEmulatorUnavailableReason,
   startFirestoreEmulator,
 } from "../platform/store/testing/firestore-emulator";
+import { ADMIN_TOKEN, sendRestRequest } from "../platform/store/testing/firestore-rest";
 import { everyShape, fullDocument, shapeBreaches } from "../platform/store/testing/shape-samples";
 import { type SignedInClient, signedInClient } from "../platform/store/testing/signed-in-client";
 import { type FieldMap, type FieldValue, isFieldMap, Timestamp } from "../platform/store/values";
+import type { WireFields } from "../platform/store/wire";
 import { gameRepositories } from "../repositories/game-repositories";
+import { HabitRepository } from "../repositories/habit-repository";
 import { TaskRepository } from "../repositories/task-repository";
 import { FirestoreSeeder } from "../services/firestore-seeder";
 import { GamificationProvider } from "./gamification-provider";
@@ -149,5 +152,69 @@ describe.skipIf(unavailable !== undefined)("firestore.rules and the app's own wr
     const before = await client.store.getDocument(path);
     await expect(client.store.setDocument(path, fields)).rejects.toMatchObject({ code: "permission-denied" });
     expect(await client.store.getDocument(path)).toEqual(before);
+  });
+
+  // Written by another tool, past the rules: a value of a kind the record reads as its default. A
+  // change that writes only what it changes would leave that value beside it, and the rules would
+  // refuse the whole document, so a task could never be ticked off nor a day of the habit ticked.
+  describe("a change of a document holding a value the app reads as missing", () => {
+    const id = "written-elsewhere";
+    const month = { year: new Date().getFullYear(), month: new Date().getMonth() + 1 };
+    const cases: {
+      change: string;
+      collection: string;
+      fields: WireFields;
+      make(): Promise<unknown>;
+      stored: FieldMap;
+    }[] = [
+      {
+        change: "completing a task whose notes are bytes",
+        collection: "tasks",
+        fields: {
+          description: "Scan the receipts",
+          notes: { $bytes: "AQID" },
+          createdAt: { $timestamp: 1e15 },
+        },
+        async make() {
+          const tasks = new TaskRepository(client.store, client.uid);
+          const stored = (await tasks.getAllTasks()).find((task) => task.id === id) as Task;
+          await tasks.updateTask(stored.copyWith({ status: "Completed" }), stored);
+        },
+        stored: { description: "Scan the receipts", status: "Completed", notes: "" },
+      },
+      {
+        change: "ticking a day of a habit whose goal is a real number",
+        collection: "habits",
+        fields: {
+          name: "Floss",
+          category: "Health",
+          monthGoal: 20.5,
+          ...month,
+          checks: [0, 0, 0],
+          sortOrder: 0,
+        },
+        async make() {
+          const habits = new HabitRepository(client.store, client.uid);
+          const listed = await habits.getHabitsForMonth(month.year, month.month);
+          await habits.toggleDay(listed.find((habit) => habit.id === id) as Habit, 1);
+        },
+        stored: { name: "Floss", checks: [0, 1, 0], monthGoal: 30 },
+      },
+    ];
+
+    it.each(cases)(
+      "takes $change, storing what the app shows",
+      async ({ collection, fields, make, stored }) => {
+        const path = `users/${client.uid}/${collection}/${id}`;
+        const written = await sendRestRequest(firestore, { op: "set", path, fields }, ADMIN_TOKEN);
+        expect(written.status, JSON.stringify(written.body)).toBe(200);
+        try {
+          await make();
+          expect((await client.store.getDocument(path)).fields).toMatchObject(stored);
+        } finally {
+          await client.store.deleteDocument(path);
+        }
+      },
+    );
   });
 });

@@ -48,10 +48,12 @@ export class HabitRepository {
   }
 
   /**
-   * Gives the day the state opposite to the one `habit` shows, on the habit as stored now, and writes
-   * only its checks: another device may have ticked other days, or changed the goal, since `habit` was
-   * read. Resolves with the stored habit so changed once the write is through; fails with `not-found`
-   * when the habit is no longer stored.
+   * Gives the day the state opposite to the one `habit` shows, on the habit as stored now: another
+   * device may have ticked other days, or changed the goal, since `habit` was read. The whole habit
+   * as read now is written, not its checks alone, so that a value of a kind the record reads as its
+   * default (a goal stored as 20.5 by another tool) is replaced by what the grid shows; left beside
+   * the new checks, it would make the cloud's rules refuse every tick. Resolves with the stored habit
+   * so changed once the write is through; fails with `not-found` when the habit is no longer stored.
    */
   async toggleDay(habit: Habit, dayIndex: number): Promise<Habit> {
     if (habit.id === undefined) {
@@ -65,7 +67,7 @@ export class HabitRepository {
     const stored = Habit.fromFirestore({ id: habit.id, fields: snapshot.fields });
     const checked = !habit.checks[dayIndex];
     const toggled = stored.checks[dayIndex] === checked ? stored : stored.toggleDay(dayIndex);
-    await this.store.updateDocument(path, { checks: toggled.toFirestore().checks });
+    await this.store.updateDocument(path, toggled.toFirestore());
     return toggled;
   }
 }

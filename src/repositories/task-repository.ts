@@ -32,7 +32,9 @@ export class TaskRepository {
   /**
    * Given `stored`, the task as the caller last read or wrote it, only the fields in which `task`
    * differs from it are written, and nothing when none does: another device may have changed the
-   * others since, and writing them back as this device last saw them would undo its change.
+   * others since, and writing them back as this device last saw them would undo its change. Keys
+   * `stored` read as defaults, for a value of another kind, are written too, as shown: left in the
+   * document, that value would make the cloud's rules refuse every change of the task.
    */
   async updateTask(task: Task, stored?: Task): Promise<void> {
     if (task.id === undefined) {
@@ -47,7 +49,10 @@ export class TaskRepository {
         ? fields
         : Object.fromEntries(
             Object.entries(fields).filter(
-              ([key, value]) => !Object.hasOwn(before, key) || !valuesEqual(value, before[key]),
+              ([key, value]) =>
+                stored?.misreadKeys.has(key) ||
+                !Object.hasOwn(before, key) ||
+                !valuesEqual(value, before[key]),
             ),
           );
     if (Object.keys(changed).length === 0) return;
