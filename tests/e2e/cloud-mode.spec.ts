@@ -178,7 +178,7 @@ test("moving from the self-hosted server to the cloud build: export, import, the
   }
 });
 
-test("a task holding a value kind the app never writes does not stop the task list", async ({
+test("a task holding a value kind the app never writes does not stop the task list, and can be completed", async ({
   page,
 }, testInfo) => {
   const account = { name: "Robin", email: uniqueEmail("cloud-damaged"), password };
@@ -210,4 +210,11 @@ test("a task holding a value kind the app never writes does not stop the task li
   expect(warnings).toContainEqual(
     expect.stringContaining(`"users/${uid}/tasks/damaged" holds a bytes value in "notes"`),
   );
+
+  // The rules judge the whole document a change leaves, so the bytes must not stay beside it.
+  await tasksPanel(page).getByRole("checkbox", { name: 'Complete "Scan the receipts"' }).click();
+  await expect
+    .poll(async () => (await adminGet(`users/${uid}/tasks/damaged`)).body.fields)
+    .toMatchObject({ status: { stringValue: "Completed" }, notes: { stringValue: "" } });
+  await expect(page.getByText(/^Your last change/)).toHaveCount(0);
 });
