@@ -1,8 +1,9 @@
 import { now } from "../platform/clock";
+import { COLLECTION_SHAPES, misreadKeys } from "../platform/store/document-shapes";
 import type { QueryDocument } from "../platform/store/document-store";
 import { TASK_PRIORITIES, TASK_STATUSES } from "../platform/store/document-values";
 import { type FieldMap, serverTimestamp, Timestamp } from "../platform/store/values";
-import { misreadKeys, readBoolean, readDate, readString } from "./stored-fields";
+import { readBoolean, readDate, readString } from "./stored-fields";
 
 /** Listed in this order wherever statuses are offered or charted. */
 export const taskStatuses = TASK_STATUSES;
@@ -71,16 +72,7 @@ export class Task implements TaskFields {
       isKeyWorthy: readBoolean(fields.isKeyWorthy, false),
       createdAt: readDate(fields.createdAt),
     });
-    task.#misread = misreadKeys(fields, {
-      description: "text",
-      category: "text",
-      owner: "text",
-      priority: "text",
-      status: "text",
-      dueDate: "time",
-      notes: "text",
-      isKeyWorthy: "flag",
-    });
+    task.#misread = misreadKeys(fields, COLLECTION_SHAPES.tasks);
     return task;
   }
 

@@ -86,6 +86,18 @@ function hasKind(value: FieldValue, kind: FieldKind): boolean {
   }
 }
 
+/**
+ * The keys of `fields` that are there but hold a value of another kind than `shape` gives them (null
+ * included), so that a record read them as their defaults.
+ */
+export function misreadKeys(fields: FieldMap, shape: DocumentShape): Set<string> {
+  return new Set(
+    Object.entries(shape)
+      .filter(([key, kind]) => Object.hasOwn(fields, key) && !hasKind(fields[key], kind))
+      .map(([key]) => key),
+  );
+}
+
 /** A kind as a message names it. */
 function kindName(kind: FieldKind): string {
   switch (kind) {
